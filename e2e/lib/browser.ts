@@ -1,0 +1,98 @@
+// One browser per journey file, a phone-sized page per journey, and on failure
+// a screenshot and the page's console under e2e/artifacts/.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const WEB_URL = required('E2E_WEB_URL');
+export const API_URL = required('E2E_API_URL');
+export const ARTIFACTS = join(import.meta.dirname, '..', 'artifacts');
+export const PHONE = { width: 412, height: 915 };
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the journeys through "npm test" in e2e/`);
+  return value;
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium was not found on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+let browser: Browser | undefined;
+
+export async function launch(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+export interface JourneyPage {
+  page: Page;
+  context: BrowserContext;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+}
+
+export interface JourneyOptions {
+  geolocation?: { latitude: number; longitude: number };
+  locale?: string;
+  colorScheme?: 'light' | 'dark';
+}
+
+/** Runs one journey in a fresh browser context; keeps evidence when it fails. */
+export async function journey(name: string, options: JourneyOptions, body: (j: JourneyPage) => Promise<void>): Promise<void> {
+  const b = await launch();
+  const context = await b.newContext({
+    viewport: PHONE,
+    locale: options.locale ?? 'en-GB',
+    colorScheme: options.colorScheme ?? 'light',
+    geolocation: options.geolocation,
+    permissions: options.geolocation ? ['geolocation'] : [],
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    consoleLines.push(`[${m.type()}] ${m.text()}`);
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => {
+    consoleLines.push(`[pageerror] ${e.message}`);
+    errors.push(e.message);
+  });
+  try {
+    await body({ page, context, errors });
+  } catch (error) {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const file = name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+    await page.screenshot({ path: join(ARTIFACTS, `${file}.png`) }).catch(() => undefined);
+    writeFileSync(join(ARTIFACTS, `${file}.console.txt`), consoleLines.join('\n'));
+    throw error;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Saves a screenshot to look at (not a failure). */
+export async function snapshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}

@@ -1,0 +1,53 @@
+#!/usr/bin/env bash
+# Runs the whole system on this machine: the development backend with its
+# SQLite database and seed data, and the web build of the app pointed at it.
+# Ctrl-C stops both. Data stays in server/data (npm run reset-data forgets it).
+set -euo pipefail
+top=$(cd "$(dirname "$0")/.." && pwd)
+cd "$top"
+
+API_PORT=${API_PORT:-4000}
+WEB_PORT=${WEB_PORT:-8081}
+API_URL=${PUBLIC_API_URL:-http://127.0.0.1:$API_PORT}
+DATA_DIR=${DATA_DIR:-$top/server/data}
+
+bash scripts/ensure-deps.sh app server
+
+echo "== building the web app for $API_URL ..."
+(cd app && EXPO_OFFLINE=1 CI=1 EXPO_PUBLIC_API_URL="$API_URL" npx expo export --platform web --output-dir dist >/dev/null)
+
+pids=()
+stop() {
+  trap - INT TERM EXIT
+  for pid in "${pids[@]}"; do kill -TERM -- "-$pid" 2>/dev/null || kill -TERM "$pid" 2>/dev/null || true; done
+  wait 2>/dev/null || true
+}
+trap stop INT TERM EXIT
+
+set -m
+PORT=$API_PORT DATA_DIR=$DATA_DIR PUBLIC_URL=$API_URL npm --prefix server start &
+pids+=($!)
+node scripts/serve-web.mjs app/dist "$WEB_PORT" &
+pids+=($!)
+set +m
+
+for _ in $(seq 1 120); do
+  node -e 'fetch(process.argv[1]).then(() => process.exit(0), () => process.exit(1))' "$API_URL/faq/list" && break
+  sleep 0.5
+done
+
+cat <<INFO
+
+Tidora is running.
+  App (web build):      http://127.0.0.1:$WEB_PORT
+  Backend:              $API_URL
+  Operator console:     $API_URL/console
+  Verification codes:   $DATA_DIR/outbox.log (and the backend's log above)
+INFO
+if [ -f "$DATA_DIR/demo-accounts.txt" ]; then
+  echo "  Demo accounts:"
+  sed 's/^/    /' "$DATA_DIR/demo-accounts.txt"
+fi
+echo
+echo "Press Ctrl-C to stop."
+wait
