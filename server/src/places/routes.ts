@@ -29,6 +29,7 @@ const languageOf = (lang: string | undefined): 'en' | 'ar' => (lang?.toLowerCase
 
 export const placesRoutes: FastifyPluginAsync = async (app) => {
   app.get('/places/v1/reverse', async (request, reply) => {
+    reply.header('access-control-allow-origin', '*');
     const parsed = reverseQuerySchema.safeParse(request.query);
     if (!parsed.success) {
       const errors = parsed.error.issues.map((issue) => `${issue.path.join('.') || 'query'}: ${issue.message}`);
