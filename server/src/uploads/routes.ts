@@ -1,0 +1,90 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import multipart from '@fastify/multipart';
+import { uploadError, type UploadErrorCode } from './errors.js';
+import { imageTypeOfKey, isUploadKey } from './keys.js';
+import { sniffImageType } from './magic.js';
+import { MAX_UPLOAD_BYTES, verifyUploadPolicy } from './policy.js';
+import type { UploadStore } from './store.js';
+
+// The storage endpoint of the photo upload exchange: a multipart form whose
+// text fields carry a signed policy and whose last part, "file", holds the
+// photo. Also serves the stored photos back by key.
+
+export const UPLOAD_PATH = '/uploads';
+
+export type UploadRoutesOptions = {
+  secret: string | Buffer;
+  store: UploadStore;
+  /** Told of every stored key, so it can be offered for a message. */
+  onStored?: (key: string) => Promise<void>;
+  now?: () => Date;
+};
+
+const FIELD_LIMIT = 4096;
+
+export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app, options) => {
+  const now = options.now ?? (() => new Date());
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 8, parts: 9, fieldSize: FIELD_LIMIT, fieldNameSize: 100 },
+  });
+
+  const refuse = (reply: FastifyReply, code: UploadErrorCode, detail?: string) => {
+    const { status, body } = uploadError(code, detail);
+    return reply.code(status).send(body);
+  };
+
+  app.post(UPLOAD_PATH, async (request, reply) => {
+    if (!request.isMultipart()) return refuse(reply, 'UPLOAD_FORM_INVALID', 'expected a multipart/form-data body');
+    const fields: Record<string, string> = {};
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'field') {
+          if (typeof part.value !== 'string' || part.valueTruncated) return refuse(reply, 'UPLOAD_FORM_INVALID', `field ${part.fieldname} is malformed`);
+          fields[part.fieldname] = part.value;
+          continue;
+        }
+        if (part.fieldname !== 'file') return refuse(reply, 'UPLOAD_FORM_INVALID', 'the file part must be named "file"');
+        // The policy fields come before the file, so the file is judged before it is read.
+        const check = verifyUploadPolicy(fields, options.secret, now());
+        if (!check.ok) {
+          part.file.resume();
+          return refuse(reply, check.reason === 'EXPIRED' ? 'UPLOAD_POLICY_EXPIRED' : 'UPLOAD_POLICY_INVALID');
+        }
+        const { policy } = check;
+        const bytes = await part.toBuffer();
+        if (bytes.length > policy.maxBytes) return refuse(reply, 'UPLOAD_TOO_LARGE');
+        if (bytes.length === 0 || sniffImageType(bytes) !== policy.contentType)
+          return refuse(reply, 'UPLOAD_NOT_ALLOWED_IMAGE', `expected ${policy.contentType}`);
+        if (!(await options.store.put(policy.key, bytes))) return refuse(reply, 'UPLOAD_KEY_USED');
+        await options.onStored?.(policy.key);
+        request.log.info({ key: policy.key, bytes: bytes.length }, 'upload stored');
+        return reply.code(204).send();
+      }
+    } catch (error) {
+      const status = (error as { statusCode?: number }).statusCode;
+      if (status === 413) return refuse(reply, 'UPLOAD_TOO_LARGE');
+      if (status === 406 || status === 400) return refuse(reply, 'UPLOAD_FORM_INVALID');
+      throw error;
+    }
+    return refuse(reply, 'UPLOAD_FORM_INVALID', 'the form has no "file" part');
+  });
+
+  app.get<{ Params: { name: string } }>(`${UPLOAD_PATH}/chat/:name`, async (request, reply) => {
+    const key = `chat/${request.params.name}`;
+    const stored = isUploadKey(key) ? await options.store.open(key) : null;
+    if (!stored) return reply.code(404).send({ error: notFound });
+    return reply
+      .type(imageTypeOfKey(key))
+      .header('content-length', stored.size)
+      .header('cache-control', 'private, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'")
+      .send(stored.stream);
+  });
+};
+
+const notFound = {
+  code: 'NOT_FOUND',
+  i18n: { en: 'There is no such photo.', ar: 'لا توجد صورة كهذه.' },
+  details: [],
+};

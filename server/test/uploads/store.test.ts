@@ -1,0 +1,32 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { text } from 'node:stream/consumers';
+import { after, before, test } from 'node:test';
+import { newUploadKey } from '../../src/uploads/keys.js';
+import { createFileStore, type UploadStore } from '../../src/uploads/store.js';
+
+let folder: string;
+let store: UploadStore;
+before(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'tidora-store-'));
+  store = createFileStore(folder);
+});
+after(() => rm(folder, { recursive: true, force: true }));
+
+test('writes a key once and reads it back; a second write keeps the first bytes', async () => {
+  const key = newUploadKey('jpg');
+  assert.equal(await store.put(key, Buffer.from('first')), true);
+  assert.equal(await store.put(key, Buffer.from('second')), false);
+  const stored = await store.open(key);
+  assert.equal(stored?.size, 5);
+  assert.equal(await text(stored!.stream), 'first');
+  assert.deepEqual(await readdir(join(folder, 'chat')), [key.slice(5)], 'no partial files left behind');
+});
+
+test('answers null for a missing key and refuses to write a key of another shape', async () => {
+  assert.equal(await store.open(newUploadKey('png')), null);
+  assert.equal(await store.open('chat/../../x.png'), null);
+  await assert.rejects(store.put('chat/../../escape.png', Buffer.from('x')));
+});
