@@ -1,0 +1,56 @@
+import type { Namespace, Socket } from 'socket.io';
+import type { ChannelAccount, ChannelDeps, ErrorObject } from './types.js';
+
+// Handshake checks shared by both namespaces. A refusal reaches the client as
+// "connect_error" whose `data` is the error object, as a REST refusal would be.
+
+export type SocketData = { account: ChannelAccount; token: string };
+
+export function refusal(error: ErrorObject): Error & { data: ErrorObject } {
+  return Object.assign(new Error(error.i18n.en), { data: error });
+}
+
+/** Reads `auth.token`, verifies it and keeps the account on the socket; only the given kinds pass. */
+export function requireAccount(namespace: Namespace, deps: ChannelDeps, kinds: ChannelAccount['kind'][]): void {
+  namespace.use((socket, next) => {
+    const token: unknown = socket.handshake.auth?.token;
+    if (typeof token !== 'string' || token === '') return next(refusal(deps.errorObject('UNAUTHENTICATED')));
+    deps.verifyToken(token).then(
+      (account) => {
+        if (!kinds.includes(account.kind)) return next(refusal(deps.errorObject('FORBIDDEN')));
+        socket.data = { account, token } satisfies SocketData;
+        next();
+      },
+      () => next(refusal(deps.errorObject('UNAUTHENTICATED'))),
+    );
+  });
+}
+
+/**
+ * The account of a connected socket, checked again: a token can expire, or be
+ * withdrawn by a password change, while its connection stays open. Null (and the
+ * socket is dropped) when it no longer holds.
+ */
+export async function currentAccount(socket: Socket, deps: ChannelDeps): Promise<ChannelAccount | null> {
+  const data = socket.data as SocketData;
+  try {
+    const account = await deps.verifyToken(data.token);
+    if (account.kind === data.account.kind && account.id === data.account.id) return account;
+  } catch {
+    // fall through
+  }
+  setImmediate(() => socket.disconnect(true));
+  return null;
+}
+
+/**
+ * Checks the tokens of all connections of this process every so often and drops
+ * those that no longer hold, so that a watcher who only listens is cut off too.
+ */
+export function revalidateConnections(namespace: Namespace, deps: ChannelDeps, everyMs: number): () => void {
+  const timer = setInterval(() => {
+    for (const socket of namespace.sockets.values()) void currentAccount(socket, deps);
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

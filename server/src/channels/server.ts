@@ -1,0 +1,72 @@
+import type { Server as HttpServer } from 'node:http';
+import { createAdapter } from '@socket.io/postgres-adapter';
+import type { Pool } from 'pg';
+import { Server } from 'socket.io';
+import { revalidateConnections } from './auth.js';
+import { setupChat, type ChatChannel } from './chat.js';
+import { setupTracking, type TrackingChannel, type TrackingDeps } from './tracking.js';
+
+// The real-time channels on the HTTP server of the REST API. With a PostgreSQL
+// pool, every process of the backend joins one adapter, so an event sent by
+// any process reaches sockets connected to any other.
+
+export type ChannelsOptions = TrackingDeps & {
+  /** Shared PostgreSQL pool for fan-out across processes; without it, events stay in this process. */
+  pgPool?: Pool;
+  revalidateEveryMs?: number;
+};
+
+export type Channels<Message = unknown, ConversationFields = unknown> = {
+  io: Server;
+  tracking: TrackingChannel;
+  chat: ChatChannel<Message, ConversationFields>;
+  /** Drops every connection of this process; the HTTP server itself is left to its owner. */
+  close(): Promise<void>;
+};
+
+// Payloads above this go through a table instead of NOTIFY (PostgreSQL caps a notification at 8000 bytes).
+const ATTACHMENTS_TABLE = 'socket_io_attachments';
+
+export async function createChannels<Message = unknown, ConversationFields = unknown>(
+  httpServer: HttpServer,
+  options: ChannelsOptions,
+): Promise<Channels<Message, ConversationFields>> {
+  const io = new Server(httpServer, {
+    transports: ['websocket'],
+    serveClient: false,
+    // Positions are tiny; chat messages are capped far below this by the REST API.
+    maxHttpBufferSize: 64 * 1024,
+  });
+  if (options.pgPool) {
+    await options.pgPool.query(
+      `CREATE TABLE IF NOT EXISTS ${ATTACHMENTS_TABLE} (id bigserial UNIQUE, created_at timestamptz DEFAULT NOW(), payload bytea)`,
+    );
+    io.adapter(
+      createAdapter(options.pgPool, {
+        tableName: ATTACHMENTS_TABLE,
+        errorHandler: (err) => options.log?.error({ err }, 'channel fan-out failed'),
+      }),
+    );
+  }
+  const trackingNamespace = io.of('/tracking');
+  const chatNamespace = io.of('/chat');
+  const tracking = setupTracking(trackingNamespace, options);
+  const chat = setupChat<Message, ConversationFields>(chatNamespace, options);
+  const every = options.revalidateEveryMs ?? 60_000;
+  const stops = [revalidateConnections(trackingNamespace, options, every), revalidateConnections(chatNamespace, options, every)];
+
+  return {
+    io,
+    tracking,
+    chat,
+    async close() {
+      stops.forEach((stop) => stop());
+      io.disconnectSockets(true);
+      // io.close() would also close the HTTP server, which belongs to the REST side.
+      io.engine.close();
+      for (const namespace of [trackingNamespace, chatNamespace, io.of('/')]) {
+        await Promise.resolve(namespace.adapter.close?.());
+      }
+    },
+  };
+}

@@ -1,0 +1,142 @@
+import type { Namespace, Socket } from 'socket.io';
+import { z } from 'zod';
+import { currentAccount, requireAccount } from './auth.js';
+import type { DriverLocation, LocationStore } from './locations.js';
+import { createKeyedQueue } from './serial.js';
+import type { Ack, ChannelAccount, ChannelDeps, ChannelErrorCode, ErrorObject } from './types.js';
+
+// Namespace "/tracking": a driver sends the positions of a delivery under way;
+// the booking's customer joins it and receives them.
+
+/** What tracking needs to know about a booking. */
+export type TrackedBooking = {
+  id: string;
+  userId: string;
+  driverId: string | null;
+  status: string;
+  tripStartedAt: string | null;
+};
+
+export type TrackingDeps = ChannelDeps & {
+  findBooking(bookingId: string): Promise<TrackedBooking | null>;
+  locations: LocationStore;
+  now?: () => Date;
+};
+
+// Phones' clocks drift; a fix stamped a little ahead of ours is still believable.
+export const MAX_CLOCK_AHEAD_MS = 5 * 60 * 1000;
+
+const roomOf = (bookingId: string) => `booking:${bookingId}`;
+
+const bookingIdSchema = z.string().trim().min(1).max(100);
+const joinSchema = z.object({ bookingId: bookingIdSchema });
+const locationSchema = z.object({
+  bookingId: bookingIdSchema,
+  location: z.object({
+    lat: z.number().min(-90).max(90),
+    lon: z.number().min(-180).max(180),
+  }),
+  recordedAt: z.string().max(40).refine((text) => !Number.isNaN(Date.parse(text)), 'must be a point in time'),
+});
+
+/** Why a customer may not watch this booking, or null when he may. */
+export function joinRefusal(account: ChannelAccount, booking: TrackedBooking | null): ChannelErrorCode | null {
+  if (account.kind !== 'user') return 'FORBIDDEN';
+  // Another customer's booking answers as unknown, exactly like the REST reads.
+  if (!booking || booking.userId !== account.id) return 'BOOKING_NOT_FOUND';
+  return null;
+}
+
+/** Why a driver may not send a position for this booking, or null when he may. */
+export function locationRefusal(account: ChannelAccount, booking: TrackedBooking | null): ChannelErrorCode | null {
+  if (account.kind !== 'employee') return 'FORBIDDEN';
+  if (!booking) return 'BOOKING_NOT_FOUND';
+  if (booking.driverId !== account.id) return 'FORBIDDEN';
+  if (booking.status !== 'CONFIRMED' || booking.tripStartedAt === null) return 'BOOKING_TRIP_NOT_ACTIVE';
+  return null;
+}
+
+function validationError(deps: ChannelDeps, error: z.ZodError): ErrorObject {
+  return deps.errorObject(
+    'VALIDATION_FAILED',
+    error.issues.map((issue) => {
+      const field = issue.path.join('.') || 'data';
+      return { field, message: `${field}: ${issue.message}` };
+    }),
+  );
+}
+
+type Reply<T> = (answer: Ack<T>) => void;
+const replier = <T>(ack: unknown): Reply<T> => (typeof ack === 'function' ? (ack as Reply<T>) : () => {});
+
+export type TrackingChannel = {
+  /** Sends a position to the booking's watchers on every server process. */
+  publish(position: DriverLocation): void;
+};
+
+export function setupTracking(namespace: Namespace, deps: TrackingDeps): TrackingChannel {
+  const now = deps.now ?? (() => new Date());
+  const inOrder = createKeyedQueue();
+  requireAccount(namespace, deps, ['user', 'employee']);
+
+  const guard = <T>(socket: Socket, reply: Reply<T>, work: () => Promise<Ack<T>>) =>
+    work().then(reply, (error: unknown) => {
+      deps.log?.error({ err: error, socket: socket.id }, 'tracking event failed');
+      reply({ error: deps.errorObject('INTERNAL_ERROR') });
+    });
+
+  const publish = (position: DriverLocation) => namespace.to(roomOf(position.bookingId)).emit('location', position);
+
+  namespace.on('connection', (socket) => {
+    socket.on('join', (data: unknown, ack: unknown) => {
+      const reply = replier<Partial<Omit<DriverLocation, 'bookingId'>>>(ack);
+      void guard(socket, reply, async () => {
+        const parsed = joinSchema.safeParse(data);
+        if (!parsed.success) return { error: validationError(deps, parsed.error) };
+        const account = await currentAccount(socket, deps);
+        if (!account) return { error: deps.errorObject('UNAUTHENTICATED') };
+        const { bookingId } = parsed.data;
+        const refused = joinRefusal(account, await deps.findBooking(bookingId));
+        if (refused) return { error: deps.errorObject(refused) };
+        // Join before reading the last position, so that nothing sent between
+        // the two is missed; the client drops a repeat by its time.
+        await socket.join(roomOf(bookingId));
+        const last = await deps.locations.last(bookingId);
+        return { payload: last ? { location: last.location, recordedAt: last.recordedAt, updatedAt: last.updatedAt } : {} };
+      });
+    });
+
+    socket.on('location', (data: unknown, ack: unknown) => {
+      const reply = replier<DriverLocation>(ack);
+      void guard(socket, reply, async () => {
+        const parsed = locationSchema.safeParse(data);
+        if (!parsed.success) return { error: validationError(deps, parsed.error) };
+        const received = now();
+        const recordedAt = new Date(parsed.data.recordedAt);
+        if (recordedAt.getTime() > received.getTime() + MAX_CLOCK_AHEAD_MS) {
+          return { error: deps.errorObject('VALIDATION_FAILED', [{ field: 'recordedAt', message: 'recordedAt: lies in the future' }]) };
+        }
+        const account = await currentAccount(socket, deps);
+        if (!account) return { error: deps.errorObject('UNAUTHENTICATED') };
+        const { bookingId, location } = parsed.data;
+        return inOrder(bookingId, async () => {
+          const refused = locationRefusal(account, await deps.findBooking(bookingId));
+          if (refused) return { error: deps.errorObject(refused) };
+          const position: DriverLocation = {
+            bookingId,
+            location: { lat: location.lat, lon: location.lon },
+            recordedAt: recordedAt.toISOString(),
+            updatedAt: received.toISOString(),
+          };
+          // A fix older than the one we hold is acknowledged but not passed on:
+          // watchers see positions in time order only.
+          if (await deps.locations.save(position)) publish(position);
+          return { payload: position };
+        });
+      });
+    });
+  });
+
+  return { publish };
+}
+

@@ -1,0 +1,82 @@
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { io as connect, type Socket as ClientSocket } from 'socket.io-client';
+import { createMemoryLocationStore } from '../../src/channels/locations.js';
+import { createChannels, type Channels } from '../../src/channels/server.js';
+import type { TrackedBooking } from '../../src/channels/tracking.js';
+import type { ChannelAccount, ChannelErrorCode, ErrorDetail } from '../../src/channels/types.js';
+
+// A real HTTP server on a free port with the channels over fakes: a token is
+// "user:<id>" or "employee:<id>", and any token put in `revoked` stops verifying.
+
+export type Harness = {
+  url: string;
+  bookings: Map<string, TrackedBooking>;
+  revoked: Set<string>;
+  channels: Channels;
+  client(namespace: '/tracking' | '/chat', token: string | null): ClientSocket;
+  close(): Promise<void>;
+};
+
+export const TEXTS = (code: string) => ({ en: `en:${code}`, ar: `ar:${code}` });
+
+export async function startHarness({ revalidateEveryMs = 60_000 } = {}): Promise<Harness> {
+  const http: HttpServer = createServer();
+  const bookings = new Map<string, TrackedBooking>();
+  const revoked = new Set<string>();
+  const clients: ClientSocket[] = [];
+  const channels = await createChannels(http, {
+    async verifyToken(token) {
+      const [kind, id] = token.split(':');
+      if (revoked.has(token) || (kind !== 'user' && kind !== 'employee') || !id) throw new Error('bad token');
+      return { kind, id } as ChannelAccount;
+    },
+    errorObject: (code: ChannelErrorCode, details: ErrorDetail[] = []) => ({ code, i18n: TEXTS(code), details }),
+    findBooking: async (id) => bookings.get(id) ?? null,
+    locations: createMemoryLocationStore(),
+    revalidateEveryMs,
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  return {
+    url,
+    bookings,
+    revoked,
+    channels,
+    client(namespace, token) {
+      const socket = connect(url + namespace, {
+        transports: ['websocket'],
+        auth: token === null ? {} : { token },
+        reconnectionDelay: 50,
+        reconnectionDelayMax: 100,
+      });
+      clients.push(socket);
+      return socket;
+    },
+    async close() {
+      clients.forEach((socket) => socket.disconnect());
+      await channels.close();
+      await new Promise((resolve) => http.close(resolve));
+    },
+  };
+}
+
+/** The next occurrence of an event, with its first argument. */
+export function next<T = unknown>(socket: ClientSocket, event: string): Promise<T> {
+  return new Promise((resolve) => socket.once(event, (data: T) => resolve(data)));
+}
+
+/** Collects every occurrence of an event. */
+export function collect<T = unknown>(socket: ClientSocket, event: string): T[] {
+  const seen: T[] = [];
+  socket.on(event, (data: T) => seen.push(data));
+  return seen;
+}
+
+export function connected(socket: ClientSocket): Promise<void> {
+  return socket.connected ? Promise.resolve() : new Promise((resolve) => socket.once('connect', () => resolve()));
+}
+
+export function emit<T = any>(socket: ClientSocket, event: string, data: unknown): Promise<T> {
+  return socket.timeout(5000).emitWithAck(event, data) as Promise<T>;
+}
