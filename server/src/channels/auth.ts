@@ -1,5 +1,5 @@
 import type { Namespace, Socket } from 'socket.io';
-import type { ChannelAccount, ChannelDeps, ErrorObject } from './types.js';
+import type { ChannelAccount, ChannelDeps, ErrorObject } from './types.ts';
 
 // Handshake checks shared by both namespaces. A refusal reaches the client as
 // "connect_error" whose `data` is the error object, as a REST refusal would be.

@@ -1,6 +1,6 @@
 import type { Namespace } from 'socket.io';
-import { requireAccount, type SocketData } from './auth.js';
-import type { ChannelDeps } from './types.js';
+import { requireAccount, type SocketData } from './auth.ts';
+import type { ChannelDeps } from './types.ts';
 
 // Namespace "/chat": every connection of a customer sits in his own room and
 // receives the new messages and the changes of his support conversation. The

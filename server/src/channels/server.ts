@@ -2,9 +2,9 @@ import type { Server as HttpServer } from 'node:http';
 import { createAdapter } from '@socket.io/postgres-adapter';
 import type { Pool } from 'pg';
 import { Server } from 'socket.io';
-import { revalidateConnections } from './auth.js';
-import { setupChat, type ChatChannel } from './chat.js';
-import { setupTracking, type TrackingChannel, type TrackingDeps } from './tracking.js';
+import { revalidateConnections } from './auth.ts';
+import { setupChat, type ChatChannel } from './chat.ts';
+import { setupTracking, type TrackingChannel, type TrackingDeps } from './tracking.ts';
 
 // The real-time channels on the HTTP server of the REST API. With a PostgreSQL
 // pool, every process of the backend joins one adapter, so an event sent by

@@ -1,9 +1,9 @@
 import type { Namespace, Socket } from 'socket.io';
 import { z } from 'zod';
-import { currentAccount, requireAccount } from './auth.js';
-import type { DriverLocation, LocationStore } from './locations.js';
-import { createKeyedQueue } from './serial.js';
-import type { Ack, ChannelAccount, ChannelDeps, ChannelErrorCode, ErrorObject } from './types.js';
+import { currentAccount, requireAccount } from './auth.ts';
+import type { DriverLocation, LocationStore } from './locations.ts';
+import { createKeyedQueue } from './serial.ts';
+import type { Ack, ChannelAccount, ChannelDeps, ChannelErrorCode, ErrorObject } from './types.ts';
 
 // Namespace "/tracking": a driver sends the positions of a delivery under way;
 // the booking's customer joins it and receives them.

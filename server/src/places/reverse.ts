@@ -1,4 +1,4 @@
-import { NEIGHBOURHOODS, type Neighbourhood } from './gazetteer.js';
+import { NEIGHBOURHOODS, type Neighbourhood } from './gazetteer.ts';
 
 // A point farther than this from every known neighbourhood centre is "nowhere
 // we know", and the answer is empty so the app asks the user to type it in.

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { KNOWN_LAYERS, reverseGeocode, type Layer } from './reverse.js';
+import { KNOWN_LAYERS, reverseGeocode, type Layer } from './reverse.ts';
 
 // Stand-in for the reverse-geocoding service the address map calls. It speaks
 // that service's form (a GeoJSON feature collection, its own error shape), not

@@ -1,5 +1,5 @@
-import type { PushKind, PushSender, PushTarget } from './sender.js';
-import { bookingMessage, reservationMessage, supportReplyMessage, type BookingEvent, type Lang, type Message, type ReservationEvent } from './texts.js';
+import type { PushKind, PushSender, PushTarget } from './sender.ts';
+import { bookingMessage, reservationMessage, supportReplyMessage, type BookingEvent, type Lang, type Message, type ReservationEvent } from './texts.ts';
 
 // Turns what happened into a notification for the customer concerned. A push
 // that fails is logged and forgotten: it must never undo or fail the change

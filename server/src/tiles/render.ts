@@ -1,5 +1,5 @@
-import { GLYPH_HEIGHT, GLYPH_WIDTH, isInk } from './font.js';
-import { encodePng, type RgbImage } from './png.js';
+import { GLYPH_HEIGHT, GLYPH_WIDTH, isInk } from './font.ts';
+import { encodePng, type RgbImage } from './png.ts';
 
 // A development map tile: a light ground, a grid, and the tile's own z/x/y in
 // the middle, so that a map built on these shows where each tile came from.

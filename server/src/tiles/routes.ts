@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { createLruCache } from './cache.js';
-import { isValidTile, renderTile, type TileAddress } from './render.js';
+import { createLruCache } from './cache.ts';
+import { isValidTile, renderTile, type TileAddress } from './render.ts';
 
 // Stand-in for the map tile service in the style the app's map pages ask for.
 // The pages use "{y}{r}.png", where {r} is "@2x" on high-density screens.

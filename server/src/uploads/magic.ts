@@ -1,4 +1,4 @@
-import type { ImageType } from './keys.js';
+import type { ImageType } from './keys.ts';
 
 // What the first bytes of a file say it is, whatever name or type the sender gave it.
 export function sniffImageType(bytes: Uint8Array): ImageType | null {

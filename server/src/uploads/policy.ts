@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
-import { IMAGE_TYPES, isUploadKey, type ImageType } from './keys.js';
+import { IMAGE_TYPES, isUploadKey, type ImageType } from './keys.ts';
 
 // An upload policy says: this key, this content type, at most this many bytes,
 // until this moment. The server signs it with its secret and hands it out as

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
-import { uploadError, type UploadErrorCode } from './errors.js';
-import { imageTypeOfKey, isUploadKey } from './keys.js';
-import { sniffImageType } from './magic.js';
-import { MAX_UPLOAD_BYTES, verifyUploadPolicy } from './policy.js';
-import type { UploadStore } from './store.js';
+import { uploadError, type UploadErrorCode } from './errors.ts';
+import { imageTypeOfKey, isUploadKey } from './keys.ts';
+import { sniffImageType } from './magic.ts';
+import { MAX_UPLOAD_BYTES, verifyUploadPolicy } from './policy.ts';
+import type { UploadStore } from './store.ts';
 
 // The storage endpoint of the photo upload exchange: a multipart form whose
 // text fields carry a signed policy and whose last part, "file", holds the

@@ -2,7 +2,7 @@ import { createReadStream, type ReadStream } from 'node:fs';
 import { link, mkdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { randomUUID } from 'node:crypto';
 import { dirname, join, resolve, sep } from 'node:path';
-import { isUploadKey } from './keys.js';
+import { isUploadKey } from './keys.ts';
 
 // Uploaded files on disk under one folder, addressed by key. A key is written
 // once: a second upload with the same key is refused, never overwrites.

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { collect, connected, next, startHarness, TEXTS, type Harness } from './harness.js';
+import { collect, connected, next, startHarness, TEXTS, type Harness } from './harness.ts';
 
 describe('chat channel', () => {
   let h: Harness;

@@ -1,10 +1,10 @@
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { io as connect, type Socket as ClientSocket } from 'socket.io-client';
-import { createMemoryLocationStore } from '../../src/channels/locations.js';
-import { createChannels, type Channels } from '../../src/channels/server.js';
-import type { TrackedBooking } from '../../src/channels/tracking.js';
-import type { ChannelAccount, ChannelErrorCode, ErrorDetail } from '../../src/channels/types.js';
+import { createMemoryLocationStore } from '../../src/channels/locations.ts';
+import { createChannels, type Channels } from '../../src/channels/server.ts';
+import type { TrackedBooking } from '../../src/channels/tracking.ts';
+import type { ChannelAccount, ChannelErrorCode, ErrorDetail } from '../../src/channels/types.ts';
 
 // A real HTTP server on a free port with the channels over fakes: a token is
 // "user:<id>" or "employee:<id>", and any token put in `revoked` stops verifying.

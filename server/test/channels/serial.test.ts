@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { test } from 'node:test';
-import { createKeyedQueue } from '../../src/channels/serial.js';
+import { createKeyedQueue } from '../../src/channels/serial.ts';
 
 test('tasks of one key finish in the order given, even when a later one is quicker or an earlier one fails', async () => {
   const run = createKeyedQueue();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { NEIGHBOURHOODS } from '../../src/places/gazetteer.js';
-import { distanceKm, MAX_DISTANCE_KM, reverseGeocode, type ReverseQuery } from '../../src/places/reverse.js';
+import { NEIGHBOURHOODS } from '../../src/places/gazetteer.ts';
+import { distanceKm, MAX_DISTANCE_KM, reverseGeocode, type ReverseQuery } from '../../src/places/reverse.ts';
 
 const at = (lat: number, lon: number, extra: Partial<ReverseQuery> = {}): ReverseQuery => ({
   lat,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { placesRoutes } from '../../src/places/routes.js';
+import { placesRoutes } from '../../src/places/routes.ts';
 
 describe('GET /places/v1/reverse', () => {
   let app: FastifyInstance;

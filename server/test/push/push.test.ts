@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { createNotifier } from '../../src/push/notifier.js';
-import { androidMessage, createLogPushSender, type PushNotification, type PushSender } from '../../src/push/sender.js';
-import { formatVisitTime, supportReplyMessage } from '../../src/push/texts.js';
+import { createNotifier } from '../../src/push/notifier.ts';
+import { androidMessage, createLogPushSender, type PushNotification, type PushSender } from '../../src/push/sender.ts';
+import { formatVisitTime, supportReplyMessage } from '../../src/push/texts.ts';
 
 const TOKEN = 'dGVzdC1kZXZpY2UtdG9rZW4tZm9yLXRpZG9yYS0xMjM0NTY3ODkw';
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { GLYPH_HEIGHT, GLYPH_WIDTH, isInk } from '../../src/tiles/font.js';
-import { isValidTile, renderTile, type TileAddress } from '../../src/tiles/render.js';
-import { readPng } from './png-reader.js';
+import { GLYPH_HEIGHT, GLYPH_WIDTH, isInk } from '../../src/tiles/font.ts';
+import { isValidTile, renderTile, type TileAddress } from '../../src/tiles/render.ts';
+import { readPng } from './png-reader.ts';
 
 // Reads the label back off the tile: finds the white label box, then matches
 // each glyph cell against the font.

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { createLruCache } from '../../src/tiles/cache.js';
-import { tileRoutes } from '../../src/tiles/routes.js';
-import { readPng } from './png-reader.js';
+import { createLruCache } from '../../src/tiles/cache.ts';
+import { tileRoutes } from '../../src/tiles/routes.ts';
+import { readPng } from './png-reader.ts';
 
 describe('GET /jawg-lagoon/{z}/{x}/{y}{r}.png', () => {
   let app: FastifyInstance;

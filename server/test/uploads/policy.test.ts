@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { isUploadKey, newUploadKey } from '../../src/uploads/keys.js';
-import { sniffImageType } from '../../src/uploads/magic.js';
-import { signUploadPolicy, verifyUploadPolicy, type UploadPolicy } from '../../src/uploads/policy.js';
+import { isUploadKey, newUploadKey } from '../../src/uploads/keys.ts';
+import { sniffImageType } from '../../src/uploads/magic.ts';
+import { signUploadPolicy, verifyUploadPolicy, type UploadPolicy } from '../../src/uploads/policy.ts';
 
 const SECRET = 'test-secret-of-some-length';
 const NOW = new Date('2026-03-01T10:00:00.000Z');

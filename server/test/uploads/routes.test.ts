@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { newUploadKey, type ImageExtension } from '../../src/uploads/keys.js';
-import { signUploadPolicy, type UploadFields } from '../../src/uploads/policy.js';
-import { uploadRoutes } from '../../src/uploads/routes.js';
-import { createFileStore } from '../../src/uploads/store.js';
+import { newUploadKey, type ImageExtension } from '../../src/uploads/keys.ts';
+import { signUploadPolicy, type UploadFields } from '../../src/uploads/policy.ts';
+import { uploadRoutes } from '../../src/uploads/routes.ts';
+import { createFileStore } from '../../src/uploads/store.ts';
 
 const SECRET = 'upload-route-test-secret';
 const TYPES = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as const;
@@ -45,7 +45,7 @@ describe('upload endpoint', () => {
   // Posted as the app posts it: every field in order, then the file, no headers of our own.
   const post = (fields: Partial<UploadFields> | Record<string, string>, file?: Buffer, { fileFirst = false } = {}) => {
     const body = new FormData();
-    const addFile = () => file && body.append('file', new Blob([file]), 'IMG_0001.heic');
+    const addFile = () => file && body.append('file', new Blob([new Uint8Array(file)]), 'IMG_0001.heic');
     if (fileFirst) addFile();
     for (const [name, value] of Object.entries(fields)) if (value !== undefined) body.append(name, value);
     if (!fileFirst) addFile();

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { text } from 'node:stream/consumers';
 import { after, before, test } from 'node:test';
-import { newUploadKey } from '../../src/uploads/keys.js';
-import { createFileStore, type UploadStore } from '../../src/uploads/store.js';
+import { newUploadKey } from '../../src/uploads/keys.ts';
+import { createFileStore, type UploadStore } from '../../src/uploads/store.ts';
 
 let folder: string;
 let store: UploadStore;
