@@ -103,10 +103,11 @@ export function createLocalizer(language: Language): Localizer {
     },
     formatDateTime: (instant) => t('common.dateTime', { date: formatDate(instant), time: formatTime(instant) }),
     formatTimeRange: (start, end) => t('common.timeRange', { start: formatTime(start), end: formatTime(end) }),
+    // Math.round takes halves up, which is what distances (never negative) need.
     formatDistance: (km) => {
-      if (km < 1) return t('common.meters', { value: Math.max(50, roundHalfUp((km * 1000) / 50) * 50) });
-      if (km < 10) return t('common.kilometers', { value: (roundHalfUp(km * 10) / 10).toFixed(1) });
-      return t('common.kilometers', { value: roundHalfUp(km) });
+      if (km < 1) return t('common.meters', { value: Math.max(50, Math.round((km * 1000) / 50) * 50) });
+      if (km < 10) return t('common.kilometers', { value: (Math.round(km * 10) / 10).toFixed(1) });
+      return t('common.kilometers', { value: Math.round(km) });
     },
     formatPrice: (amount) => t('common.price', { amount: groupDigits(amount) }),
   };
@@ -114,12 +115,6 @@ export function createLocalizer(language: Language): Localizer {
 
 function toDate(instant: Instant): Date {
   return instant instanceof Date ? instant : new Date(instant);
-}
-
-// Distances arrive as decimals: 1.15 km is 11.499999… tenths in binary. Cutting
-// to 12 significant digits first lets halves round up as they were written.
-function roundHalfUp(x: number): number {
-  return Math.round(Number(x.toPrecision(12)));
 }
 
 /** "1250000" → "1,250,000": a comma before every group of three digits from the right. */
