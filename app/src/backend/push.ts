@@ -1,0 +1,117 @@
+// Push notifications: the device's native token is registered with the backend
+// while somebody is signed in and dropped at log-out; screens react to
+// notifications that arrive or that the user opens. Every failure is silent.
+import { useEffect, useEffectEvent } from 'react';
+
+import { api } from '@/backend/api';
+import { pushPlatform } from '@/platform/push';
+import type { DeviceToken } from '@/platform/push.types';
+
+export const PUSH_PLATFORM = 'ANDROID';
+
+/** The token last registered with the backend in this run. */
+let registeredToken: string | null = null;
+/** The last notification whose opening was acted on in this run. */
+let lastOpened: string | null = null;
+/** Counts log-outs, so a registration that finishes after one is not kept. */
+let signOuts = 0;
+let serviceReady: Promise<void> | null = null;
+
+/** Sets the notification service up once per run, on first use. */
+function setUpService(): Promise<void> {
+  serviceReady ??= pushPlatform.setUp().catch(() => {});
+  return serviceReady;
+}
+
+async function registerToken(token: DeviceToken): Promise<void> {
+  if (token.type !== 'android') return;
+  const startedIn = signOuts;
+  try {
+    await api.registerPushToken(token.data, PUSH_PLATFORM);
+  } catch {
+    return;
+  }
+  if (startedIn === signOuts) {
+    registeredToken = token.data;
+  } else {
+    // The user logged out while this was on its way: do not leave the device
+    // registered to an account that is no longer here.
+    api.unregisterPushToken(token.data).catch(() => {});
+  }
+}
+
+async function registerDevice(channelName: string): Promise<void> {
+  try {
+    await pushPlatform.setChannel(channelName);
+    if (!(await pushPlatform.requestPermission())) return;
+    await registerToken(await pushPlatform.deviceToken());
+  } catch {
+    // No push in this run; the app works without it.
+  }
+}
+
+/** Runs `subscribe` once the service is ready, for as long as the caller's effect lives. */
+function subscribeWhenReady(subscribe: () => () => void): () => void {
+  let live = true;
+  let unsubscribe = () => {};
+  void setUpService().then(() => {
+    if (!live) return;
+    try {
+      unsubscribe = subscribe();
+    } catch {
+      // The service could not be reached: no notifications in this run.
+    }
+  });
+  return () => {
+    live = false;
+    unsubscribe();
+  };
+}
+
+/**
+ * Keeps the device registered for push while `enabled`; a new channel name
+ * (another language) renames the channel and registers again.
+ */
+export function usePushRegistration(enabled: boolean, channelName: string): void {
+  useEffect(() => {
+    if (!enabled || pushPlatform.off) return;
+    return subscribeWhenReady(() => {
+      void registerDevice(channelName);
+      return pushPlatform.onTokenChange((token) => void registerToken(token));
+    });
+  }, [enabled, channelName]);
+}
+
+/** Asks the backend to forget this device's token, without waiting, and forgets it at once. */
+export function unregisterPush(): void {
+  signOuts++;
+  const token = registeredToken;
+  registeredToken = null;
+  if (token !== null) api.unregisterPushToken(token).catch(() => {});
+}
+
+/** Runs `callback` each time a notification arrives while the caller is open. */
+export function useOnPush(callback: () => void): void {
+  const arrived = useEffectEvent(callback);
+  useEffect(() => {
+    if (pushPlatform.off) return;
+    return subscribeWhenReady(() => pushPlatform.onReceived(() => arrived()));
+  }, []);
+}
+
+/** While `enabled`, runs `callback` once for each notification the user opens. */
+export function useOnPushOpened(enabled: boolean, callback: () => void): void {
+  const act = useEffectEvent(callback);
+  useEffect(() => {
+    if (!enabled || pushPlatform.off) return;
+    const opened = (id: string | null) => {
+      if (!id || id === lastOpened) return;
+      lastOpened = id;
+      act();
+    };
+    return subscribeWhenReady(() => {
+      opened(pushPlatform.lastOpened());
+      return pushPlatform.onOpened(opened);
+    });
+  }, [enabled]);
+}

@@ -1,0 +1,54 @@
+// The phone's notification service for a test: permission, token and
+// notifications are under the test's control; by default permission is refused.
+import type { DeviceToken } from '@/platform/push.types';
+import { pushPlatform } from '@/platform/push';
+
+export type FakePushOptions = {
+  /** The native token the device reports once permission is granted; none means permission is refused. */
+  token?: string;
+};
+
+export type FakePush = {
+  channelNames: string[];
+  /** A notification arrives while the app runs. */
+  receive(): void;
+  /** The user opens (taps) the notification with this identifier. */
+  open(id: string): void;
+  /** The push service hands the device a new token. */
+  changeToken(token: string): void;
+};
+
+export function installFakePush({ token }: FakePushOptions = {}): FakePush {
+  const channelNames: string[] = [];
+  const received = new Set<() => void>();
+  const opened = new Set<(id: string) => void>();
+  const tokenChanges = new Set<(token: DeviceToken) => void>();
+  let lastOpened: string | null = null;
+
+  const listen = <T>(set: Set<T>) => (listener: T) => {
+    set.add(listener);
+    return () => void set.delete(listener);
+  };
+
+  jest.spyOn(pushPlatform, 'setUp').mockResolvedValue();
+  jest.spyOn(pushPlatform, 'setChannel').mockImplementation(async (name) => void channelNames.push(name));
+  jest.spyOn(pushPlatform, 'requestPermission').mockResolvedValue(token !== undefined);
+  jest.spyOn(pushPlatform, 'deviceToken').mockImplementation(async () => {
+    if (token === undefined) throw new Error('Permission refused');
+    return { type: 'android', data: token };
+  });
+  jest.spyOn(pushPlatform, 'onTokenChange').mockImplementation(listen(tokenChanges));
+  jest.spyOn(pushPlatform, 'onReceived').mockImplementation(listen(received));
+  jest.spyOn(pushPlatform, 'onOpened').mockImplementation(listen(opened));
+  jest.spyOn(pushPlatform, 'lastOpened').mockImplementation(() => lastOpened);
+
+  return {
+    channelNames,
+    receive: () => received.forEach((listener) => listener()),
+    open(id) {
+      lastOpened = id;
+      opened.forEach((listener) => listener(id));
+    },
+    changeToken: (next) => tokenChanges.forEach((listener) => listener({ type: 'android', data: next })),
+  };
+}
