@@ -35,8 +35,7 @@ export type Localizer = {
   formatPrice: (amount: number) => string;
 };
 
-// Digits stay Latin in Arabic; the option repeats the tag's "nu" extension
-// for engines that read only one of the two.
+// Arabic dates and times keep Latin digits, through the tag's "nu" extension.
 const LOCALE_TAGS: Record<Language, string> = { en: 'en-GB', ar: 'ar-IQ-u-nu-latn' };
 
 // One engine for the app. Its own current locale is never changed: every lookup
@@ -79,9 +78,12 @@ export function createLocalizer(language: Language): Localizer {
 
   const t = (key: TranslationKey, values?: TranslationValues) => lookup(key, values, key);
 
-  // Built anew on each call: formatters always read the device's current time zone.
+  // Built anew on each call, so the device's current time zone always applies.
+  // numberingSystem repeats the tag's extension for engines that read only one.
+  const dateFormat = (options: Intl.DateTimeFormatOptions) =>
+    new Intl.DateTimeFormat(tag, { numberingSystem: 'latn', ...options });
   const format = (instant: Instant, options: Intl.DateTimeFormatOptions) =>
-    new Intl.DateTimeFormat(tag, { numberingSystem: 'latn', ...options }).format(toDate(instant));
+    dateFormat(options).format(toDate(instant));
 
   // hourCycle rather than hour12: in en-GB, hour12 gives the 0-11 clock ("0:30 am").
   const formatTime = (instant: Instant) => format(instant, { hour: 'numeric', minute: '2-digit', hourCycle: 'h12' });
@@ -91,14 +93,10 @@ export function createLocalizer(language: Language): Localizer {
     t,
     formatTime,
     formatDate,
-    formatNationality: (code) => {
-      const text = engine.t(`nationality.${code}`, { locale: language, defaultValue: code });
-      return typeof text === 'string' ? text : code;
-    },
+    formatNationality: (code) => lookup(`nationality.${code}`, { defaultValue: code }, code),
     formatWeekday: (instant) => format(instant, { weekday: 'short' }),
     formatDayPeriod: (instant) => {
-      const parts = new Intl.DateTimeFormat(tag, { numberingSystem: 'latn', hour: 'numeric', hourCycle: 'h12' })
-        .formatToParts(toDate(instant));
+      const parts = dateFormat({ hour: 'numeric', hourCycle: 'h12' }).formatToParts(toDate(instant));
       return parts.find((part) => part.type === 'dayPeriod')?.value ?? '';
     },
     formatDateTime: (instant) => t('common.dateTime', { date: formatDate(instant), time: formatTime(instant) }),
