@@ -1,0 +1,59 @@
+// Type faces. The four Arabic faces ship inside the app and are registered
+// under their face names; English text uses the platform's sans-serif family.
+import Feather from '@expo/vector-icons/Feather';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { IBMPlexSansArabic_400Regular } from '@expo-google-fonts/ibm-plex-sans-arabic/400Regular';
+import { IBMPlexSansArabic_500Medium } from '@expo-google-fonts/ibm-plex-sans-arabic/500Medium';
+import { IBMPlexSansArabic_600SemiBold } from '@expo-google-fonts/ibm-plex-sans-arabic/600SemiBold';
+import { IBMPlexSansArabic_700Bold } from '@expo-google-fonts/ibm-plex-sans-arabic/700Bold';
+import { useFonts } from 'expo-font';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+
+export const FONT_FACES = {
+  IBMPlexSansArabic_400Regular,
+  IBMPlexSansArabic_500Medium,
+  IBMPlexSansArabic_600SemiBold,
+  IBMPlexSansArabic_700Bold,
+} as const;
+
+export type FontFace = keyof typeof FONT_FACES;
+
+// The icon fonts load with the text faces so that no icon pops in after the
+// splash screen has gone.
+const ICON_FONTS = { ...Ionicons.font, ...Feather.font };
+
+/** Loads the faces once at start; `loaded` is true when all are available. */
+export function useAppFonts(): { loaded: boolean; error: Error | null } {
+  const [loaded, error] = useFonts({ ...FONT_FACES, ...ICON_FONTS });
+  return { loaded, error };
+}
+
+function numericWeight(weight: TextStyle['fontWeight'] | undefined): number {
+  if (weight === 'bold') return 700;
+  if (typeof weight === 'number') return weight;
+  if (typeof weight === 'string' && /^\d+$/.test(weight)) return Number(weight);
+  return 400;
+}
+
+/** The Arabic face that carries a style's weight. */
+export function faceForWeight(weight: TextStyle['fontWeight'] | undefined): FontFace {
+  const value = numericWeight(weight);
+  if (value >= 700) return 'IBMPlexSansArabic_700Bold';
+  if (value >= 600) return 'IBMPlexSansArabic_600SemiBold';
+  if (value >= 500) return 'IBMPlexSansArabic_500Medium';
+  return 'IBMPlexSansArabic_400Regular';
+}
+
+const english = { fontFamily: 'sans-serif' } as const;
+
+/**
+ * The font rule of every text and text input. English: sans-serif under the
+ * element's own style. Arabic: the face by weight over the element's style,
+ * with the weight back to normal (the face carries it) and no letter spacing,
+ * which would break the joined Arabic letters apart.
+ */
+export function withFont(style: StyleProp<TextStyle>, arabic: boolean): StyleProp<TextStyle> {
+  if (!arabic) return [english, style];
+  const flat = StyleSheet.flatten(style) ?? {};
+  return [style, { fontFamily: faceForWeight(flat.fontWeight), fontWeight: 'normal', letterSpacing: 0 }];
+}

@@ -1,0 +1,34 @@
+// The kit's shared measures: type scale, corner radii and the looks that
+// several elements share. Colours always come from the palette by role.
+import type { TextStyle, ViewStyle } from 'react-native';
+
+import type { Palette } from './palette';
+
+export const type = {
+  title: { fontSize: 26, lineHeight: 34, fontWeight: '700' },
+  heading: { fontSize: 18, lineHeight: 26, fontWeight: '700' },
+  subheading: { fontSize: 15, lineHeight: 22, fontWeight: '600' },
+  body: { fontSize: 15, lineHeight: 22 },
+  strong: { fontSize: 15, lineHeight: 22, fontWeight: '600' },
+  caption: { fontSize: 13, lineHeight: 19 },
+  small: { fontSize: 12, lineHeight: 17, fontWeight: '500' },
+  button: { fontSize: 16, lineHeight: 22, fontWeight: '600' },
+} satisfies Record<string, TextStyle>;
+
+export const radius = { card: 18, control: 12, tile: 12, pill: 999 } as const;
+
+/** The smallest touch area of any control, in points. */
+export const MIN_TOUCH = 44;
+
+/** Extends the touch area of small controls by 8 units on every side. */
+export const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 } as const;
+
+/** The greyed-out look of disabled buttons and rows that cannot be chosen. */
+export const disabledLook: ViewStyle = { opacity: 0.45 };
+
+/** The look of a choice row or chip, selected or not. */
+export function selectableClass(selected: boolean, colors: Palette): ViewStyle {
+  return selected
+    ? { backgroundColor: colors.softPrimary, borderColor: colors.primary, borderWidth: 1.5 }
+    : { backgroundColor: colors.card, borderColor: colors.border, borderWidth: 1 };
+}
