@@ -1,0 +1,311 @@
+// Every operation of the backend's REST API, by name. Screens and rules call
+// these; none builds a path itself. Texts that people typed (names, labels,
+// addresses, notes, usernames) are trimmed here; passwords and codes are sent
+// exactly as typed. Points in time go out as ISO texts in UTC with milliseconds.
+
+import {
+  ApiError,
+  del,
+  get,
+  getAll,
+  getPage,
+  nullIfNotFound,
+  patch,
+  post,
+  session,
+  type Account,
+  type Page,
+} from '@/backend/http';
+import type {
+  Booking,
+  ChatConversation,
+  ChatMessage,
+  Company,
+  CompanySort,
+  CountryCode,
+  Employee,
+  Faq,
+  Gender,
+  Housemaid,
+  Language,
+  Location,
+  PushPlatform,
+  Rating,
+  Reservation,
+  SignInAnswer,
+  UploadForm,
+  User,
+  UserAddress,
+} from '@/backend/records';
+
+export { ApiError };
+
+/** Items per page of the paged lists, and the length of the one page of past deliveries. */
+export const PAGE_LENGTH = 20;
+
+/** Chat messages asked for per page. */
+export const CHAT_PAGE_SIZE = 30;
+
+/** A point in time: a Date, milliseconds since the epoch, or a date-time text. */
+export type Instant = Date | number | string;
+
+export type SignUpFields = { phone: string; code: string; name: string; password: string; lang: Language };
+export type ResetPasswordFields = { phone: string; code: string; newPassword: string };
+export type UserChanges = { name?: string; lang?: Language };
+
+export type CompanyQuery = { sort?: CompanySort };
+
+/** Entries left undefined are not sent ("any" gender or nationality). */
+export type HousemaidQuery = {
+  companyId?: string;
+  isBookable?: boolean;
+  isReservable?: boolean;
+  gender?: Gender;
+  country?: CountryCode;
+};
+
+/** An address record as sent; `notes` empty or null is sent as null. */
+export type AddressFields = { address: string; location: Location; label: string; notes: string | null };
+
+export type BookFields = {
+  address: string;
+  location: Location;
+  companyId: string;
+  startsAt: Instant;
+  /** whole hours of the visit */
+  hours: number;
+  /** in the order chosen */
+  maidIds: readonly string[];
+};
+
+export type ReserveFields = { companyId: string; meetingAt: Instant; maidIds: readonly string[] };
+
+function isoTime(instant: Instant): string {
+  const time = new Date(instant);
+  if (Number.isNaN(time.getTime())) throw new RangeError(`Not a point in time: ${String(instant)}`);
+  return time.toISOString();
+}
+
+function location({ lat, lon }: Location): Location {
+  return { lat, lon };
+}
+
+function addressRecord(fields: AddressFields) {
+  const notes = fields.notes?.trim() ?? '';
+  return {
+    address: fields.address.trim(),
+    location: location(fields.location),
+    label: fields.label.trim(),
+    notes: notes === '' ? null : notes,
+  };
+}
+
+// Filters in one fixed order, whatever order the caller wrote them in.
+function housemaidFilters(query: HousemaidQuery) {
+  return {
+    companyId: query.companyId,
+    isBookable: query.isBookable,
+    isReservable: query.isReservable,
+    gender: query.gender,
+    country: query.country,
+  };
+}
+
+/** Sends a request that issues a token, and stores the token; completes once it is stored. */
+async function signIn(path: string, body: object): Promise<void> {
+  await session.save(await post<SignInAnswer>(path, body));
+}
+
+async function done(operation: Promise<unknown>): Promise<void> {
+  await operation;
+}
+
+function byStart(deliveries: Booking[]): Booking[] {
+  // ISO texts of one format sort in time order; the sort is stable, so ties keep the backend's order.
+  return [...deliveries].sort((a, b) => (a.startsAt < b.startsAt ? -1 : a.startsAt > b.startsAt ? 1 : 0));
+}
+
+// Every operation is asynchronous, so that a bad argument fails its promise
+// instead of throwing at the caller.
+export const api = {
+  // ---- sign-in and account ----
+
+  /** Asks the backend to send a verification code to the phone (international form). */
+  requestCode: async (phone: string) => done(post('/auth/user/otp/request', { phone })),
+
+  signUp: async (fields: SignUpFields) =>
+    signIn('/auth/user/signup', {
+      phone: fields.phone,
+      code: fields.code,
+      name: fields.name.trim(),
+      password: fields.password,
+      lang: fields.lang,
+    }),
+
+  logIn: async (phone: string, password: string) => signIn('/auth/user/login', { phone, password }),
+
+  resetPassword: async (fields: ResetPasswordFields) =>
+    signIn('/auth/user/password-reset', { phone: fields.phone, code: fields.code, newPassword: fields.newPassword }),
+
+  /** Goes to the path of the signed-in account's kind ("user" when none); stores the fresh token. */
+  changePassword: async (currentPassword: string, newPassword: string) =>
+    signIn(`/auth/${session.account()?.kind ?? 'user'}/password`, { currentPassword, newPassword }),
+
+  logInDriver: async (username: string, password: string) =>
+    signIn('/auth/employee/login', { username: username.trim(), password }),
+
+  account: (): Account | null => session.account(),
+
+  logOut: (): Promise<void> => session.clear(),
+
+  onSessionExpired: (handler: () => void): void => session.onExpired(handler),
+
+  me: async () => get<User>('/user'),
+
+  /** Sends only the fields given. */
+  updateMe: async (changes: UserChanges) =>
+    patch<User>('/user', {
+      ...(changes.name !== undefined ? { name: changes.name.trim() } : {}),
+      ...(changes.lang !== undefined ? { lang: changes.lang } : {}),
+    }),
+
+  deleteAccount: async () => done(del('/user')),
+
+  // ---- companies and maids ----
+
+  companies: async (query: CompanyQuery = {}) => getAll<Company>('/company/list', { sort: query.sort }),
+
+  companyPage: async (offset: number, query: CompanyQuery = {}): Promise<Page<Company>> =>
+    getPage<Company>('/company/list', { sort: query.sort }, offset, PAGE_LENGTH),
+
+  company: async (id: string) => get<Company>('/company', { id }).catch(nullIfNotFound),
+
+  housemaid: async (id: string) => get<Housemaid>('/housemaid', { id }).catch(nullIfNotFound),
+
+  housemaids: async (query: HousemaidQuery = {}) => getAll<Housemaid>('/housemaid/list', housemaidFilters(query)),
+
+  housemaidPage: async (offset: number, query: HousemaidQuery): Promise<Page<Housemaid>> =>
+    getPage<Housemaid>('/housemaid/list', housemaidFilters(query), offset, PAGE_LENGTH),
+
+  /** The distinct nationalities of the maids offered for reservation, in plain text order. */
+  reservableCountries: async (): Promise<CountryCode[]> => {
+    const maids = await getAll<Housemaid>('/housemaid/list', { isReservable: true });
+    const countries = new Set(maids.map((maid) => maid.country).filter((country): country is string => !!country));
+    return [...countries].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  },
+
+  // ---- addresses ----
+
+  addresses: async () => getAll<UserAddress>('/user-address/list'),
+
+  saveAddress: async (fields: AddressFields) => post<UserAddress>('/user-address', addressRecord(fields)),
+
+  updateAddress: async (id: string, data: AddressFields) =>
+    patch<UserAddress>('/user-address', { where: { id }, data: addressRecord(data) }),
+
+  deleteAddress: async (id: string) => done(del('/user-address', { id })),
+
+  // ---- bookings, reservations and ratings ----
+
+  bookings: async () => getAll<Booking>('/booking/list'),
+
+  book: async (fields: BookFields) =>
+    post<Booking>('/booking', {
+      address: fields.address.trim(),
+      location: location(fields.location),
+      companyId: fields.companyId,
+      startsAt: isoTime(fields.startsAt),
+      durationMinutes: fields.hours * 60,
+      maidIds: [...fields.maidIds],
+    }),
+
+  cancelBooking: async (id: string, reason: string) => done(patch('/booking/cancel', { where: { id }, reason })),
+
+  reservations: async () => getAll<Reservation>('/reservation/list'),
+
+  reserve: async (fields: ReserveFields) =>
+    post<Reservation>('/reservation', {
+      companyId: fields.companyId,
+      meetingAt: isoTime(fields.meetingAt),
+      maidIds: [...fields.maidIds],
+    }),
+
+  cancelReservation: async (id: string, reason: string) => done(patch('/reservation/cancel', { where: { id }, reason })),
+
+  /** None while the booking is not rated. */
+  rating: async (bookingId: string) => get<Rating>('/rating', { bookingId }).catch(nullIfNotFound),
+
+  rate: async (rating: Rating) =>
+    done(
+      post('/rating', {
+        bookingId: rating.bookingId,
+        companyScore: rating.companyScore,
+        maidScores: rating.maidScores.map(({ housemaidId, score }) => ({ housemaidId, score })),
+      }),
+    ),
+
+  // ---- driver ----
+
+  driver: async (id: string) => get<Employee>('/employee', { id }),
+
+  /** None when the delivery is gone or no longer this driver's. */
+  delivery: async (id: string) => get<Booking>('/booking', { id }).catch(nullIfNotFound),
+
+  /** The driver's confirmed deliveries, soonest first. */
+  activeDeliveries: async (): Promise<Booking[]> =>
+    byStart(await getAll<Booking>('/booking/list', { assignedToMe: true, status: 'CONFIRMED' })),
+
+  /** Only the first page of the driver's deliveries is read, so at most PAGE_LENGTH, minus the confirmed ones. */
+  pastDeliveries: async (): Promise<Booking[]> => {
+    const page = await getPage<Booking>('/booking/list', { assignedToMe: true }, 0, PAGE_LENGTH);
+    return page.items.filter((delivery) => delivery.status !== 'CONFIRMED');
+  },
+
+  startTrip: async (id: string) => done(patch('/booking/trip/start', { id })),
+
+  deliver: async (id: string) => done(patch('/booking/deliver', { id })),
+
+  // ---- other ----
+
+  faqs: async () => getAll<Faq>('/faq/list', { audience: 'APP' }),
+
+  registerPushToken: async (token: string, platform: PushPlatform = 'ANDROID') =>
+    done(post('/push/token', { token, platform })),
+
+  unregisterPushToken: async (token: string) => done(del('/push/token', { token })),
+};
+
+/** The customer's one support conversation. */
+export const chatApi = {
+  /** None until the customer has written for the first time. */
+  conversation: async (): Promise<ChatConversation | null> => (await get<ChatConversation | null>('/chat')) ?? null,
+
+  /** Up to CHAT_PAGE_SIZE messages older than `before`, or the newest ones; a 404 reads as none. */
+  messages: async (before?: string): Promise<ChatMessage[]> =>
+    get<ChatMessage[]>('/chat/message/list', { before, limit: CHAT_PAGE_SIZE }).catch(
+      (e: unknown) => nullIfNotFound(e) ?? [],
+    ),
+
+  /**
+   * Stores one message; `body` is left out when empty, `imageKey` when none.
+   * A failure carries the `imageKey` it was sent with, so that a retry can skip
+   * uploading the photo again.
+   */
+  postMessage: async (clientId: string, body?: string | null, imageKey?: string | null): Promise<ChatMessage> => {
+    try {
+      return await post<ChatMessage>('/chat/message', {
+        clientId,
+        ...(body ? { body } : {}),
+        ...(imageKey ? { imageKey } : {}),
+      });
+    } catch (e) {
+      throw e instanceof Error ? Object.assign(e, { imageKey: imageKey || null }) : e;
+    }
+  },
+
+  /** Marks support's messages read; gives the updated conversation. */
+  markRead: async () => patch<ChatConversation>('/chat/read', {}),
+
+  /** A one-time form for uploading a photo with this extension ("jpg", "png" or "webp"). */
+  uploadForm: async (extension: string) => post<UploadForm>('/chat/image-upload-url', { extension }),
+};

@@ -1,0 +1,322 @@
+import { API_URL } from '@/backend/config';
+import {
+  ApiError,
+  TOKEN_KEY,
+  del,
+  get,
+  getAll,
+  getPage,
+  nullIfNotFound,
+  patch,
+  post,
+  queryString,
+  request,
+  session,
+} from '@/backend/http';
+import { secureStore } from '@/platform/secure-store';
+
+jest.mock('@/platform/secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    secureStore: {
+      getItem: (key: string) => values.get(key) ?? null,
+      setItem: async (key: string, value: string) => void values.set(key, value),
+      deleteItem: async (key: string) => void values.delete(key),
+    },
+  };
+});
+
+type Sent = { method: string; url: string; headers: Record<string, string>; body: string | undefined };
+type Answer = { status?: number; text: string };
+
+const sent: Sent[] = [];
+let answers: Answer[] = [];
+
+function answer(...queued: (Answer | object)[]) {
+  answers = queued.map((a) => ('text' in a ? (a as Answer) : { text: JSON.stringify(a) }));
+}
+
+beforeEach(async () => {
+  sent.length = 0;
+  answers = [];
+  await session.clear();
+  session.onExpired(() => {});
+  global.fetch = jest.fn(async (url: string, init: RequestInit) => {
+    sent.push({
+      method: String(init.method),
+      url: url.slice(API_URL.length),
+      headers: init.headers as Record<string, string>,
+      body: init.body as string | undefined,
+    });
+    const next = answers.length > 1 ? answers.shift()! : answers[0];
+    if (!next) throw new Error('no answer queued');
+    return { status: next.status ?? 200, text: async () => next.text } as Response;
+  }) as unknown as typeof fetch;
+});
+
+function tokenWith(claims: unknown): string {
+  return `eyJhbGciOiJIUzI1NiJ9.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.c2lnbmF0dXJl`;
+}
+
+describe('query string', () => {
+  it.each([
+    ['absent entries left out, falsy ones kept in order', { a: undefined, b: 0, c: false }, '?b=0&c=false'],
+    ['empty query', {}, ''],
+    ['only absent entries', { a: undefined }, ''],
+    ['blank and ampersand encoded', { q: 'a b&c' }, '?q=a%20b%26c'],
+    ['names written as they are', { 'na me': 'x' }, '?na me=x'],
+    ['null sent as text', { before: null }, '?before=null'],
+    ['true and text', { isBookable: true, gender: 'FEMALE' }, '?isBookable=true&gender=FEMALE'],
+    ['non-ASCII text', { name: 'سارة' }, '?name=%D8%B3%D8%A7%D8%B1%D8%A9'],
+    ['large number in plain decimal', { n: 1e21 }, '?n=1000000000000000000000'],
+    ['small number in plain decimal', { n: 1.5e-7 }, '?n=0.00000015'],
+    ['negative fraction', { lat: -33.5 }, '?lat=-33.5'],
+  ])('%s', (_name, query, expected) => {
+    expect(queryString(query)).toBe(expected);
+  });
+});
+
+describe('request', () => {
+  it('sends the path and query under the base URL with a JSON content type and no token when signed out', async () => {
+    answer({ payload: { ok: true } });
+    await expect(get('/company', { id: 'c 1', missing: undefined })).resolves.toEqual({ ok: true });
+    expect(sent).toEqual([
+      { method: 'GET', url: '/company?id=c%201', headers: { 'Content-Type': 'application/json' }, body: undefined },
+    ]);
+  });
+
+  it('carries the stored token and the JSON body', async () => {
+    await secureStore.setItem(TOKEN_KEY, 'abc.def.ghi');
+    answer({ payload: 1 });
+    await post('/rating', { bookingId: 'b1' });
+    await patch('/user', { name: 'Sara' });
+    await del('/user-address', { id: 'a1' });
+    expect(sent.map(({ method, url, headers, body }) => [method, url, headers.Authorization, body])).toEqual([
+      ['POST', '/rating', 'Bearer abc.def.ghi', '{"bookingId":"b1"}'],
+      ['PATCH', '/user', 'Bearer abc.def.ghi', '{"name":"Sara"}'],
+      ['DELETE', '/user-address?id=a1', 'Bearer abc.def.ghi', undefined],
+    ]);
+    expect(sent.every((s) => s.headers['Content-Type'] === 'application/json')).toBe(true);
+  });
+
+  it('keeps the token it read at the start when a log-out follows at once', async () => {
+    await secureStore.setItem(TOKEN_KEY, 'abc.def.ghi');
+    answer({ payload: null });
+    const pending = get('/user');
+    await session.clear();
+    await pending;
+    expect(sent[0].headers.Authorization).toBe('Bearer abc.def.ghi');
+  });
+
+  it('gives the whole envelope', async () => {
+    answer({ payload: [1], pagination: { total: 5 } });
+    await expect(request('GET', '/faq/list')).resolves.toEqual({ payload: [1], pagination: { total: 5 } });
+  });
+
+  it('passes a transport failure through as it is', async () => {
+    const offline = new TypeError('Network request failed');
+    (global.fetch as jest.Mock).mockRejectedValueOnce(offline);
+    await expect(get('/user')).rejects.toBe(offline);
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    ['not JSON', '<html>Bad gateway</html>'],
+    ['empty', ''],
+    ['JSON but not an object', '[1,2]'],
+    ['an object without payload', '{"data":1}'],
+  ])('a success status whose body is %s fails plainly', async (_name, text) => {
+    answer({ status: 200, text });
+    const failure = await get('/user').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(ApiError);
+  });
+
+  it('a null payload is a result', async () => {
+    answer({ payload: null });
+    await expect(get('/chat')).resolves.toBeNull();
+  });
+
+  it.each([
+    ['not JSON', { status: 502, text: '<html>Bad gateway</html>' }, 502],
+    ['empty', { status: 500, text: '' }, 500],
+    ['JSON without an error', { status: 503, text: '{"payload":1}' }, 503],
+    ['an error that is not an object', { status: 400, text: '{"error":"bad"}' }, 400],
+  ])('a failure status whose body is %s gives a bare ApiError', async (_name, reply, status) => {
+    answer(reply);
+    const failure = await get('/user').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status, message: `Request failed with status ${status}`, i18n: null });
+  });
+
+  const texts = { en: 'Check the form', ar: 'تحقق من النموذج' };
+  it.each([
+    ['texts', { code: 'VALIDATION', i18n: texts }, 'Check the form', texts],
+    [
+      'texts and two details',
+      { code: 'VALIDATION', i18n: texts, details: [{ message: 'Name is required.' }, { message: 'Phone is invalid.' }] },
+      'Check the form',
+      { en: 'Name is required. Phone is invalid.', ar: texts.ar },
+    ],
+    ['texts and empty details', { i18n: texts, details: [] }, 'Check the form', texts],
+    ['details without texts', { details: [{ message: 'Name is required.' }] }, 'Request failed with status 422', null],
+    ['only a code', { code: 'FORBIDDEN' }, 'Request failed with status 422', null],
+    ['only an Arabic text', { i18n: { ar: 'خطأ' } }, 'Request failed with status 422', { ar: 'خطأ' }],
+  ])('an error object with %s', async (_name, error, message, i18n) => {
+    answer({ status: 422, text: JSON.stringify({ error }) });
+    const failure = await get('/user').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status: 422, message, i18n, code: 'code' in error ? error.code : null });
+  });
+
+  it('nullIfNotFound turns only a 404 ApiError into none', async () => {
+    answer({ status: 404, text: JSON.stringify({ error: { code: 'COMPANY_NOT_FOUND' } }) });
+    await expect(get('/company', { id: 'gone' }).catch(nullIfNotFound)).resolves.toBeNull();
+
+    answer({ status: 500, text: '' });
+    await expect(get('/company', { id: 'c1' }).catch(nullIfNotFound)).rejects.toMatchObject({ status: 500 });
+
+    const offline = new TypeError('Network request failed');
+    expect(() => nullIfNotFound(offline)).toThrow(offline);
+  });
+});
+
+describe('session expiry', () => {
+  const unauthenticated = { status: 401, text: JSON.stringify({ error: { code: 'UNAUTHENTICATED', i18n: { en: 'Log in again' } } }) };
+
+  it('runs the handler when a request that carried a token is refused, and still fails', async () => {
+    await secureStore.setItem(TOKEN_KEY, 'abc.def.ghi');
+    const events: string[] = [];
+    session.onExpired(() => events.push('expired'));
+    answer(unauthenticated);
+    await get('/user').catch((e: unknown) => events.push(e instanceof ApiError ? `failed ${e.status}` : 'other'));
+    expect(events).toEqual(['expired', 'failed 401']);
+  });
+
+  it('never runs for a request sent without a token', async () => {
+    const handler = jest.fn();
+    session.onExpired(handler);
+    answer(unauthenticated);
+    await expect(post('/auth/user/login', { phone: '+9647700000000', password: 'x' })).rejects.toBeInstanceOf(ApiError);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('does not run for other codes, and the last handler set wins', async () => {
+    await secureStore.setItem(TOKEN_KEY, 'abc.def.ghi');
+    const first = jest.fn();
+    const last = jest.fn();
+    session.onExpired(first);
+    session.onExpired(last);
+    answer({ status: 403, text: JSON.stringify({ error: { code: 'FORBIDDEN' } }) }, unauthenticated);
+    await get('/employee').catch(() => {});
+    expect(last).not.toHaveBeenCalled();
+    await get('/employee').catch(() => {});
+    expect(first).not.toHaveBeenCalled();
+    expect(last).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('session', () => {
+  it('stores, reads and deletes the token', async () => {
+    expect(session.token()).toBeNull();
+    await session.save({ accessToken: 'new.token.here' });
+    expect(secureStore.getItem(TOKEN_KEY)).toBe('new.token.here');
+    expect(session.token()).toBe('new.token.here');
+    await session.clear();
+    expect(session.token()).toBeNull();
+  });
+
+  it.each([[{}], [{ accessToken: '' }], [{ accessToken: 42 }], [null]])(
+    'refuses a sign-in answer without a token (%j) and keeps the old one',
+    async (answerPayload) => {
+      await session.save({ accessToken: 'old.token.x' });
+      await expect(session.save(answerPayload as never)).rejects.toThrow('no access token');
+      expect(session.token()).toBe('old.token.x');
+    },
+  );
+
+  it.each([
+    ['a customer', tokenWith({ typ: 'user', sub: 'u1' }), { kind: 'user', id: 'u1' }],
+    ['a driver', tokenWith({ typ: 'employee', sub: 'e7', name: 'Ali' }), { kind: 'employee', id: 'e7' }],
+    ['a numeric subject', tokenWith({ typ: 'user', sub: 42 }), { kind: 'user', id: '42' }],
+    // The backend, not the app, decides when a token has expired.
+    ['an expired token', tokenWith({ typ: 'user', sub: 'u1', exp: 1 }), { kind: 'user', id: 'u1' }],
+    // "?>?" encodes to base64url with "-" and "_" and no padding.
+    ['base64url characters', tokenWith({ typ: 'user', sub: '?>?>~' }), { kind: 'user', id: '?>?>~' }],
+    ['UTF-8 claims', tokenWith({ typ: 'user', sub: 'سارة' }), { kind: 'user', id: 'سارة' }],
+    ['another kind', tokenWith({ typ: 'admin', sub: 'a1' }), null],
+    ['no kind', tokenWith({ sub: 'u1' }), null],
+    ['no subject', tokenWith({ typ: 'user' }), null],
+    ['claims that are not an object', tokenWith(['user']), null],
+    ['a middle part that is not base64url', 'aaa.!!!.ccc', null],
+    ['a middle part that is not JSON', `aaa.${Buffer.from('not json').toString('base64url')}.ccc`, null],
+    ['a middle part that is not UTF-8', `aaa.${Buffer.from([0xff, 0xfe]).toString('base64url')}.ccc`, null],
+    ['an impossible length', 'aaa.abcde.ccc', null],
+    ['no middle part', 'justonepart', null],
+    ['an empty middle part', 'aaa..ccc', null],
+  ])('reads the account of %s', async (_name, token, account) => {
+    await secureStore.setItem(TOKEN_KEY, token);
+    expect(session.account()).toEqual(account);
+  });
+
+  it('has no account without a token', () => {
+    expect(session.account()).toBeNull();
+  });
+});
+
+describe('list readers', () => {
+  it('getPage sends the caller entries, then limit, then offset, and reads the total', async () => {
+    answer({ payload: [{ id: 'a' }], pagination: { total: 41 } });
+    await expect(getPage('/company/list', { offset: 5, sort: 'mostMaids', limit: 1 }, 20, 20)).resolves.toEqual({
+      items: [{ id: 'a' }],
+      total: 41,
+    });
+    expect(sent[0].url).toBe('/company/list?sort=mostMaids&limit=20&offset=20');
+  });
+
+  it('getPage without a total reports an unbounded one', async () => {
+    answer({ payload: [] });
+    await expect(getPage('/company/list', {}, 0, 20)).resolves.toEqual({ items: [], total: Infinity });
+  });
+
+  it('getPage fails plainly when the payload is not a list', async () => {
+    answer({ payload: { id: 'a' } });
+    const failure = await getPage('/company/list', {}, 0, 20).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(ApiError);
+  });
+
+  const items = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: `i${from + i}` }));
+
+  it.each([
+    ['no pagination: one page', [{ payload: items(0, 3) }], ['?q=1&limit=100&offset=0'], 3],
+    [
+      'a total of 250: three pages',
+      [
+        { payload: items(0, 100), pagination: { total: 250 } },
+        { payload: items(100, 100), pagination: { total: 250 } },
+        { payload: items(200, 50), pagination: { total: 250 } },
+      ],
+      ['?q=1&limit=100&offset=0', '?q=1&limit=100&offset=100', '?q=1&limit=100&offset=200'],
+      250,
+    ],
+    [
+      'an empty page before the total: stops',
+      [{ payload: items(0, 100), pagination: { total: 250 } }, { payload: [], pagination: { total: 250 } }],
+      ['?q=1&limit=100&offset=0', '?q=1&limit=100&offset=100'],
+      100,
+    ],
+    ['an empty first page', [{ payload: [], pagination: { total: 0 } }], ['?q=1&limit=100&offset=0'], 0],
+  ])('getAll with %s', async (_name, pages, urls, count) => {
+    answer(...pages, { status: 500, text: '' });
+    const all = await getAll<{ id: string }>('/booking/list', { q: 1 });
+    expect(sent.map((s) => s.url)).toEqual(urls.map((query) => `/booking/list${query}`));
+    expect(all.map((item) => item.id)).toEqual(items(0, count).map((item) => item.id));
+  });
+
+  it('getAll fails with the failure of a later page', async () => {
+    answer({ payload: items(0, 100), pagination: { total: 150 } }, { status: 500, text: '' });
+    await expect(getAll('/booking/list')).rejects.toMatchObject({ status: 500 });
+  });
+});

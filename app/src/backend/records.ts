@@ -1,0 +1,195 @@
+// The records the app exchanges with the backend, and every enumerated value
+// in them. The backend may send more fields; the app reads only these. Ids are
+// opaque texts, points in time are ISO 8601 texts in UTC, money is whole IQD.
+
+export type { Account, AccountKind } from '@/backend/http';
+
+export const LANGUAGES = ['en', 'ar'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+export const BOOKING_STATUSES = ['PENDING', 'CONFIRMED', 'DECLINED', 'CANCELED', 'DELIVERED'] as const;
+export type BookingStatus = (typeof BOOKING_STATUSES)[number];
+
+export const RESERVATION_STATUSES = ['PENDING', 'CONFIRMED', 'DECLINED', 'CANCELED', 'HIRED', 'NOT_HIRED'] as const;
+export type ReservationStatus = (typeof RESERVATION_STATUSES)[number];
+
+export const CANCELLED_BY = ['USER', 'COMPANY', 'SYSTEM'] as const;
+export type CancelledBy = (typeof CANCELLED_BY)[number];
+
+/** "any" is offered by the search but never sent. */
+export const GENDERS = ['FEMALE', 'MALE'] as const;
+export type Gender = (typeof GENDERS)[number];
+
+export const SENDER_KINDS = ['USER', 'STAFF'] as const;
+export type SenderKind = (typeof SENDER_KINDS)[number];
+
+/** Any other status of a conversation means it is open. */
+export const RESOLVED = 'RESOLVED';
+export type ConversationStatus = typeof RESOLVED | (string & {});
+
+export type PushPlatform = 'ANDROID';
+export type FaqAudience = 'APP';
+export type CompanySort = 'highestRating' | 'mostMaids';
+
+/** Two capital letters, such as "PH", "KH" or "IQ". */
+export type CountryCode = string;
+
+/** Error codes the app acts on; the backend has others. */
+export type ActedOnErrorCode = 'UNAUTHENTICATED' | 'BOOKING_TRIP_NOT_ACTIVE' | 'BOOKING_NOT_FOUND' | 'FORBIDDEN';
+
+/** The user's message by language code. */
+export type ApiTexts = Partial<Record<Language, string>>;
+
+/** The backend's error object, in the HTTP envelope and on the real-time channels. */
+export type ErrorObject = {
+  code?: string;
+  i18n?: ApiTexts;
+  /** in English; each says precisely what was wrong */
+  details?: { message: string }[];
+};
+
+/** ISO 8601 text in UTC, such as "2025-03-01T07:30:00.000Z". */
+export type IsoTime = string;
+
+/** Decimal degrees, WGS 84. */
+export type Location = { lat: number; lon: number };
+
+/** Where a visit takes place: only these two fields, also when picked from a saved address. */
+export type Place = { address: string; location: Location };
+
+/** Payload of every operation that issues a token. */
+export type SignInAnswer = { accessToken: string };
+
+export type User = { name: string; phone: string; lang: Language };
+
+export type Employee = { name: string; username: string; phone: string };
+
+export type Deal = {
+  /** null: no condition on the number of maids */
+  minMaids: number | null;
+  /** null: no condition on the hours */
+  minHours: number | null;
+  hourlyRate: number;
+};
+
+export type Company = {
+  id: string;
+  name: string;
+  address: string;
+  logoUrl: string | null;
+  hourlyRate: number;
+  deals: Deal[];
+  /** null while nobody has rated */
+  ratingAvg: number | null;
+  ratingCount: number;
+  location: Location | null;
+};
+
+export const WEEKDAYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'] as const;
+export type Weekday = (typeof WEEKDAYS)[number];
+
+/** One weekday's working hours, "HH:MM" texts in Iraq time (UTC+3). */
+export type OpenHoursDay = { open: string; close: string };
+
+/** A missing weekday or a null one is a day off. */
+export type OpenHours = Partial<Record<Weekday, OpenHoursDay | null>>;
+
+export type Housemaid = {
+  id: string;
+  companyId: string;
+  name: string;
+  photoUrl: string | null;
+  gender: Gender;
+  country: CountryCode | null;
+  ratingAvg: number | null;
+  openHours: OpenHours;
+};
+
+export type UserAddress = {
+  id: string;
+  label: string;
+  address: string;
+  notes: string | null;
+  location: Location;
+};
+
+/** For a driver, a booking is a delivery: active while "CONFIRMED", past otherwise. */
+export type Booking = {
+  id: string;
+  companyId: string;
+  status: BookingStatus;
+  startsAt: IsoTime;
+  endsAt: IsoTime;
+  /** may name maids that are no longer listed */
+  maidIds: string[];
+  maidCount: number;
+  total: number;
+  declineReason: string | null;
+  cancelledBy: CancelledBy | null;
+  /** null until the driver starts the trip */
+  tripStartedAt: IsoTime | null;
+  location: Location;
+  address: string;
+  userPhone: string | null;
+};
+
+export type Reservation = {
+  id: string;
+  companyId: string;
+  meetingAt: IsoTime;
+  maidIds: string[];
+  status: ReservationStatus;
+  declineReason: string | null;
+};
+
+export type MaidScore = { housemaidId: string; score: number };
+
+export type Rating = {
+  bookingId: string;
+  /** whole stars, 1 to 5 */
+  companyScore: number;
+  maidScores: MaidScore[];
+};
+
+export type Faq = {
+  id: string;
+  questionEn: string;
+  questionAr: string;
+  answerEn: string;
+  answerAr: string;
+};
+
+export type ChatConversation = {
+  id: string;
+  status: ConversationStatus;
+  /** messages from support the customer has not read */
+  unreadCount: number;
+};
+
+export type ChatMessage = {
+  id: string;
+  conversationId: string;
+  senderKind: SenderKind;
+  /** null for a photo alone */
+  body: string | null;
+  imageUrl: string | null;
+  /** the random UUID the sending app gave it */
+  clientId: string;
+  createdAt: IsoTime;
+};
+
+/** Payload of "/chat/image-upload-url": a one-time form for the storage endpoint. */
+export type UploadForm = {
+  key: string;
+  uploadUrl: string;
+  fields: Record<string, string>;
+};
+
+export type DriverLocation = {
+  bookingId: string;
+  location: Location;
+  /** when the phone took the fix; the ordering key */
+  recordedAt: IsoTime;
+  /** when the backend received it */
+  updatedAt: IsoTime;
+};
