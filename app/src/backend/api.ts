@@ -125,8 +125,8 @@ function byStart(deliveries: Booking[]): Booking[] {
   return [...deliveries].sort((a, b) => (a.startsAt < b.startsAt ? -1 : a.startsAt > b.startsAt ? 1 : 0));
 }
 
-// Every operation is asynchronous, so that a bad argument fails its promise
-// instead of throwing at the caller.
+// Every operation that talks to the backend is asynchronous all through, so
+// that a bad argument fails its promise instead of throwing at the caller.
 export const api = {
   // ---- sign-in and account ----
 
