@@ -1,6 +1,7 @@
+import type { Deal } from '@/backend/records';
+
 import { priceBooking, usefulDeals } from './pricing';
 
-type Deal = Parameters<typeof priceBooking>[0]['deals'][number];
 const deal = (hourlyRate: number, minMaids: number | null, minHours: number | null): Deal => ({
   hourlyRate,
   minMaids,

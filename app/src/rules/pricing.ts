@@ -1,9 +1,9 @@
 // The price of an hourly cleaning, per maid and per hour, with the best deal
 // that applies. Meetings to reserve a maid carry no price.
 
-// Stand-ins until the shared records module lands.
-type Deal = { minMaids: number | null; minHours: number | null; hourlyRate: number };
-type Company = { hourlyRate: number; deals: Deal[] };
+import type { Company, Deal } from '@/backend/records';
+
+type Priced = Pick<Company, 'hourlyRate' | 'deals'>;
 
 export type BookingPrice = {
   /** The rate per maid per hour that is charged. */
@@ -26,7 +26,7 @@ function cost(rate: number, maids: number, hours: number): number {
 }
 
 /** The lowest eligible deal rate below the base rate; of equal rates the earliest deal wins. */
-export function priceBooking(company: Company, maids: number, hours: number): BookingPrice {
+export function priceBooking(company: Priced, maids: number, hours: number): BookingPrice {
   let hourlyRate = company.hourlyRate;
   let deal: Deal | null = null;
   for (const candidate of company.deals) {
@@ -44,6 +44,6 @@ export function priceBooking(company: Company, maids: number, hours: number): Bo
 }
 
 /** The deals worth showing: those below the base rate, in the company's order. */
-export function usefulDeals(company: Company): Deal[] {
+export function usefulDeals(company: Priced): Deal[] {
   return company.deals.filter((deal) => deal.hourlyRate < company.hourlyRate);
 }

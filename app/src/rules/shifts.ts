@@ -2,15 +2,11 @@
 // a fixed UTC+3 with no daylight saving, whatever the device's own time zone:
 // nothing here may touch the device calendar (Date's local getters).
 
-// Stand-ins until the shared records module lands.
-type ShiftTimes = { open: string; close: string };
-type OpenHours = Partial<Record<'sun' | 'mon' | 'tue' | 'wed' | 'thu' | 'fri' | 'sat', ShiftTimes | null>>;
-type Housemaid = { openHours: OpenHours };
+import { WEEKDAYS, type Housemaid, type OpenHours } from '@/backend/records';
 
 const IRAQ_OFFSET_MS = 10_800_000;
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
-const WEEKDAYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'] as const;
 
 /** The shift of one Iraq calendar day (ms since the epoch). */
 export type Shift = { open: number; close: number };
