@@ -1,0 +1,111 @@
+import type { BookingStatus, BookingsTable, Db } from '../db/schema.ts';
+import { fail } from '../errors.ts';
+import { canMoveBooking, moveRefused } from '../rules/transitions.ts';
+
+/** A customer may cancel a visit until this long before it starts. */
+export const BOOKING_CANCEL_CUTOFF_MS = 60 * 60_000;
+/** A driver may start the trip from this long before the visit. */
+export const TRIP_START_WINDOW_MS = 30 * 60_000;
+
+type Change = Partial<Omit<BookingsTable, 'id' | 'status'>>;
+
+/**
+ * Moves a booking from the status it was read in to `to`, refusing any move the table does
+ * not allow. The update is conditional on the old status, so two changes racing each other
+ * cannot both win.
+ */
+export async function moveBooking(db: Db, row: BookingsTable, to: BookingStatus, change: Change, now: number): Promise<void> {
+  if (!canMoveBooking(row.status, to)) throw moveRefused(row.status);
+  const result = await db
+    .updateTable('bookings')
+    .set({ ...change, status: to, updated_at: new Date(now).toISOString() })
+    .where('id', '=', row.id)
+    .where('status', '=', row.status)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 0) {
+    const current = await db.selectFrom('bookings').select('status').where('id', '=', row.id).executeTakeFirst();
+    if (!current) throw fail('BOOKING_NOT_FOUND');
+    throw moveRefused(current.status);
+  }
+}
+
+async function bookingRow(db: Db, id: string, scope: { userId?: string; employeeId?: string }) {
+  let query = db.selectFrom('bookings').selectAll().where('id', '=', id);
+  if (scope.userId !== undefined) query = query.where('user_id', '=', scope.userId);
+  if (scope.employeeId !== undefined) query = query.where('employee_id', '=', scope.employeeId);
+  const row = await query.executeTakeFirst();
+  if (!row) throw fail('BOOKING_NOT_FOUND');
+  return row;
+}
+
+export async function cancelByUser(db: Db, userId: string, id: string, reason: string, now: number): Promise<void> {
+  const row = await bookingRow(db, id, { userId });
+  if (!canMoveBooking(row.status, 'CANCELED')) throw moveRefused(row.status);
+  if (Date.parse(row.starts_at) - now <= BOOKING_CANCEL_CUTOFF_MS) throw fail('BOOKING_CANCEL_TOO_LATE');
+  await moveBooking(db, row, 'CANCELED', { cancelled_by: 'USER', cancel_reason: reason }, now);
+}
+
+export async function startTrip(db: Db, employeeId: string, id: string, now: number): Promise<void> {
+  const row = await bookingRow(db, id, { employeeId });
+  if (row.status !== 'CONFIRMED') throw moveRefused(row.status);
+  if (row.trip_started_at) throw fail('BOOKING_TRIP_ALREADY_STARTED');
+  if (now < Date.parse(row.starts_at) - TRIP_START_WINDOW_MS) throw fail('BOOKING_TRIP_TOO_EARLY');
+  const stamp = new Date(now).toISOString();
+  const result = await db
+    .updateTable('bookings')
+    .set({ trip_started_at: stamp, updated_at: stamp })
+    .where('id', '=', id)
+    .where('status', '=', 'CONFIRMED')
+    .where('employee_id', '=', employeeId)
+    .where('trip_started_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 0) throw fail('BOOKING_TRIP_ALREADY_STARTED');
+}
+
+export async function deliver(db: Db, employeeId: string, id: string, now: number): Promise<void> {
+  const row = await bookingRow(db, id, { employeeId });
+  if (!canMoveBooking(row.status, 'DELIVERED')) throw moveRefused(row.status);
+  if (!row.trip_started_at) throw fail('BOOKING_TRIP_NOT_STARTED');
+  await moveBooking(db, row, 'DELIVERED', { delivered_at: new Date(now).toISOString() }, now);
+}
+
+async function companyDriver(db: Db, booking: BookingsTable, employeeId: string) {
+  const driver = await db.selectFrom('employees').select(['id', 'company_id']).where('id', '=', employeeId).executeTakeFirst();
+  if (!driver) throw fail('EMPLOYEE_NOT_FOUND');
+  if (driver.company_id !== booking.company_id) throw fail('DRIVER_NOT_IN_COMPANY');
+  return driver;
+}
+
+/** The company accepts a pending visit and names the driver who brings the maids. */
+export async function confirmByCompany(db: Db, id: string, employeeId: string, now: number): Promise<void> {
+  const row = await bookingRow(db, id, {});
+  if (!canMoveBooking(row.status, 'CONFIRMED')) throw moveRefused(row.status);
+  await companyDriver(db, row, employeeId);
+  await moveBooking(db, row, 'CONFIRMED', { employee_id: employeeId }, now);
+}
+
+/** Hands a confirmed visit to another driver of the company, before the trip has begun. */
+export async function reassignDriver(db: Db, id: string, employeeId: string, now: number): Promise<void> {
+  const row = await bookingRow(db, id, {});
+  if (row.status !== 'CONFIRMED') throw moveRefused(row.status);
+  if (row.trip_started_at) throw fail('BOOKING_TRIP_ALREADY_STARTED');
+  await companyDriver(db, row, employeeId);
+  const result = await db
+    .updateTable('bookings')
+    .set({ employee_id: employeeId, updated_at: new Date(now).toISOString() })
+    .where('id', '=', id)
+    .where('status', '=', 'CONFIRMED')
+    .where('trip_started_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 0) throw fail('BOOKING_TRIP_ALREADY_STARTED');
+}
+
+export async function declineByCompany(db: Db, id: string, reason: string, now: number): Promise<void> {
+  const row = await bookingRow(db, id, {});
+  await moveBooking(db, row, 'DECLINED', { decline_reason: reason }, now);
+}
+
+export async function cancelByCompany(db: Db, id: string, reason: string, now: number): Promise<void> {
+  const row = await bookingRow(db, id, {});
+  await moveBooking(db, row, 'CANCELED', { cancelled_by: 'COMPANY', cancel_reason: reason }, now);
+}

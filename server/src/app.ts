@@ -1,0 +1,100 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
+import { type CodeSender, outboxCodeSender } from './auth/code-sender.ts';
+import { createTokenService } from './auth/tokens.ts';
+import { migrateToLatest, openDatabase } from './db/index.ts';
+import type { Db } from './db/schema.ts';
+import { seedIfEmpty } from './db/seed.ts';
+import { installErrorHandling } from './error-handler.ts';
+import bookingRoutes from './routes/booking.ts';
+import companyRoutes from './routes/company.ts';
+import employeeAuthRoutes from './routes/employee-auth.ts';
+import employeeRoutes from './routes/employee.ts';
+import faqRoutes from './routes/faq.ts';
+import housemaidRoutes from './routes/housemaid.ts';
+import operatorRoutes from './routes/operator.ts';
+import pushTokenRoutes from './routes/push-token.ts';
+import ratingRoutes from './routes/rating.ts';
+import reservationRoutes from './routes/reservation.ts';
+import userAddressRoutes from './routes/user-address.ts';
+import userAuthRoutes from './routes/user-auth.ts';
+import userRoutes from './routes/user.ts';
+import type { Settings } from './settings.ts';
+import './context.ts';
+
+export interface AppOptions {
+  settings: Settings;
+  logger?: FastifyServerOptions['logger'];
+  /** The clock; tests pass one they can move. */
+  now?: () => number;
+  codeSender?: CodeSender;
+}
+
+export const BODY_LIMIT = 64 * 1024;
+
+/**
+ * Builds the whole REST API on a fresh Fastify instance: database (migrated, and seeded when
+ * empty and wanted), sign-in, the central error handling and every route. The listening
+ * entry and the tests both start from here.
+ */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // Ids in paths and queries are short; anything longer is not ours.
+    routerOptions: { maxParamLength: 200 },
+  }).withTypeProvider<ZodTypeProvider>();
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+
+  // The app sends "Content-Type: application/json" on every request, also on a DELETE or a
+  // GET without a body: an empty body is no body, not a malformed one.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    return jsonParser(request, body as string, done);
+  });
+
+  const db: Db = openDatabase(settings);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  await migrateToLatest(db);
+
+  const now = options.now ?? Date.now;
+  const tokens = createTokenService({ secret: settings.tokenSecret, ttlSeconds: settings.tokenTtlSeconds, now, db });
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('now', now);
+  app.decorate('tokens', tokens);
+  app.decorate('verifyToken', (token: string) => tokens.verify(token));
+  app.decorate('codeSender', options.codeSender ?? outboxCodeSender(settings.dataDir, app.log));
+  app.decorateRequest('account', null);
+
+  app.addHook('onSend', async (_request, reply) => {
+    // Answers are personal and change with every action: never cache them on the way.
+    reply.header('cache-control', 'no-store');
+  });
+
+  installErrorHandling(app);
+
+  if (settings.seed) await seedIfEmpty(db, { dataDir: settings.dataDir, log: app.log, now: now() });
+
+  await app.register(userAuthRoutes);
+  await app.register(employeeAuthRoutes);
+  await app.register(userRoutes);
+  await app.register(employeeRoutes);
+  await app.register(companyRoutes);
+  await app.register(housemaidRoutes);
+  await app.register(faqRoutes);
+  await app.register(userAddressRoutes);
+  await app.register(bookingRoutes);
+  await app.register(reservationRoutes);
+  await app.register(ratingRoutes);
+  await app.register(pushTokenRoutes);
+  await app.register(operatorRoutes, { prefix: '/operator' });
+  // Further plugins (places, tiles, uploads, channels) are registered here as they arrive.
+
+  return app;
+}

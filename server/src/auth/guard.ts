@@ -1,0 +1,41 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { fail } from '../errors.ts';
+import { type Account, type AccountKind, bearerToken } from './tokens.ts';
+
+/**
+ * Guards of protected routes, declared per route. A missing, bad or expired token is 401
+ * "UNAUTHENTICATED"; a valid token of the wrong kind of account is 403 "FORBIDDEN".
+ */
+export function requireAccount(...kinds: AccountKind[]): preHandlerAsyncHookHandler {
+  return async function guard(request) {
+    const token = bearerToken(request.headers.authorization);
+    if (!token) throw fail('UNAUTHENTICATED');
+    const account = await request.server.verifyToken(token);
+    if (!kinds.includes(account.typ)) throw fail('FORBIDDEN');
+    request.account = account;
+  };
+}
+
+export const requireUser = requireAccount('user');
+export const requireEmployee = requireAccount('employee');
+export const requireSignedIn = requireAccount('user', 'employee');
+
+/** The account that a guard has let through. */
+export function accountOf(request: FastifyRequest): Account {
+  if (!request.account) throw fail('UNAUTHENTICATED');
+  return request.account;
+}
+
+function digest(value: string): Buffer {
+  return createHash('sha256').update(value).digest();
+}
+
+/** Operator API: the key of the "x-operator-key" header, compared in constant time. */
+export const requireOperator: preHandlerAsyncHookHandler = async function operatorGuard(request) {
+  const given = request.headers['x-operator-key'];
+  const key = typeof given === 'string' ? given : '';
+  if (!key || !timingSafeEqual(digest(key), digest(request.server.settings.operatorKey))) {
+    throw fail('OPERATOR_KEY_INVALID');
+  }
+};

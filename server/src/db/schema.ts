@@ -1,0 +1,202 @@
+import type { Kysely } from 'kysely';
+
+/**
+ * Tables as the queries see them. Points in time are ISO 8601 texts in UTC (they sort as
+ * text); flags are 0 or 1 so that SQLite and PostgreSQL store them alike.
+ */
+export interface UsersTable {
+  id: string;
+  phone: string;
+  name: string;
+  lang: 'en' | 'ar';
+  password_hash: string;
+  /** Raised on every password change or reset; tokens carrying an older value are refused. */
+  token_version: number;
+  failed_logins: number;
+  locked_until: string | null;
+  created_at: string;
+}
+
+export interface EmployeesTable {
+  id: string;
+  company_id: string;
+  name: string;
+  username: string;
+  phone: string;
+  password_hash: string;
+  token_version: number;
+  failed_logins: number;
+  locked_until: string | null;
+  created_at: string;
+}
+
+export interface CompaniesTable {
+  id: string;
+  name: string;
+  address: string;
+  city: string;
+  logo_url: string | null;
+  hourly_rate: number;
+  lat: number | null;
+  lon: number | null;
+  /** Kept in step with the ratings table whenever a rating is added or removed. */
+  rating_avg: number | null;
+  rating_count: number;
+  created_at: string;
+}
+
+export interface DealsTable {
+  id: string;
+  company_id: string;
+  position: number;
+  min_maids: number | null;
+  min_hours: number | null;
+  hourly_rate: number;
+}
+
+export interface HousemaidsTable {
+  id: string;
+  company_id: string;
+  name: string;
+  photo_url: string | null;
+  gender: 'FEMALE' | 'MALE';
+  country: string | null;
+  is_bookable: number;
+  is_reservable: number;
+  /** JSON text of the weekly shifts (`OpenHours`). */
+  open_hours: string;
+  rating_avg: number | null;
+  rating_count: number;
+  created_at: string;
+}
+
+export interface UserAddressesTable {
+  id: string;
+  user_id: string;
+  label: string;
+  address: string;
+  notes: string | null;
+  lat: number;
+  lon: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export type BookingStatus = 'PENDING' | 'CONFIRMED' | 'DECLINED' | 'CANCELED' | 'DELIVERED';
+export type ReservationStatus = 'PENDING' | 'CONFIRMED' | 'DECLINED' | 'CANCELED' | 'HIRED' | 'NOT_HIRED';
+export type CancelledBy = 'USER' | 'COMPANY' | 'SYSTEM';
+
+export interface BookingsTable {
+  id: string;
+  user_id: string;
+  company_id: string;
+  /** The driver assigned on confirmation. */
+  employee_id: string | null;
+  status: BookingStatus;
+  starts_at: string;
+  ends_at: string;
+  duration_minutes: number;
+  maid_count: number;
+  hourly_rate: number;
+  base_total: number;
+  total: number;
+  address: string;
+  lat: number;
+  lon: number;
+  decline_reason: string | null;
+  cancel_reason: string | null;
+  cancelled_by: CancelledBy | null;
+  trip_started_at: string | null;
+  delivered_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface BookingMaidsTable {
+  booking_id: string;
+  /** Not a foreign key: a booking keeps naming a maid after she leaves the catalogue. */
+  housemaid_id: string;
+  position: number;
+}
+
+export interface ReservationsTable {
+  id: string;
+  user_id: string;
+  company_id: string;
+  status: ReservationStatus;
+  meeting_at: string;
+  decline_reason: string | null;
+  cancel_reason: string | null;
+  cancelled_by: CancelledBy | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ReservationMaidsTable {
+  reservation_id: string;
+  housemaid_id: string;
+  position: number;
+}
+
+export interface RatingsTable {
+  booking_id: string;
+  user_id: string;
+  company_id: string;
+  company_score: number;
+  created_at: string;
+}
+
+export interface RatingMaidScoresTable {
+  booking_id: string;
+  housemaid_id: string;
+  score: number;
+}
+
+export interface FaqsTable {
+  id: string;
+  audience: string;
+  position: number;
+  question_en: string;
+  question_ar: string;
+  answer_en: string;
+  answer_ar: string;
+}
+
+export interface PushTokensTable {
+  token: string;
+  account_typ: 'user' | 'employee';
+  account_id: string;
+  platform: 'ANDROID';
+  created_at: string;
+  updated_at: string;
+}
+
+export interface VerificationCodesTable {
+  phone: string;
+  /** HMAC of the code under the server secret; the code itself is never stored. */
+  code_hash: string;
+  attempts: number;
+  expires_at: string;
+  /** When the code was last requested; a phone may ask once per 60 seconds. */
+  requested_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  employees: EmployeesTable;
+  companies: CompaniesTable;
+  deals: DealsTable;
+  housemaids: HousemaidsTable;
+  user_addresses: UserAddressesTable;
+  bookings: BookingsTable;
+  booking_maids: BookingMaidsTable;
+  reservations: ReservationsTable;
+  reservation_maids: ReservationMaidsTable;
+  ratings: RatingsTable;
+  rating_maid_scores: RatingMaidScoresTable;
+  faqs: FaqsTable;
+  push_tokens: PushTokensTable;
+  verification_codes: VerificationCodesTable;
+}
+
+export type Db = Kysely<Database>;

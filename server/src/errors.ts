@@ -1,0 +1,115 @@
+/** Texts of one failure for the user, by language. Both are always present. */
+export interface I18nText {
+  en: string;
+  ar: string;
+}
+
+/** One invalid field of a request; `message` is a whole English sentence the app can show. */
+export interface ErrorDetail {
+  field: string;
+  message: string;
+}
+
+/** The one failure type of the server: answered as the envelope's `error`. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    readonly i18n: I18nText,
+    readonly details?: ErrorDetail[],
+  ) {
+    super(i18n.en);
+    this.name = 'HttpError';
+  }
+}
+
+interface ErrorEntry {
+  status: number;
+  en: string;
+  ar: string;
+}
+
+/**
+ * Every refusal the server gives, with its status and texts. Texts may hold {name}-style
+ * placeholders, filled by `fail`.
+ */
+export const ERRORS = {
+  // Requests
+  VALIDATION_FAILED: { status: 400, en: 'Some of the details are not valid.', ar: 'بعض البيانات غير صالحة.' },
+  MALFORMED_JSON: { status: 400, en: 'The request could not be read.', ar: 'تعذّرت قراءة الطلب.' },
+  PAYLOAD_TOO_LARGE: { status: 413, en: 'The request is too large.', ar: 'الطلب كبير جداً.' },
+  UNSUPPORTED_MEDIA_TYPE: { status: 415, en: 'The request must be sent as JSON.', ar: 'يجب إرسال الطلب بصيغة JSON.' },
+  ROUTE_NOT_FOUND: { status: 404, en: 'There is nothing at this address.', ar: 'لا يوجد شيء على هذا العنوان.' },
+  INTERNAL_ERROR: { status: 500, en: 'Something went wrong on our side. Please try again.', ar: 'حدث خطأ من جهتنا. يرجى المحاولة مرة أخرى.' },
+  RATE_LIMITED: { status: 429, en: 'Too many requests. Please wait a moment and try again.', ar: 'طلبات كثيرة جداً. يرجى الانتظار قليلاً ثم المحاولة مرة أخرى.' },
+
+  // Sign-in
+  UNAUTHENTICATED: { status: 401, en: 'Please log in again.', ar: 'يرجى تسجيل الدخول مرة أخرى.' },
+  FORBIDDEN: { status: 403, en: "You don't have access to this.", ar: 'ليست لديك صلاحية للوصول إلى هذا.' },
+  OPERATOR_KEY_INVALID: { status: 401, en: 'The operator key is missing or wrong.', ar: 'مفتاح المشغّل مفقود أو غير صحيح.' },
+  INVALID_CREDENTIALS: { status: 401, en: 'The phone number or password is wrong.', ar: 'رقم الهاتف أو كلمة المرور غير صحيحة.' },
+  INVALID_DRIVER_CREDENTIALS: { status: 401, en: 'The username or password is wrong.', ar: 'اسم المستخدم أو كلمة المرور غير صحيحة.' },
+  WRONG_CURRENT_PASSWORD: { status: 400, en: 'Your current password is wrong.', ar: 'كلمة المرور الحالية غير صحيحة.' },
+  TOO_MANY_LOGIN_ATTEMPTS: { status: 429, en: 'Too many wrong attempts. Try again in {minutes} minutes.', ar: 'محاولات خاطئة كثيرة. حاول مرة أخرى بعد {minutes} دقيقة.' },
+  PASSWORD_TOO_WEAK: { status: 400, en: 'The password needs at least 8 characters, a letter and a number.', ar: 'تحتاج كلمة المرور إلى 8 أحرف على الأقل وحرف ورقم.' },
+  PHONE_ALREADY_REGISTERED: { status: 409, en: 'An account with this phone number already exists. Log in instead.', ar: 'يوجد حساب بهذا الرقم بالفعل. سجّل الدخول بدلاً من ذلك.' },
+  ACCOUNT_NOT_FOUND: { status: 404, en: 'No account uses this phone number.', ar: 'لا يوجد حساب بهذا الرقم.' },
+  USERNAME_TAKEN: { status: 409, en: 'This username is already in use.', ar: 'اسم المستخدم هذا مستخدم بالفعل.' },
+
+  // Verification codes
+  CODE_REQUEST_TOO_SOON: { status: 429, en: 'Please wait {seconds} seconds before asking for a new code.', ar: 'يرجى الانتظار {seconds} ثانية قبل طلب رمز جديد.' },
+  CODE_INVALID: { status: 400, en: 'The verification code is wrong.', ar: 'رمز التحقق غير صحيح.' },
+  CODE_EXPIRED: { status: 400, en: 'The verification code has expired. Ask for a new one.', ar: 'انتهت صلاحية رمز التحقق. اطلب رمزاً جديداً.' },
+  CODE_ATTEMPTS_EXCEEDED: { status: 429, en: 'Too many wrong codes. Ask for a new one.', ar: 'رموز خاطئة كثيرة. اطلب رمزاً جديداً.' },
+  CODE_SEND_FAILED: { status: 502, en: "We couldn't send the code. Please try again.", ar: 'تعذّر إرسال الرمز. يرجى المحاولة مرة أخرى.' },
+
+  // Records
+  USER_NOT_FOUND: { status: 404, en: 'This account no longer exists.', ar: 'هذا الحساب لم يعد موجوداً.' },
+  EMPLOYEE_NOT_FOUND: { status: 404, en: 'This driver was not found.', ar: 'لم يتم العثور على هذا السائق.' },
+  COMPANY_NOT_FOUND: { status: 404, en: 'This company was not found.', ar: 'لم يتم العثور على هذه الشركة.' },
+  HOUSEMAID_NOT_FOUND: { status: 404, en: 'This maid was not found.', ar: 'لم يتم العثور على هذه العاملة.' },
+  ADDRESS_NOT_FOUND: { status: 404, en: 'This address was not found.', ar: 'لم يتم العثور على هذا العنوان.' },
+  BOOKING_NOT_FOUND: { status: 404, en: 'This booking was not found.', ar: 'لم يتم العثور على هذا الحجز.' },
+  RESERVATION_NOT_FOUND: { status: 404, en: 'This meeting was not found.', ar: 'لم يتم العثور على هذا الموعد.' },
+  RATING_NOT_FOUND: { status: 404, en: 'This visit has not been rated yet.', ar: 'لم يتم تقييم هذه الزيارة بعد.' },
+
+  // Booking a visit or a meeting
+  MAIDS_REQUIRED: { status: 400, en: 'Choose at least one maid.', ar: 'اختر عاملة واحدة على الأقل.' },
+  MAID_LISTED_TWICE: { status: 400, en: 'Each maid can be chosen only once.', ar: 'يمكن اختيار كل عاملة مرة واحدة فقط.' },
+  MAID_NOT_IN_COMPANY: { status: 400, en: "One of the chosen maids doesn't work for this company.", ar: 'إحدى العاملات المختارات لا تعمل لدى هذه الشركة.' },
+  MAID_NOT_BOOKABLE: { status: 409, en: "{name} isn't available for hourly cleaning.", ar: '{name} غير متاحة للتنظيف بالساعة.' },
+  MAID_NOT_RESERVABLE: { status: 409, en: "{name} isn't available for reservation.", ar: '{name} غير متاحة للحجز.' },
+  BOOKING_DURATION_INVALID: { status: 400, en: 'A visit lasts from 1 to 8 whole hours.', ar: 'تستمر الزيارة من ساعة إلى 8 ساعات كاملة.' },
+  BOOKING_OUTSIDE_WINDOW: { status: 400, en: 'A visit can start from 60 minutes to 3 days from now. Please choose a new time.', ar: 'يمكن أن تبدأ الزيارة بعد 60 دقيقة إلى 3 أيام من الآن. يرجى اختيار وقت جديد.' },
+  RESERVATION_OUTSIDE_WINDOW: { status: 400, en: 'A meeting can start from 60 minutes to 7 days from now. Please choose a new time.', ar: 'يمكن أن يبدأ الموعد بعد 60 دقيقة إلى 7 أيام من الآن. يرجى اختيار وقت جديد.' },
+  MAID_OFF_SHIFT: { status: 409, en: "{name} doesn't work for the whole visit at that time.", ar: '{name} لا تعمل طوال مدة الزيارة في هذا الوقت.' },
+  MAID_ALREADY_BOOKED: { status: 409, en: '{name} is already booked at that time.', ar: '{name} محجوزة بالفعل في هذا الوقت.' },
+
+  // Changes of bookings and meetings
+  STATUS_CHANGE_NOT_ALLOWED: { status: 409, en: "This can't be done while it is {statusEn}.", ar: 'لا يمكن تنفيذ ذلك لأن الحالة {statusAr}.' },
+  BOOKING_CANCEL_TOO_LATE: { status: 409, en: 'A visit can be cancelled only until 60 minutes before it starts.', ar: 'يمكن إلغاء الزيارة حتى 60 دقيقة قبل بدايتها فقط.' },
+  RESERVATION_CANCEL_TOO_LATE: { status: 409, en: 'A meeting can be cancelled only until 3 hours before it starts.', ar: 'يمكن إلغاء الموعد حتى 3 ساعات قبل بدايته فقط.' },
+  BOOKING_TRIP_TOO_EARLY: { status: 409, en: 'The trip can be started from 30 minutes before the visit.', ar: 'يمكن بدء الرحلة قبل 30 دقيقة من موعد الزيارة.' },
+  BOOKING_TRIP_ALREADY_STARTED: { status: 409, en: 'The trip has already started.', ar: 'بدأت الرحلة بالفعل.' },
+  BOOKING_TRIP_NOT_STARTED: { status: 409, en: 'Start the trip before marking the delivery delivered.', ar: 'ابدأ الرحلة قبل تأكيد التوصيل.' },
+  BOOKING_NOT_DELIVERED: { status: 409, en: 'Only a delivered visit can be rated.', ar: 'يمكن تقييم الزيارة بعد توصيلها فقط.' },
+  RATING_ALREADY_EXISTS: { status: 409, en: 'You have already rated this visit.', ar: 'لقد قيّمت هذه الزيارة بالفعل.' },
+  RATING_MAID_NOT_IN_BOOKING: { status: 400, en: 'Only the maids of this visit can be rated.', ar: 'يمكن تقييم عاملات هذه الزيارة فقط.' },
+  DRIVER_NOT_IN_COMPANY: { status: 400, en: "This driver doesn't work for the booking's company.", ar: 'هذا السائق لا يعمل لدى شركة الحجز.' },
+} as const satisfies Record<string, ErrorEntry>;
+
+export type ErrorCode = keyof typeof ERRORS;
+
+function fill(text: string, params: Record<string, string | number>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, key: string) => (key in params ? String(params[key]) : whole));
+}
+
+/** The failure of a known code, its texts filled with the given values. */
+export function fail(
+  code: ErrorCode,
+  params: Record<string, string | number> = {},
+  details?: ErrorDetail[],
+): HttpError {
+  const entry: ErrorEntry = ERRORS[code];
+  return new HttpError(entry.status, code, { en: fill(entry.en, params), ar: fill(entry.ar, params) }, details);
+}

@@ -1,0 +1,94 @@
+import { z } from 'zod';
+import type { Db } from '../db/schema.ts';
+import { toCount } from '../db/index.ts';
+import { locationRecord, roundRating } from './common.ts';
+
+export const dealRecord = z.object({
+  minMaids: z.number().int().nullable(),
+  minHours: z.number().int().nullable(),
+  hourlyRate: z.number(),
+});
+
+export const companyRecord = z.object({
+  id: z.string(),
+  name: z.string(),
+  address: z.string(),
+  city: z.string(),
+  logoUrl: z.string().nullable(),
+  hourlyRate: z.number(),
+  deals: z.array(dealRecord),
+  ratingAvg: z.number().nullable(),
+  ratingCount: z.number().int(),
+  location: locationRecord.nullable(),
+  maidCount: z.number().int(),
+});
+export type Company = z.infer<typeof companyRecord>;
+
+export type CompanySort = 'highestRating' | 'mostMaids';
+
+function companyQuery(db: Db) {
+  return db
+    .selectFrom('companies')
+    .selectAll('companies')
+    .select((eb) =>
+      eb
+        .selectFrom('housemaids')
+        .whereRef('housemaids.company_id', '=', 'companies.id')
+        .select(eb.fn.countAll().as('n'))
+        .as('maid_count'),
+    );
+}
+
+type CompanyRow = Awaited<ReturnType<ReturnType<typeof companyQuery>['execute']>>[number];
+
+async function withDeals(db: Db, rows: CompanyRow[]): Promise<Company[]> {
+  if (rows.length === 0) return [];
+  const deals = await db
+    .selectFrom('deals')
+    .selectAll()
+    .where('company_id', 'in', rows.map((row) => row.id))
+    .orderBy('company_id')
+    .orderBy('position')
+    .execute();
+  const byCompany = new Map<string, z.infer<typeof dealRecord>[]>();
+  for (const deal of deals) {
+    const list = byCompany.get(deal.company_id) ?? [];
+    list.push({ minMaids: deal.min_maids, minHours: deal.min_hours, hourlyRate: deal.hourly_rate });
+    byCompany.set(deal.company_id, list);
+  }
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    address: row.address,
+    city: row.city,
+    logoUrl: row.logo_url,
+    hourlyRate: row.hourly_rate,
+    deals: byCompany.get(row.id) ?? [],
+    ratingAvg: roundRating(row.rating_avg),
+    ratingCount: row.rating_count,
+    location: row.lat === null || row.lon === null ? null : { lat: row.lat, lon: row.lon },
+    maidCount: toCount(row.maid_count),
+  }));
+}
+
+export async function findCompany(db: Db, id: string): Promise<Company | null> {
+  const row = await companyQuery(db).where('companies.id', '=', id).executeTakeFirst();
+  return row ? (await withDeals(db, [row]))[0]! : null;
+}
+
+export async function listCompanies(
+  db: Db,
+  options: { sort?: CompanySort; limit: number; offset: number },
+): Promise<{ items: Company[]; total: number }> {
+  let query = companyQuery(db);
+  if (options.sort === 'highestRating') {
+    query = query.orderBy('companies.rating_avg', (ob) => ob.desc().nullsLast()).orderBy('companies.rating_count', 'desc');
+  } else if (options.sort === 'mostMaids') {
+    query = query.orderBy('maid_count', 'desc');
+  }
+  const [rows, count] = await Promise.all([
+    query.orderBy('companies.name').orderBy('companies.id').limit(options.limit).offset(options.offset).execute(),
+    db.selectFrom('companies').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { items: await withDeals(db, rows), total: toCount(count.n) };
+}

@@ -1,0 +1,112 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { book } from '../actions/book.ts';
+import { cancelByUser, deliver, startTrip } from '../actions/booking-changes.ts';
+import { accountOf, requireEmployee, requireSignedIn, requireUser } from '../auth/guard.ts';
+import type { Account } from '../auth/tokens.ts';
+import { answers, created, listAnswers, page } from '../envelope.ts';
+import { fail } from '../errors.ts';
+import { BOOKING_STATUSES, type BookingScope, bookingRecord, findBooking, listBookings } from '../records/booking.ts';
+import { flag, id, instant, location, paging, text } from '../schemas.ts';
+
+function scopeOf(account: Account): BookingScope {
+  return account.typ === 'user' ? { userId: account.sub } : { employeeId: account.sub };
+}
+
+/** Hourly visits: customers book, list and cancel their own; drivers see and work those assigned to them. */
+const bookingRoutes: FastifyPluginAsyncZod = async (app) => {
+  const answerWith = async (account: Account, bookingId: string) => {
+    const booking = await findBooking(app.db, bookingId, scopeOf(account));
+    if (!booking) throw fail('BOOKING_NOT_FOUND');
+    return { payload: booking };
+  };
+
+  app.get(
+    '/booking/list',
+    {
+      preHandler: requireSignedIn,
+      schema: {
+        querystring: z.strictObject({
+          assignedToMe: flag('assignedToMe').optional(),
+          status: z.enum(BOOKING_STATUSES, { message: 'The status is not a booking status.' }).optional(),
+          ...paging,
+        }),
+        response: listAnswers(bookingRecord),
+      },
+    },
+    async (request) => {
+      const account = accountOf(request);
+      const { assignedToMe, status, limit, offset } = request.query;
+      // Only drivers have deliveries assigned to them.
+      if (assignedToMe && account.typ !== 'employee') throw fail('FORBIDDEN');
+      const { items, total } = await listBookings(app.db, scopeOf(account), { status }, { limit, offset });
+      return page(items, total);
+    },
+  );
+
+  app.get(
+    '/booking',
+    { preHandler: requireSignedIn, schema: { querystring: z.strictObject({ id: id() }), response: answers(bookingRecord) } },
+    async (request) => answerWith(accountOf(request), request.query.id),
+  );
+
+  app.post(
+    '/booking',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: z.strictObject({
+          companyId: id('company id'),
+          startsAt: instant('start'),
+          durationMinutes: z.number({ message: 'The duration must be a number of minutes.' }).int().min(0).max(24 * 60),
+          maidIds: z.array(id('maid id')).max(50, { message: 'Choose at most 50 maids.' }),
+          address: text('address', 300),
+          location,
+        }),
+        response: created(bookingRecord),
+      },
+    },
+    async (request, reply) => {
+      const booking = await book(app.db, accountOf(request).sub, request.body, app.now());
+      return reply.status(201).send({ payload: booking });
+    },
+  );
+
+  app.patch(
+    '/booking/cancel',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: z.strictObject({ where: z.strictObject({ id: id() }), reason: text('reason', 500) }),
+        response: answers(bookingRecord),
+      },
+    },
+    async (request) => {
+      const account = accountOf(request);
+      await cancelByUser(app.db, account.sub, request.body.where.id, request.body.reason, app.now());
+      return answerWith(account, request.body.where.id);
+    },
+  );
+
+  app.patch(
+    '/booking/trip/start',
+    { preHandler: requireEmployee, schema: { body: z.strictObject({ id: id() }), response: answers(bookingRecord) } },
+    async (request) => {
+      const account = accountOf(request);
+      await startTrip(app.db, account.sub, request.body.id, app.now());
+      return answerWith(account, request.body.id);
+    },
+  );
+
+  app.patch(
+    '/booking/deliver',
+    { preHandler: requireEmployee, schema: { body: z.strictObject({ id: id() }), response: answers(bookingRecord) } },
+    async (request) => {
+      const account = accountOf(request);
+      await deliver(app.db, account.sub, request.body.id, app.now());
+      return answerWith(account, request.body.id);
+    },
+  );
+};
+
+export default bookingRoutes;

@@ -1,0 +1,23 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { accountOf, requireEmployee } from '../auth/guard.ts';
+import { answers } from '../envelope.ts';
+import { fail } from '../errors.ts';
+import { employeeRecord, toEmployee } from '../records/account.ts';
+import { id } from '../schemas.ts';
+
+/** A driver's own record; no driver reads another's. */
+const employeeRoutes: FastifyPluginAsyncZod = async (app) => {
+  app.get(
+    '/employee',
+    { preHandler: requireEmployee, schema: { querystring: z.strictObject({ id: id() }), response: answers(employeeRecord) } },
+    async (request) => {
+      if (request.query.id !== accountOf(request).sub) throw fail('FORBIDDEN');
+      const row = await app.db.selectFrom('employees').selectAll().where('id', '=', request.query.id).executeTakeFirst();
+      if (!row) throw fail('EMPLOYEE_NOT_FOUND');
+      return { payload: toEmployee(row) };
+    },
+  );
+};
+
+export default employeeRoutes;

@@ -1,0 +1,46 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { answers, listAnswers, page } from '../envelope.ts';
+import { fail } from '../errors.ts';
+import { findHousemaid, housemaidRecord, listHousemaids } from '../records/housemaid.ts';
+import { flag, id, paging } from '../schemas.ts';
+
+/** The catalogue of maids, open to everybody. */
+const housemaidRoutes: FastifyPluginAsyncZod = async (app) => {
+  app.get(
+    '/housemaid',
+    { schema: { querystring: z.strictObject({ id: id() }), response: answers(housemaidRecord) } },
+    async (request) => {
+      const maid = await findHousemaid(app.db, request.query.id);
+      if (!maid) throw fail('HOUSEMAID_NOT_FOUND');
+      return { payload: maid };
+    },
+  );
+
+  app.get(
+    '/housemaid/list',
+    {
+      schema: {
+        querystring: z.strictObject({
+          companyId: id('company id').optional(),
+          isBookable: flag('isBookable').optional(),
+          isReservable: flag('isReservable').optional(),
+          gender: z.enum(['FEMALE', 'MALE'], { message: 'The gender must be "FEMALE" or "MALE".' }).optional(),
+          country: z
+            .string()
+            .regex(/^[A-Z]{2}$/, { message: 'The country must be a two-letter code such as "PH".' })
+            .optional(),
+          ...paging,
+        }),
+        response: listAnswers(housemaidRecord),
+      },
+    },
+    async (request) => {
+      const { limit, offset, ...filter } = request.query;
+      const { items, total } = await listHousemaids(app.db, filter, { limit, offset });
+      return page(items, total);
+    },
+  );
+};
+
+export default housemaidRoutes;

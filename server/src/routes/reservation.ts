@@ -1,0 +1,79 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { cancelReservationByUser, reserve } from '../actions/reservations.ts';
+import { accountOf, requireUser } from '../auth/guard.ts';
+import { answers, created, listAnswers, page } from '../envelope.ts';
+import { fail } from '../errors.ts';
+import { findReservation, listReservations, RESERVATION_STATUSES, reservationRecord } from '../records/reservation.ts';
+import { id, instant, paging, text } from '../schemas.ts';
+
+/** Meetings with maids to reserve: each customer requests, lists and cancels his own. */
+const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
+  const answerWith = async (userId: string, reservationId: string) => {
+    const reservation = await findReservation(app.db, reservationId, userId);
+    if (!reservation) throw fail('RESERVATION_NOT_FOUND');
+    return { payload: reservation };
+  };
+
+  app.get(
+    '/reservation/list',
+    {
+      preHandler: requireUser,
+      schema: {
+        querystring: z.strictObject({
+          status: z.enum(RESERVATION_STATUSES, { message: 'The status is not a meeting status.' }).optional(),
+          ...paging,
+        }),
+        response: listAnswers(reservationRecord),
+      },
+    },
+    async (request) => {
+      const { status, limit, offset } = request.query;
+      const { items, total } = await listReservations(app.db, accountOf(request).sub, { status }, { limit, offset });
+      return page(items, total);
+    },
+  );
+
+  app.get(
+    '/reservation',
+    { preHandler: requireUser, schema: { querystring: z.strictObject({ id: id() }), response: answers(reservationRecord) } },
+    async (request) => answerWith(accountOf(request).sub, request.query.id),
+  );
+
+  app.post(
+    '/reservation',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: z.strictObject({
+          companyId: id('company id'),
+          meetingAt: instant('meeting time'),
+          maidIds: z.array(id('maid id')).max(50, { message: 'Choose at most 50 maids.' }),
+        }),
+        response: created(reservationRecord),
+      },
+    },
+    async (request, reply) => {
+      const reservation = await reserve(app.db, accountOf(request).sub, request.body, app.now());
+      return reply.status(201).send({ payload: reservation });
+    },
+  );
+
+  app.patch(
+    '/reservation/cancel',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: z.strictObject({ where: z.strictObject({ id: id() }), reason: text('reason', 500) }),
+        response: answers(reservationRecord),
+      },
+    },
+    async (request) => {
+      const userId = accountOf(request).sub;
+      await cancelReservationByUser(app.db, userId, request.body.where.id, request.body.reason, app.now());
+      return answerWith(userId, request.body.where.id);
+    },
+  );
+};
+
+export default reservationRoutes;

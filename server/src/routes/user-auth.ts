@@ -1,0 +1,153 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { consumeCode, requestCode, type CodeContext } from '../auth/codes.ts';
+import { accountOf, requireUser } from '../auth/guard.ts';
+import { hashPassword, passwordProblems, verifyPassword } from '../auth/passwords.ts';
+import { checkLogIn } from '../auth/sign-in.ts';
+import { isUniqueViolation } from '../db/index.ts';
+import { answers } from '../envelope.ts';
+import { fail } from '../errors.ts';
+import { signInRecord } from '../records/account.ts';
+import { lang, password, phone, text } from '../schemas.ts';
+
+function assertNewPassword(value: string): void {
+  if (passwordProblems(value).length > 0) throw fail('PASSWORD_TOO_WEAK');
+}
+
+/** Customers' accounts: codes, sign-up, log-in, password reset and change. */
+const userAuthRoutes: FastifyPluginAsyncZod = async (app) => {
+  const codes = (): CodeContext => ({
+    db: app.db,
+    secret: app.settings.tokenSecret,
+    sender: app.codeSender,
+    now: app.now,
+  });
+  const signIn = async (id: string, version: number) => ({
+    payload: { accessToken: await app.tokens.issue({ typ: 'user', sub: id }, version) },
+  });
+
+  app.post(
+    '/auth/user/otp/request',
+    {
+      schema: {
+        body: z.strictObject({ phone }),
+        response: answers(z.object({ expiresAt: z.string(), resendAfterSeconds: z.number().int() })),
+      },
+    },
+    async (request) => {
+      const { expiresAt } = await requestCode(codes(), request.body.phone);
+      return { payload: { expiresAt, resendAfterSeconds: 60 } };
+    },
+  );
+
+  app.post(
+    '/auth/user/signup',
+    {
+      schema: {
+        body: z.strictObject({
+          phone,
+          code: z.string().regex(/^\d{6}$/, { message: 'The verification code is 6 digits.' }),
+          name: text('name', 100),
+          password: password(),
+          lang,
+        }),
+        response: answers(signInRecord),
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      assertNewPassword(body.password);
+      // The code is checked first, so that only the phone's owner learns whether it is registered.
+      await consumeCode(codes(), body.phone, body.code);
+      const taken = await app.db.selectFrom('users').select('id').where('phone', '=', body.phone).executeTakeFirst();
+      if (taken) throw fail('PHONE_ALREADY_REGISTERED');
+      const id = randomUUID();
+      try {
+        await app.db
+          .insertInto('users')
+          .values({
+            id,
+            phone: body.phone,
+            name: body.name,
+            lang: body.lang,
+            password_hash: await hashPassword(body.password),
+            token_version: 0,
+            failed_logins: 0,
+            locked_until: null,
+            created_at: new Date(app.now()).toISOString(),
+          })
+          .execute();
+      } catch (error) {
+        if (isUniqueViolation(error)) throw fail('PHONE_ALREADY_REGISTERED');
+        throw error;
+      }
+      return signIn(id, 0);
+    },
+  );
+
+  app.post(
+    '/auth/user/login',
+    { schema: { body: z.strictObject({ phone, password: password() }), response: answers(signInRecord) } },
+    async (request) => {
+      const row = await app.db.selectFrom('users').selectAll().where('phone', '=', request.body.phone).executeTakeFirst();
+      await checkLogIn(app.db, 'users', row, request.body.password, app.now(), 'INVALID_CREDENTIALS');
+      return signIn(row!.id, row!.token_version);
+    },
+  );
+
+  app.post(
+    '/auth/user/password-reset',
+    {
+      schema: {
+        body: z.strictObject({
+          phone,
+          code: z.string().regex(/^\d{6}$/, { message: 'The verification code is 6 digits.' }),
+          newPassword: password('new password'),
+        }),
+        response: answers(signInRecord),
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      assertNewPassword(body.newPassword);
+      await consumeCode(codes(), body.phone, body.code);
+      const updated = await app.db
+        .updateTable('users')
+        .set((eb) => ({ token_version: eb('token_version', '+', 1), failed_logins: 0, locked_until: null }))
+        .set({ password_hash: await hashPassword(body.newPassword) })
+        .where('phone', '=', body.phone)
+        .returning(['id', 'token_version'])
+        .executeTakeFirst();
+      if (!updated) throw fail('ACCOUNT_NOT_FOUND');
+      return signIn(updated.id, updated.token_version);
+    },
+  );
+
+  app.post(
+    '/auth/user/password',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: z.strictObject({ currentPassword: password('current password'), newPassword: password('new password') }),
+        response: answers(signInRecord),
+      },
+    },
+    async (request) => {
+      const { sub } = accountOf(request);
+      const row = await app.db.selectFrom('users').selectAll().where('id', '=', sub).executeTakeFirstOrThrow();
+      if (!(await verifyPassword(request.body.currentPassword, row.password_hash))) throw fail('WRONG_CURRENT_PASSWORD');
+      assertNewPassword(request.body.newPassword);
+      const updated = await app.db
+        .updateTable('users')
+        .set((eb) => ({ token_version: eb('token_version', '+', 1) }))
+        .set({ password_hash: await hashPassword(request.body.newPassword) })
+        .where('id', '=', sub)
+        .returning(['token_version'])
+        .executeTakeFirstOrThrow();
+      return signIn(sub, updated.token_version);
+    },
+  );
+};
+
+export default userAuthRoutes;

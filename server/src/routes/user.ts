@@ -1,0 +1,50 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { deleteAccount } from '../actions/delete-account.ts';
+import { accountOf, requireUser } from '../auth/guard.ts';
+import { answers, done, DONE } from '../envelope.ts';
+import { fail } from '../errors.ts';
+import { toUser, userRecord } from '../records/account.ts';
+import { lang, text } from '../schemas.ts';
+
+/** The signed-in customer's own record. */
+const userRoutes: FastifyPluginAsyncZod = async (app) => {
+  app.get('/user', { preHandler: requireUser, schema: { response: answers(userRecord) } }, async (request) => {
+    const row = await app.db.selectFrom('users').selectAll().where('id', '=', accountOf(request).sub).executeTakeFirst();
+    if (!row) throw fail('USER_NOT_FOUND');
+    return { payload: toUser(row) };
+  });
+
+  app.patch(
+    '/user',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: z
+          .strictObject({ name: text('name', 100).optional(), lang: lang.optional() })
+          .refine((body) => body.name !== undefined || body.lang !== undefined, {
+            message: 'Send the name or the language to change.',
+          }),
+        response: answers(userRecord),
+      },
+    },
+    async (request) => {
+      const { name, lang: language } = request.body;
+      const row = await app.db
+        .updateTable('users')
+        .set({ ...(name !== undefined ? { name } : {}), ...(language !== undefined ? { lang: language } : {}) })
+        .where('id', '=', accountOf(request).sub)
+        .returningAll()
+        .executeTakeFirst();
+      if (!row) throw fail('USER_NOT_FOUND');
+      return { payload: toUser(row) };
+    },
+  );
+
+  app.delete('/user', { preHandler: requireUser, schema: { response: answers(done) } }, async (request) => {
+    if (!(await deleteAccount(app.db, accountOf(request).sub))) throw fail('USER_NOT_FOUND');
+    return { payload: DONE };
+  });
+};
+
+export default userRoutes;

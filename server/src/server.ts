@@ -1,0 +1,51 @@
+import { buildApp } from './app.ts';
+import { loadSettings } from './settings.ts';
+
+/** The listening server: settings from the environment, logging, and a clean stop on signals. */
+async function main(): Promise<void> {
+  const { settings, generatedOperatorKey } = loadSettings();
+  const app = await buildApp({
+    settings,
+    logger: {
+      level: settings.logLevel,
+      // Tokens and keys travel in headers; they never go into the log.
+      redact: ['req.headers.authorization', 'req.headers["x-operator-key"]'],
+    },
+  });
+  if (generatedOperatorKey) {
+    app.log.warn(
+      `No OPERATOR_KEY was set: generated one and kept it in ${settings.dataDir}/operator-key (shown this once): ${generatedOperatorKey}`,
+    );
+  }
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal} received, closing`);
+    const force = setTimeout(() => {
+      app.log.error('could not close within 10 s, exiting');
+      process.exit(1);
+    }, 10_000);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'close failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  await app.listen({ host: settings.host, port: settings.port });
+  app.log.info(
+    `Tidora server on ${settings.publicBaseUrl} (data in ${settings.dataDir}, database ${settings.databaseUrl ? 'PostgreSQL' : 'SQLite'})`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

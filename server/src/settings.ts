@@ -1,0 +1,113 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the server reads from its environment, resolved to plain values. */
+export interface Settings {
+  host: string;
+  port: number;
+  /** Folder for the SQLite file, generated secrets, the development outbox and demo accounts. */
+  dataDir: string;
+  /** Origin under which the app reaches this server; used in links the server hands out. */
+  publicBaseUrl: string;
+  /** HS256 key for access tokens. */
+  tokenSecret: string;
+  /** Shared key of the companies' operator API (header "x-operator-key"). */
+  operatorKey: string;
+  /** How long an access token stays valid, in seconds. */
+  tokenTtlSeconds: number;
+  /** PostgreSQL connection string; absent means the embedded SQLite file in dataDir. */
+  databaseUrl: string | null;
+  /** PostgreSQL schema to work in (tests use a throw-away one); null keeps the server's default. */
+  databaseSchema: string | null;
+  /** Fill an empty database with the demonstration catalogue and accounts. */
+  seed: boolean;
+  logLevel: string;
+}
+
+export const DEFAULT_PORT = 4000;
+const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_DATA_DIR = join(serverRoot, 'data');
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+/** A secret kept in the data folder, readable by the server's user only. */
+export interface StoredSecret {
+  value: string;
+  /** True when it did not exist and was generated just now. */
+  created: boolean;
+}
+
+export function storedSecret(dataDir: string, fileName: string, bytes = 32): StoredSecret {
+  const file = join(dataDir, fileName);
+  if (existsSync(file)) {
+    const value = readFileSync(file, 'utf8').trim();
+    if (value.length >= 32) return { value, created: false };
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const value = randomBytes(bytes).toString('base64url');
+  writeFileSync(file, value + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return { value, created: true };
+}
+
+export interface LoadedSettings {
+  settings: Settings;
+  /** Set when the operator key was generated at this start, so it can be shown once. */
+  generatedOperatorKey: string | null;
+}
+
+/**
+ * Reads the settings from the environment. Defaults suit development on the loopback
+ * interface; secrets that are not given are generated once and kept in the data folder.
+ */
+export function loadSettings(env: Env = process.env): LoadedSettings {
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const port = intSetting(env, 'PORT', DEFAULT_PORT, 0, 65535);
+  const dataDir = resolve(env.DATA_DIR?.trim() || DEFAULT_DATA_DIR);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+
+  const tokenSecret = env.TOKEN_SECRET?.trim() || storedSecret(dataDir, 'token-secret').value;
+  if (tokenSecret.length < 32) throw new Error('TOKEN_SECRET must be at least 32 characters long');
+
+  let generatedOperatorKey: string | null = null;
+  let operatorKey = env.OPERATOR_KEY?.trim() ?? '';
+  if (!operatorKey) {
+    const stored = storedSecret(dataDir, 'operator-key');
+    operatorKey = stored.value;
+    if (stored.created) generatedOperatorKey = stored.value;
+  }
+  if (operatorKey.length < 16) throw new Error('OPERATOR_KEY must be at least 16 characters long');
+
+  const displayHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const publicBaseUrl = (env.PUBLIC_BASE_URL?.trim() || `http://${displayHost}:${port}`).replace(/\/+$/, '');
+
+  const seedSetting = env.SEED?.trim().toLowerCase();
+  return {
+    settings: {
+      host,
+      port,
+      dataDir,
+      publicBaseUrl,
+      tokenSecret,
+      operatorKey,
+      tokenTtlSeconds: intSetting(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600, 60, 365 * 24 * 3600),
+      databaseUrl: env.DATABASE_URL?.trim() || null,
+      databaseSchema: env.DATABASE_SCHEMA?.trim() || null,
+      seed: !(seedSetting === '0' || seedSetting === 'false' || seedSetting === 'off'),
+      logLevel: env.LOG_LEVEL?.trim() || 'info',
+    },
+    generatedOperatorKey,
+  };
+}
