@@ -22,14 +22,14 @@ export function installFakeBackgroundLocation({ permission = true } = {}): FakeB
     stops: 0,
     deliver: (batch) => handleTripFixes(batch),
   };
-  jest.spyOn(backgroundLocation, 'hasPermission').mockImplementation(async () => fake.permission);
-  jest.spyOn(backgroundLocation, 'requestPermission').mockImplementation(async () => fake.permission);
-  jest.spyOn(backgroundLocation, 'hasStarted').mockImplementation(async () => fake.running);
-  jest.spyOn(backgroundLocation, 'start').mockImplementation(async (_name, options) => {
+  jest.spyOn(backgroundLocation, 'hasPermission').mockClear().mockImplementation(async () => fake.permission);
+  jest.spyOn(backgroundLocation, 'requestPermission').mockClear().mockImplementation(async () => fake.permission);
+  jest.spyOn(backgroundLocation, 'hasStarted').mockClear().mockImplementation(async () => fake.running);
+  jest.spyOn(backgroundLocation, 'start').mockClear().mockImplementation(async (_name, options) => {
     fake.running = true;
     fake.starts.push(options);
   });
-  jest.spyOn(backgroundLocation, 'stop').mockImplementation(async () => {
+  jest.spyOn(backgroundLocation, 'stop').mockClear().mockImplementation(async () => {
     fake.running = false;
     fake.stops++;
   });

@@ -30,17 +30,17 @@ export function installFakePush({ token }: FakePushOptions = {}): FakePush {
     return () => void set.delete(listener);
   };
 
-  jest.spyOn(pushPlatform, 'setUp').mockResolvedValue();
-  jest.spyOn(pushPlatform, 'setChannel').mockImplementation(async (name) => void channelNames.push(name));
-  jest.spyOn(pushPlatform, 'requestPermission').mockResolvedValue(token !== undefined);
-  jest.spyOn(pushPlatform, 'deviceToken').mockImplementation(async () => {
+  jest.spyOn(pushPlatform, 'setUp').mockClear().mockResolvedValue();
+  jest.spyOn(pushPlatform, 'setChannel').mockClear().mockImplementation(async (name) => void channelNames.push(name));
+  jest.spyOn(pushPlatform, 'requestPermission').mockClear().mockResolvedValue(token !== undefined);
+  jest.spyOn(pushPlatform, 'deviceToken').mockClear().mockImplementation(async () => {
     if (token === undefined) throw new Error('Permission refused');
     return { type: 'android', data: token };
   });
-  jest.spyOn(pushPlatform, 'onTokenChange').mockImplementation(listen(tokenChanges));
-  jest.spyOn(pushPlatform, 'onReceived').mockImplementation(listen(received));
-  jest.spyOn(pushPlatform, 'onOpened').mockImplementation(listen(opened));
-  jest.spyOn(pushPlatform, 'lastOpened').mockImplementation(() => lastOpened);
+  jest.spyOn(pushPlatform, 'onTokenChange').mockClear().mockImplementation(listen(tokenChanges));
+  jest.spyOn(pushPlatform, 'onReceived').mockClear().mockImplementation(listen(received));
+  jest.spyOn(pushPlatform, 'onOpened').mockClear().mockImplementation(listen(opened));
+  jest.spyOn(pushPlatform, 'lastOpened').mockClear().mockImplementation(() => lastOpened);
 
   return {
     channelNames,
