@@ -1,0 +1,121 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { renderWithAppState } from '@/test-utils';
+
+import { nextPhoneDigits, PasswordField, PhoneField, Segmented, shownPhoneProblem } from './fields';
+import { PasswordRules } from './password-rules';
+
+function ControlledPhone({ start = '', onDigits }: { start?: string; onDigits?: (digits: string) => void }) {
+  const [digits, setDigits] = useState(start);
+  return (
+    <PhoneField
+      label="Phone number"
+      placeholder="770 000 0000"
+      value={digits}
+      onChangeText={(next) => {
+        onDigits?.(next);
+        setDigits(next);
+      }}
+    />
+  );
+}
+
+describe('phone field editing', () => {
+  it.each([
+    ['+964 770 123 4567', '', '7701234567'],
+    ['00964 7701234567', '', '7701234567'],
+    ['07701234567', '', '7701234567'],
+    ['770 1234', '770 123', '7701234'],
+    // Deleting the space of "770 1" removes the last digit, wherever the space stood.
+    ['7701', '7701', '770'],
+    ['770 1a', '7701', '7701'],
+  ])('typing %j over the digits %j gives %j', (typed, digits, expected) => {
+    expect(nextPhoneDigits(typed, digits)).toBe(expected);
+  });
+
+  it('shows the digits grouped and reports the national digits', () => {
+    const onDigits = jest.fn();
+    renderWithAppState(<ControlledPhone onDigits={onDigits} />);
+    fireEvent.changeText(screen.getByTestId('phone-field'), '0770 123 4567');
+    expect(onDigits).toHaveBeenLastCalledWith('7701234567');
+    expect(screen.getByTestId('phone-field').props.value).toBe('770 123 4567');
+    expect(screen.getByTestId('phone-field-valid', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('shows a wrong first digit at once', () => {
+    renderWithAppState(<ControlledPhone />);
+    fireEvent.changeText(screen.getByTestId('phone-field'), '8');
+    expect(screen.getByTestId('phone-field-problem')).toHaveTextContent('Mobile numbers start with 7');
+  });
+
+  it('shows a short number only once the field has been left', () => {
+    renderWithAppState(<ControlledPhone />);
+    fireEvent.changeText(screen.getByTestId('phone-field'), '77012');
+    expect(screen.queryByTestId('phone-field-problem')).toBeNull();
+    fireEvent(screen.getByTestId('phone-field'), 'blur');
+    expect(screen.getByTestId('phone-field-problem')).toHaveTextContent('Enter the full 10-digit number');
+    fireEvent.changeText(screen.getByTestId('phone-field'), '');
+    expect(screen.queryByTestId('phone-field-problem')).toBeNull();
+  });
+
+  it.each([
+    ['', true, null],
+    ['77012', false, null],
+    ['77012', true, 'length'],
+    ['8', false, 'prefix'],
+    ['7701234567', true, null],
+  ])('digits %j, left %s: problem %s', (digits, touched, problem) => {
+    expect(shownPhoneProblem(digits, touched)).toBe(problem);
+  });
+
+  it('stays left to right in Arabic', () => {
+    const rendered = renderWithAppState(<ControlledPhone start="770" />);
+    act(() => rendered.appState().setLanguage('ar'));
+    expect(StyleSheet.flatten(screen.getByTestId('phone-field-frame').props.style).direction).toBe('ltr');
+    expect(screen.getByText('+964')).toBeTruthy();
+  });
+});
+
+describe('Segmented', () => {
+  it('reports the pressed tab, also when it is already selected', () => {
+    const onSelect = jest.fn();
+    renderWithAppState(
+      <Segmented
+        testID="kind"
+        options={[
+          { value: 'customer', label: 'Customer', icon: 'user' },
+          { value: 'driver', label: 'Driver', icon: 'truck' },
+        ]}
+        selected="customer"
+        onSelect={onSelect}
+      />,
+    );
+    expect(screen.getByTestId('kind-customer')).toBeSelected();
+    expect(screen.getByTestId('kind-driver')).not.toBeSelected();
+    fireEvent.press(screen.getByTestId('kind-customer'));
+    fireEvent.press(screen.getByTestId('kind-driver'));
+    expect(onSelect.mock.calls).toEqual([['customer'], ['driver']]);
+  });
+});
+
+describe('passwords', () => {
+  it('checks each rule as the password is typed', () => {
+    const { rerender } = renderWithAppState(<PasswordRules password="abcdefgh" />);
+    expect(screen.getByTestId('password-rules-length')).toBeChecked();
+    expect(screen.getByTestId('password-rules-letter')).toBeChecked();
+    expect(screen.getByTestId('password-rules-number')).not.toBeChecked();
+    rerender(<PasswordRules password="كلمة١٢٣٤٥" />);
+    expect(screen.getByTestId('password-rules-length')).toBeChecked();
+    expect(screen.getByTestId('password-rules-letter')).not.toBeChecked();
+    expect(screen.getByTestId('password-rules-number')).not.toBeChecked();
+    expect(screen.getByLabelText('Contains a number')).toBeTruthy();
+  });
+
+  it('masks the input and takes at most 72 characters', () => {
+    renderWithAppState(<PasswordField testID="password" label="Password" value="" onChangeText={jest.fn()} newPassword />);
+    const input = screen.getByTestId('password');
+    expect(input.props).toMatchObject({ secureTextEntry: true, maxLength: 72, autoComplete: 'new-password' });
+  });
+});

@@ -1,0 +1,16 @@
+// The UI kit: every shared visual element, from one import.
+export { Text, TextInput, type TextInputProps } from './typography';
+export { Screen, Appear, appearDelay, Card } from './layout';
+export { Button, type ButtonProps, type ButtonVariant } from './buttons';
+export { selectableClass, disabledLook } from './styles';
+export { IconButton, TextLink, type IconButtonProps, type IconButtonSize } from './buttons';
+export { FormError } from './list-states';
+export { Stars, formatRating, initials, Avatar, type AvatarProps, type AvatarSize } from './identity';
+export { Hero, HERO_OVERLAP, LanguageToggle, SupportButton, ThemeToggle, Header, type HeroProps } from './hero';
+export { Segmented, Field, type SegmentedOption, type FieldProps } from './fields';
+export { StatusBadge, STATUS_TONES, type StatusTone } from './list-states';
+export { SectionTitle } from './layout';
+export { EmptyState, Loading, ErrorNotice } from './list-states';
+export { TextField, PhoneField, PasswordField, type TextFieldProps, type PhoneFieldProps } from './fields';
+export { PasswordRules } from './password-rules';
+export { Icon, type IconName } from './icons';
