@@ -1,0 +1,181 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { TOKEN_KEY } from '@/backend/http';
+import { pushPlatform } from '@/platform/push';
+import {
+  createFakeBackend,
+  failure,
+  fakeToken,
+  installFakeBackend,
+  installFakePush,
+  installMemorySecureStore,
+  ok,
+  type FakeBackend,
+  type FakePush,
+} from '@/test-utils';
+
+import { unregisterPush, useOnPush, useOnPushOpened, usePushRegistration } from './push';
+
+const customer = fakeToken('user', 'u1');
+let backend: FakeBackend;
+
+function setUp(token?: string): FakePush {
+  installMemorySecureStore({ [TOKEN_KEY]: customer });
+  backend = installFakeBackend(createFakeBackend({ 'POST /push/token': ok(null), 'DELETE /push/token': ok(null) }));
+  return installFakePush({ token });
+}
+
+const posted = () => backend.requestsTo('POST', '/push/token').map((r) => r.body);
+const deleted = () => backend.requestsTo('DELETE', '/push/token').map((r) => r.query.token);
+
+afterEach(() => unregisterPush());
+
+describe('registration', () => {
+  it('registers the device token once while enabled, and drops it once at log-out', async () => {
+    const push = setUp('device-1');
+    renderHook(() => usePushRegistration(true, 'Bookings and meetings'));
+    await waitFor(() => expect(posted()).toEqual([{ token: 'device-1', platform: 'ANDROID' }]));
+    expect(push.channelNames).toEqual(['Bookings and meetings']);
+    expect(backend.requestsTo('POST', '/push/token')[0].token).toBe(customer);
+
+    unregisterPush();
+    unregisterPush();
+    expect(deleted()).toEqual(['device-1']);
+  });
+
+  it('registers nothing while disabled or when permission is refused', async () => {
+    setUp();
+    const { rerender } = renderHook(({ enabled }: { enabled: boolean }) => usePushRegistration(enabled, 'Bookings'), {
+      initialProps: { enabled: false },
+    });
+    await act(async () => {});
+    expect(pushPlatform.setChannel).not.toHaveBeenCalled();
+
+    rerender({ enabled: true });
+    await waitFor(() => expect(pushPlatform.requestPermission).toHaveBeenCalled());
+    await act(async () => {});
+    expect(posted()).toEqual([]);
+    unregisterPush();
+    expect(deleted()).toEqual([]);
+  });
+
+  it('leaves no token registered after a failed registration', async () => {
+    setUp('device-1');
+    backend.on('POST', '/push/token', failure(500, 'INTERNAL'));
+    renderHook(() => usePushRegistration(true, 'Bookings'));
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    await act(async () => {});
+    unregisterPush();
+    expect(deleted()).toEqual([]);
+  });
+
+  it('ignores a token of another push service', async () => {
+    setUp('device-1');
+    jest.spyOn(pushPlatform, 'deviceToken').mockResolvedValue({ type: 'ios', data: 'apns-token' });
+    renderHook(() => usePushRegistration(true, 'Bookings'));
+    await waitFor(() => expect(pushPlatform.deviceToken).toHaveBeenCalled());
+    await act(async () => {});
+    expect(posted()).toEqual([]);
+  });
+
+  it('registers a changed token, and renames the channel with a new name', async () => {
+    const push = setUp('device-1');
+    const { rerender } = renderHook(({ name }: { name: string }) => usePushRegistration(true, name), {
+      initialProps: { name: 'Bookings and meetings' },
+    });
+    await waitFor(() => expect(posted()).toHaveLength(1));
+
+    act(() => push.changeToken('device-2'));
+    await waitFor(() => expect(posted()).toHaveLength(2));
+    expect(posted()[1]).toEqual({ token: 'device-2', platform: 'ANDROID' });
+
+    rerender({ name: 'الحجوزات والمواعيد' });
+    await waitFor(() => expect(posted()).toHaveLength(3));
+    expect(push.channelNames).toEqual(['Bookings and meetings', 'الحجوزات والمواعيد']);
+
+    unregisterPush();
+    expect(deleted()).toEqual(['device-1']);
+  });
+
+  it('does not keep a registration that finishes after a log-out', async () => {
+    setUp('device-1');
+    let answer!: () => void;
+    backend.on('POST', '/push/token', () => new Promise((resolve) => (answer = () => resolve(ok(null)))));
+    renderHook(() => usePushRegistration(true, 'Bookings'));
+    await waitFor(() => expect(posted()).toHaveLength(1));
+
+    unregisterPush();
+    expect(deleted()).toEqual([]);
+    await act(async () => answer());
+    // The device is not left registered to the account that has left.
+    await waitFor(() => expect(deleted()).toEqual(['device-1']));
+    unregisterPush();
+    expect(deleted()).toHaveLength(1);
+  });
+});
+
+describe('notifications', () => {
+  it('runs the arrival action while the screen is open, and not after', async () => {
+    const push = setUp();
+    const arrived = jest.fn();
+    const { unmount } = renderHook(() => useOnPush(arrived));
+    await waitFor(() => expect(pushPlatform.onReceived).toHaveBeenCalled());
+    act(() => push.receive());
+    act(() => push.receive());
+    expect(arrived).toHaveBeenCalledTimes(2);
+    unmount();
+    act(() => push.receive());
+    expect(arrived).toHaveBeenCalledTimes(2);
+  });
+
+  it('acts once on each opened notification, across subscriptions, and only while enabled', async () => {
+    const push = setUp();
+    // Tapped while the app was closed and nobody was signed in.
+    push.open('n-start');
+    const opened = jest.fn();
+    const { rerender } = renderHook(({ enabled }: { enabled: boolean }) => useOnPushOpened(enabled, opened), {
+      initialProps: { enabled: false },
+    });
+    await act(async () => {});
+    expect(opened).not.toHaveBeenCalled();
+
+    rerender({ enabled: true });
+    await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+    act(() => push.open('n-2'));
+    act(() => push.open('n-2'));
+    expect(opened).toHaveBeenCalledTimes(2);
+
+    // Log-out and log-in again: the last opened one is not acted on a second time.
+    rerender({ enabled: false });
+    act(() => push.open('n-3'));
+    rerender({ enabled: true });
+    await waitFor(() => expect(opened).toHaveBeenCalledTimes(3));
+    await act(async () => {});
+    expect(opened).toHaveBeenCalledTimes(3);
+  });
+});
+
+it('does nothing at all where push is off', async () => {
+  const push = setUp('device-1');
+  const wasOff = pushPlatform.off;
+  pushPlatform.off = true;
+  try {
+    const action = jest.fn();
+    renderHook(() => {
+      usePushRegistration(true, 'Bookings');
+      useOnPush(action);
+      useOnPushOpened(true, action);
+    });
+    await act(async () => {});
+    act(() => {
+      push.receive();
+      push.open('n-off');
+    });
+    expect(pushPlatform.setUp).not.toHaveBeenCalled();
+    expect(pushPlatform.requestPermission).not.toHaveBeenCalled();
+    expect(posted()).toEqual([]);
+    expect(action).not.toHaveBeenCalled();
+  } finally {
+    pushPlatform.off = wasOff;
+  }
+});
