@@ -1,0 +1,636 @@
+// The operator console: one page over the operator API. Every text that comes
+// from the server is put into the page as text (textContent), never as markup.
+// The operator key lives in this tab's sessionStorage and travels only in the
+// "x-operator-key" header.
+
+const KEY_STORAGE = 'tidora.operatorKey';
+const REFRESH_MS = 5000;
+const LIST_LIMIT = 100;
+const MESSAGE_PAGE = 30;
+
+const BOOKING_STATUSES = ['PENDING', 'CONFIRMED', 'DECLINED', 'CANCELED', 'DELIVERED'];
+const MEETING_STATUSES = ['PENDING', 'CONFIRMED', 'DECLINED', 'CANCELED', 'HIRED', 'NOT_HIRED'];
+const STATUS_WORDS = {
+  PENDING: 'Pending',
+  CONFIRMED: 'Confirmed',
+  DECLINED: 'Declined',
+  CANCELED: 'Cancelled',
+  DELIVERED: 'Delivered',
+  HIRED: 'Hired',
+  NOT_HIRED: 'Not hired',
+  OPEN: 'Open',
+  RESOLVED: 'Resolved',
+};
+
+const timeFormat = new Intl.DateTimeFormat('en-GB', {
+  timeZone: 'Asia/Baghdad',
+  weekday: 'short',
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+const moneyFormat = new Intl.NumberFormat('en-GB');
+
+const state = {
+  key: sessionStorage.getItem(KEY_STORAGE),
+  tab: 'bookings',
+  bookingFilter: 'PENDING',
+  meetingFilter: 'PENDING',
+  inboxFilter: 'OPEN',
+  conversationId: null,
+  /** Messages of the open conversation by id; older pages are kept while it stays open. */
+  messages: new Map(),
+  hasOlder: false,
+  lastRendered: '',
+  timer: null,
+};
+
+// ---- DOM helpers -----------------------------------------------------------
+
+const $ = (id) => document.getElementById(id);
+
+/** An element with properties and children; strings become text nodes, so nothing is parsed as HTML. */
+function h(tag, props = {}, ...children) {
+  const element = document.createElement(tag);
+  for (const [name, value] of Object.entries(props)) {
+    if (value === undefined || value === null || value === false) continue;
+    if (name === 'text') element.textContent = String(value);
+    else if (name === 'className') element.className = value;
+    else if (name === 'onClick') element.addEventListener('click', value);
+    else if (name === 'testid') element.dataset.testid = value;
+    else element.setAttribute(name, value === true ? '' : String(value));
+  }
+  for (const child of children.flat()) {
+    if (child === null || child === undefined || child === false) continue;
+    element.append(typeof child === 'string' ? document.createTextNode(child) : child);
+  }
+  return element;
+}
+
+const formatTime = (iso) => (iso ? `${timeFormat.format(new Date(iso))}` : '—');
+const formatMoney = (amount) => `${moneyFormat.format(amount)} IQD`;
+const shortId = (id) => String(id).slice(0, 8);
+
+function statusBadge(status) {
+  return h('span', { className: `status status-${String(status).toLowerCase()}`, text: STATUS_WORDS[status] ?? status });
+}
+
+/** Only addresses on the web, so a stored value can never become a script link. */
+function safeHref(url) {
+  try {
+    const parsed = new URL(url, location.href);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
+
+function newClientId() {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+function notice(text, kind = 'info') {
+  const line = $('notice');
+  line.textContent = text;
+  line.className = `notice notice-${kind}`;
+}
+
+// ---- API -------------------------------------------------------------------
+
+class ApiFailure extends Error {
+  constructor(status, error) {
+    const details = (error?.details ?? []).map((d) => d.message).join(' ');
+    super(details || error?.i18n?.en || `Request failed with status ${status}`);
+    this.status = status;
+    this.code = error?.code ?? null;
+  }
+}
+
+async function api(method, path, { query, body } = {}) {
+  const url = new URL(path, location.origin);
+  for (const [name, value] of Object.entries(query ?? {})) if (value !== undefined && value !== null && value !== '') url.searchParams.set(name, String(value));
+  const headers = { 'x-operator-key': state.key ?? '' };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), cache: 'no-store' });
+  let envelope = null;
+  try {
+    envelope = await response.json();
+  } catch {
+    envelope = null;
+  }
+  if (!response.ok) {
+    const failure = new ApiFailure(response.status, envelope?.error);
+    if (failure.code === 'OPERATOR_KEY_INVALID') signOut('The operator key was not accepted.');
+    throw failure;
+  }
+  return envelope;
+}
+
+// ---- Sign-in ---------------------------------------------------------------
+
+function signOut(message = '') {
+  state.key = null;
+  sessionStorage.removeItem(KEY_STORAGE);
+  stopRefresh();
+  $('console').hidden = true;
+  $('sign-out').hidden = true;
+  $('sign-in').hidden = false;
+  $('key-error').textContent = message;
+  $('operator-key').value = '';
+  $('operator-key').focus();
+}
+
+async function signIn(key) {
+  state.key = key;
+  try {
+    // Any operator read tells whether the key is good.
+    await api('GET', '/operator/bookings', { query: { limit: 1 } });
+  } catch (error) {
+    if (error.code !== 'OPERATOR_KEY_INVALID') signOut(error.message);
+    return;
+  }
+  sessionStorage.setItem(KEY_STORAGE, key);
+  $('sign-in').hidden = true;
+  $('console').hidden = false;
+  $('sign-out').hidden = false;
+  showTab(state.tab);
+}
+
+// ---- Dialog ----------------------------------------------------------------
+
+/**
+ * Opens the dialog with the given fields; `submit` gets the values and runs the
+ * change. The dialog stays open with the error when it fails.
+ */
+function openDialog({ title, text, fields = [], ok, submit }) {
+  const dialog = $('dialog');
+  $('dialog-title').textContent = title;
+  $('dialog-text').textContent = text ?? '';
+  $('dialog-error').textContent = '';
+  $('dialog-ok').textContent = ok;
+  $('dialog-ok').disabled = false;
+  const holder = $('dialog-fields');
+  holder.replaceChildren();
+  for (const field of fields) {
+    const id = `dialog-field-${field.name}`;
+    holder.append(h('label', { for: id, text: field.label }));
+    if (field.type === 'select') {
+      holder.append(
+        h('select', { id, name: field.name, required: true, testid: id }, field.options.map((o) => h('option', { value: o.value, text: o.label }))),
+      );
+    } else {
+      holder.append(h('textarea', { id, name: field.name, required: field.required, maxlength: field.maxLength ?? 500, rows: 3, testid: id }));
+    }
+  }
+  const form = $('dialog-form');
+  form.onsubmit = async (event) => {
+    event.preventDefault();
+    const values = Object.fromEntries(fields.map((f) => [f.name, form.elements[f.name].value.trim()]));
+    const missing = fields.find((f) => f.required && !values[f.name]);
+    if (missing) {
+      $('dialog-error').textContent = `Enter the ${missing.label.toLowerCase()}.`;
+      return;
+    }
+    $('dialog-ok').disabled = true;
+    try {
+      await submit(values);
+      dialog.close();
+      await refresh(true);
+    } catch (error) {
+      $('dialog-error').textContent = error.message;
+      $('dialog-ok').disabled = false;
+    }
+  };
+  $('dialog-cancel').onclick = () => dialog.close();
+  dialog.showModal();
+  (holder.querySelector('select, textarea') ?? $('dialog-ok')).focus();
+}
+
+const dialogOpen = () => $('dialog').open;
+
+// ---- Bookings --------------------------------------------------------------
+
+function bookingActions(booking) {
+  const actions = [];
+  if (booking.status === 'PENDING') {
+    actions.push(
+      h('button', { type: 'button', text: 'Confirm with driver', testid: `confirm-${booking.id}`, onClick: () => confirmBooking(booking) }),
+      h('button', { type: 'button', text: 'Decline', testid: `decline-${booking.id}`, onClick: () => declineBooking(booking) }),
+    );
+  }
+  if (booking.status === 'PENDING' || booking.status === 'CONFIRMED') {
+    actions.push(h('button', { type: 'button', className: 'danger', text: 'Cancel', testid: `cancel-${booking.id}`, onClick: () => cancelBooking(booking) }));
+  }
+  return actions;
+}
+
+async function confirmBooking(booking) {
+  const drivers = (await api('GET', '/operator/drivers', { query: { companyId: booking.companyId, limit: LIST_LIMIT } })).payload;
+  if (drivers.length === 0) {
+    notice(`${booking.companyName} has no drivers yet. Add one before confirming.`, 'error');
+    return;
+  }
+  openDialog({
+    title: 'Confirm the visit',
+    text: `${booking.userName}, ${formatTime(booking.startsAt)}, ${booking.companyName}. Choose the driver who brings the maids.`,
+    fields: [{ name: 'employeeId', label: 'Driver', type: 'select', options: drivers.map((d) => ({ value: d.id, label: `${d.name} (@${d.username})` })) }],
+    ok: 'Confirm',
+    submit: async ({ employeeId }) => {
+      await api('PATCH', '/operator/booking/confirm', { body: { id: booking.id, employeeId } });
+      notice(`Visit of ${booking.userName} confirmed.`);
+    },
+  });
+}
+
+function declineBooking(booking) {
+  openDialog({
+    title: 'Decline the visit',
+    text: `${booking.userName}, ${formatTime(booking.startsAt)}. The customer sees the reason.`,
+    fields: [{ name: 'reason', label: 'Reason', required: true }],
+    ok: 'Decline',
+    submit: async ({ reason }) => {
+      await api('PATCH', '/operator/booking/decline', { body: { id: booking.id, reason } });
+      notice(`Visit of ${booking.userName} declined.`);
+    },
+  });
+}
+
+function cancelBooking(booking) {
+  openDialog({
+    title: 'Cancel the visit',
+    text: `${booking.userName}, ${formatTime(booking.startsAt)}. It is cancelled as the company.`,
+    fields: [{ name: 'reason', label: 'Reason', required: true }],
+    ok: 'Cancel visit',
+    submit: async ({ reason }) => {
+      await api('PATCH', '/operator/booking/cancel', { body: { id: booking.id, reason } });
+      notice(`Visit of ${booking.userName} cancelled.`);
+    },
+  });
+}
+
+function bookingRow(booking) {
+  const why = booking.declineReason ?? booking.cancelReason;
+  return h(
+    'tr',
+    { testid: `booking-${booking.id}` },
+    h('td', {}, h('div', { text: formatTime(booking.startsAt) }), h('div', { className: 'muted', text: `${booking.durationMinutes / 60} h · #${shortId(booking.id)}` })),
+    h('td', {}, h('div', { text: booking.userName }), h('div', { className: 'muted', text: booking.userPhone ?? '' })),
+    h('td', { text: booking.companyName }),
+    h('td', { className: 'address', text: booking.address }),
+    h('td', { text: `${booking.maidCount}` }),
+    h('td', { text: formatMoney(booking.total) }),
+    h(
+      'td',
+      {},
+      statusBadge(booking.status),
+      booking.driverName ? h('div', { className: 'muted', text: `Driver: ${booking.driverName}` }) : null,
+      booking.tripStartedAt && booking.status === 'CONFIRMED' ? h('div', { className: 'muted', text: 'On the way' }) : null,
+      why ? h('div', { className: 'muted', text: `Reason: ${why}` }) : null,
+    ),
+    h('td', { className: 'actions' }, bookingActions(booking)),
+  );
+}
+
+function filterSelect(label, statuses, value, onChange, testid) {
+  const select = h(
+    'select',
+    { id: testid, testid },
+    h('option', { value: '', text: 'All' }),
+    statuses.map((s) => h('option', { value: s, text: STATUS_WORDS[s] })),
+  );
+  select.value = value;
+  select.addEventListener('change', () => onChange(select.value));
+  return h('div', { className: 'filter' }, h('label', { for: testid, text: label }), select);
+}
+
+async function renderBookings(view) {
+  const { payload, pagination } = await api('GET', '/operator/bookings', { query: { status: state.bookingFilter, limit: LIST_LIMIT } });
+  return { data: [payload, pagination], draw: () => {
+    view.replaceChildren(
+      h('div', { className: 'toolbar' }, filterSelect('Status', BOOKING_STATUSES, state.bookingFilter, (v) => ((state.bookingFilter = v), refresh(true)), 'booking-filter'),
+        h('span', { className: 'muted', text: `Showing ${payload.length} of ${pagination.total}, newest first. Times are Iraq time.` })),
+      payload.length === 0
+        ? h('p', { className: 'empty', text: 'No bookings here.' })
+        : h(
+            'table',
+            { testid: 'bookings' },
+            h('thead', {}, h('tr', {}, ['Visit', 'Customer', 'Company', 'Address', 'Maids', 'Total', 'Status', 'Actions'].map((t) => h('th', { scope: 'col', text: t })))),
+            h('tbody', {}, payload.map(bookingRow)),
+          ),
+    );
+  } };
+}
+
+// ---- Meetings --------------------------------------------------------------
+
+function setOutcome(meeting, status, label) {
+  const declining = status === 'DECLINED';
+  openDialog({
+    title: label,
+    text: `${meeting.userName}, ${formatTime(meeting.meetingAt)}, ${meeting.companyName}.`,
+    fields: declining ? [{ name: 'reason', label: 'Reason', required: true }] : [],
+    ok: label,
+    submit: async ({ reason }) => {
+      await api('PATCH', '/operator/reservation/outcome', { body: declining ? { id: meeting.id, status, reason } : { id: meeting.id, status } });
+      notice(`Meeting of ${meeting.userName}: ${STATUS_WORDS[status]}.`);
+    },
+  });
+}
+
+function cancelMeeting(meeting) {
+  openDialog({
+    title: 'Cancel the meeting',
+    text: `${meeting.userName}, ${formatTime(meeting.meetingAt)}. It is cancelled as the company.`,
+    fields: [{ name: 'reason', label: 'Reason', required: true }],
+    ok: 'Cancel meeting',
+    submit: async ({ reason }) => {
+      await api('PATCH', '/operator/reservation/cancel', { body: { id: meeting.id, reason } });
+      notice(`Meeting of ${meeting.userName} cancelled.`);
+    },
+  });
+}
+
+function meetingActions(meeting) {
+  const button = (status, label) =>
+    h('button', { type: 'button', text: label, testid: `${status.toLowerCase()}-${meeting.id}`, onClick: () => setOutcome(meeting, status, label) });
+  const actions = [];
+  if (meeting.status === 'PENDING') actions.push(button('CONFIRMED', 'Confirm'), button('DECLINED', 'Decline'));
+  if (meeting.status === 'CONFIRMED') actions.push(button('HIRED', 'Hired'), button('NOT_HIRED', 'Not hired'));
+  if (meeting.status === 'PENDING' || meeting.status === 'CONFIRMED') {
+    actions.push(h('button', { type: 'button', className: 'danger', text: 'Cancel', testid: `cancel-${meeting.id}`, onClick: () => cancelMeeting(meeting) }));
+  }
+  return actions;
+}
+
+async function renderMeetings(view) {
+  const { payload, pagination } = await api('GET', '/operator/reservations', { query: { status: state.meetingFilter, limit: LIST_LIMIT } });
+  return { data: [payload, pagination], draw: () => {
+    view.replaceChildren(
+      h('div', { className: 'toolbar' }, filterSelect('Status', MEETING_STATUSES, state.meetingFilter, (v) => ((state.meetingFilter = v), refresh(true)), 'meeting-filter'),
+        h('span', { className: 'muted', text: `Showing ${payload.length} of ${pagination.total}, newest first. Times are Iraq time.` })),
+      payload.length === 0
+        ? h('p', { className: 'empty', text: 'No meetings here.' })
+        : h(
+            'table',
+            { testid: 'meetings' },
+            h('thead', {}, h('tr', {}, ['Meeting', 'Customer', 'Company', 'Maids', 'Status', 'Actions'].map((t) => h('th', { scope: 'col', text: t })))),
+            h(
+              'tbody',
+              {},
+              payload.map((m) =>
+                h(
+                  'tr',
+                  { testid: `meeting-${m.id}` },
+                  h('td', {}, h('div', { text: formatTime(m.meetingAt) }), h('div', { className: 'muted', text: `#${shortId(m.id)}` })),
+                  h('td', {}, h('div', { text: m.userName }), h('div', { className: 'muted', text: m.userPhone })),
+                  h('td', { text: m.companyName }),
+                  h('td', { text: `${m.maidIds.length}` }),
+                  h('td', {}, statusBadge(m.status), m.declineReason || m.cancelReason ? h('div', { className: 'muted', text: `Reason: ${m.declineReason ?? m.cancelReason}` }) : null),
+                  h('td', { className: 'actions' }, meetingActions(m)),
+                ),
+              ),
+            ),
+          ),
+    );
+  } };
+}
+
+// ---- Support inbox ---------------------------------------------------------
+
+function inboxLayout(view) {
+  if (view.querySelector('#inbox')) return;
+  const reply = h('textarea', { id: 'reply-body', name: 'body', rows: 3, maxlength: 2000, required: true, testid: 'reply-body', 'aria-label': 'Reply to the customer' });
+  const form = h(
+    'form',
+    { id: 'reply-form', className: 'reply', testid: 'reply-form' },
+    h('label', { for: 'reply-body', text: 'Reply as support' }),
+    reply,
+    h('div', { className: 'actions' },
+      h('button', { type: 'button', id: 'resolve', testid: 'resolve', text: 'Mark resolved', onClick: resolveConversation }),
+      h('button', { type: 'submit', id: 'reply-send', testid: 'reply-send', text: 'Send reply' })),
+  );
+  form.addEventListener('submit', sendReply);
+  view.replaceChildren(
+    h(
+      'div',
+      { id: 'inbox', className: 'inbox' },
+      h('aside', { className: 'conversations' },
+        filterSelect('Show', ['OPEN', 'RESOLVED'], state.inboxFilter, (v) => ((state.inboxFilter = v), refresh(true)), 'inbox-filter'),
+        h('ul', { id: 'conversation-list', testid: 'conversation-list', 'aria-label': 'Conversations' })),
+      h('section', { id: 'thread', className: 'thread', 'aria-label': 'Conversation' },
+        h('header', { id: 'thread-head', className: 'thread-head' }),
+        h('div', { id: 'thread-body', className: 'thread-body', testid: 'thread' }),
+        form),
+    ),
+  );
+}
+
+function conversationItem(c) {
+  const last = c.lastMessage;
+  const preview = last ? `${last.senderKind === 'STAFF' ? 'Support: ' : ''}${last.body ?? 'Photo'}` : 'No messages';
+  return h(
+    'li',
+    {},
+    h(
+      'button',
+      {
+        type: 'button',
+        className: c.id === state.conversationId ? 'conversation selected' : 'conversation',
+        'aria-current': c.id === state.conversationId ? 'true' : null,
+        testid: `conversation-${c.id}`,
+        onClick: () => openConversation(c.id),
+      },
+      h('span', { className: 'who', text: c.userName }),
+      c.staffUnreadCount > 0 ? h('span', { className: 'badge', text: `${c.staffUnreadCount} new` }) : null,
+      h('span', { className: 'muted', text: c.userPhone }),
+      h('span', { className: 'preview', text: preview }),
+      h('span', { className: 'muted', text: last ? formatTime(last.createdAt) : '' }),
+    ),
+  );
+}
+
+function messageItem(m) {
+  const href = m.imageUrl ? safeHref(m.imageUrl) : null;
+  return h(
+    'article',
+    { className: m.senderKind === 'STAFF' ? 'message staff' : 'message customer', testid: `message-${m.clientId}` },
+    h('div', { className: 'meta', text: `${m.senderKind === 'STAFF' ? 'Support' : 'Customer'} · ${formatTime(m.createdAt)}` }),
+    href
+      ? h('a', { href, target: '_blank', rel: 'noopener noreferrer' }, h('img', { src: href, alt: 'Photo from the chat', className: 'photo', loading: 'lazy' }))
+      : null,
+    m.body ? h('p', { className: 'body', text: m.body }) : null,
+  );
+}
+
+async function openConversation(id) {
+  if (state.conversationId !== id) {
+    state.conversationId = id;
+    state.messages = new Map();
+    state.hasOlder = false;
+    $('reply-body').value = '';
+  }
+  await refresh(true);
+  $('reply-body').focus();
+}
+
+async function loadOlder() {
+  const oldest = [...state.messages.values()].sort(byTime)[0];
+  if (!oldest) return;
+  const { payload } = await api('GET', '/operator/chat/messages', { query: { conversationId: state.conversationId, before: oldest.id, limit: MESSAGE_PAGE } });
+  payload.forEach((m) => state.messages.set(m.id, m));
+  state.hasOlder = payload.length === MESSAGE_PAGE;
+  await refresh(true);
+}
+
+const byTime = (a, b) => (a.createdAt === b.createdAt ? (a.id < b.id ? -1 : 1) : a.createdAt < b.createdAt ? -1 : 1);
+
+async function sendReply(event) {
+  event.preventDefault();
+  const box = $('reply-body');
+  const body = box.value.trim();
+  if (!state.conversationId || !body) return;
+  const send = $('reply-send');
+  send.disabled = true;
+  try {
+    const { payload } = await api('POST', '/operator/chat/message', { body: { conversationId: state.conversationId, clientId: newClientId(), body } });
+    state.messages.set(payload.id, payload);
+    box.value = '';
+    notice('Reply sent.');
+    await refresh(true);
+  } catch (error) {
+    notice(`The reply was not sent: ${error.message}`, 'error');
+  } finally {
+    send.disabled = false;
+  }
+}
+
+async function resolveConversation() {
+  if (!state.conversationId) return;
+  try {
+    await api('PATCH', '/operator/chat/resolve', { body: { conversationId: state.conversationId } });
+    notice('Conversation marked resolved.');
+    await refresh(true);
+  } catch (error) {
+    notice(error.message, 'error');
+  }
+}
+
+async function renderInbox(view) {
+  const [{ payload: conversations }, newest] = await Promise.all([
+    api('GET', '/operator/chat/conversations', { query: { status: state.inboxFilter, limit: LIST_LIMIT } }),
+    state.conversationId
+      ? api('GET', '/operator/chat/messages', { query: { conversationId: state.conversationId, limit: MESSAGE_PAGE } })
+      : Promise.resolve(null),
+  ]);
+  if (newest) {
+    const firstLoad = state.messages.size === 0;
+    newest.payload.forEach((m) => state.messages.set(m.id, m));
+    if (firstLoad) state.hasOlder = newest.payload.length === MESSAGE_PAGE;
+    const open = conversations.find((c) => c.id === state.conversationId);
+    if (open?.staffUnreadCount > 0) await api('PATCH', '/operator/chat/read', { body: { conversationId: state.conversationId } });
+  }
+  const current = newest ? (await api('GET', '/operator/chat/conversation', { query: { conversationId: state.conversationId } })).payload : null;
+  return { data: [conversations, current, [...state.messages.values()]], draw: () => {
+    inboxLayout(view);
+    $('conversation-list').replaceChildren(
+      ...(conversations.length === 0 ? [h('li', { className: 'empty', text: state.inboxFilter === 'OPEN' ? 'No open conversations.' : 'No conversations here.' })] : conversations.map(conversationItem)),
+    );
+    const head = $('thread-head');
+    const body = $('thread-body');
+    const form = $('reply-form');
+    if (!current) {
+      head.replaceChildren(h('p', { className: 'muted', text: 'Choose a conversation.' }));
+      body.replaceChildren();
+      form.hidden = true;
+      return;
+    }
+    form.hidden = false;
+    $('resolve').disabled = current.status === 'RESOLVED';
+    head.replaceChildren(h('h2', { text: current.userName }), h('span', { className: 'muted', text: current.userPhone }), statusBadge(current.status));
+    const wasAtEnd = body.scrollHeight - body.scrollTop - body.clientHeight < 40;
+    body.replaceChildren(
+      state.hasOlder ? h('button', { type: 'button', className: 'older', text: 'Load older messages', onClick: loadOlder }) : null,
+      ...[...state.messages.values()].sort(byTime).map(messageItem),
+    );
+    if (wasAtEnd) body.scrollTop = body.scrollHeight;
+  } };
+}
+
+// ---- Tabs and refresh ------------------------------------------------------
+
+const RENDERERS = { bookings: renderBookings, meetings: renderMeetings, inbox: renderInbox };
+
+async function refreshInboxBadge() {
+  const { payload } = await api('GET', '/operator/chat/conversations', { query: { status: 'OPEN', limit: LIST_LIMIT } });
+  const waiting = payload.filter((c) => c.staffUnreadCount > 0).length;
+  const badge = $('inbox-badge');
+  badge.hidden = waiting === 0;
+  badge.textContent = `${waiting}`;
+  badge.setAttribute('aria-label', `${waiting} conversations with new messages`);
+}
+
+let refreshing = null;
+
+/** Loads the open tab again; the page is redrawn only when something changed, so focus and typing survive. */
+async function refresh(force = false) {
+  if (!state.key || (dialogOpen() && !force)) return;
+  if (refreshing) return refreshing;
+  const view = $('view');
+  const tab = state.tab;
+  refreshing = (async () => {
+    try {
+      const { data, draw } = await RENDERERS[tab](view);
+      await refreshInboxBadge();
+      if (tab !== state.tab) return;
+      // Redraw only on a change: a redraw would take the focus from a button the operator is on.
+      const fingerprint = JSON.stringify([tab, state.bookingFilter, state.meetingFilter, state.inboxFilter, state.conversationId, state.hasOlder, data]);
+      if (fingerprint === state.lastRendered && !force) return;
+      state.lastRendered = fingerprint;
+      draw();
+    } catch (error) {
+      if (error.code !== 'OPERATOR_KEY_INVALID') notice(`Couldn't load: ${error.message}`, 'error');
+    } finally {
+      refreshing = null;
+    }
+  })();
+  return refreshing;
+}
+
+function stopRefresh() {
+  clearInterval(state.timer);
+  state.timer = null;
+}
+
+function showTab(tab) {
+  state.tab = tab;
+  for (const button of document.querySelectorAll('[role="tab"]')) {
+    const selected = button.dataset.tab === tab;
+    button.setAttribute('aria-selected', selected ? 'true' : 'false');
+    button.tabIndex = selected ? 0 : -1;
+  }
+  $('view').replaceChildren(h('p', { className: 'muted', text: 'Loading…' }));
+  notice('');
+  stopRefresh();
+  void refresh(true);
+  state.timer = setInterval(() => void refresh(), REFRESH_MS);
+}
+
+// ---- Start -----------------------------------------------------------------
+
+$('key-form').addEventListener('submit', (event) => {
+  event.preventDefault();
+  const key = $('operator-key').value.trim();
+  if (key) void signIn(key);
+});
+$('sign-out').addEventListener('click', () => signOut());
+for (const button of document.querySelectorAll('[role="tab"]')) button.addEventListener('click', () => showTab(button.dataset.tab));
+
+if (state.key) void signIn(state.key);
+else signOut();
