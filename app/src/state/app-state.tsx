@@ -62,7 +62,7 @@ export type AppState = Localizer &
     setAppearance(appearance: AppearanceMode): void;
   };
 
-export const initialSearch: SearchState = {
+const initialSearch: SearchState = {
   service: 'hourly',
   address: null,
   date: null,
@@ -180,7 +180,11 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
 
   const setAppearance = useCallback((next: AppearanceMode) => {
     setAppearanceState(next);
-    Appearance.setColorScheme(next === 'system' ? 'unspecified' : next);
+    // The palette follows `appearance` itself; this also switches the system's
+    // own views. The browser has no such switch.
+    if (typeof Appearance.setColorScheme === 'function') {
+      Appearance.setColorScheme(next === 'system' ? 'unspecified' : next);
+    }
   }, []);
 
   const signInFromStoredToken = useCallback(() => setAccount(api.account()), [setAccount]);
