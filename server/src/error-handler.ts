@@ -32,6 +32,10 @@ export function validationDetails(entries: ValidationEntry[], context?: string):
       }
       continue;
     }
+    if (base === context && entry.keyword === 'invalid_type') {
+      add(base, `The request ${context} must be a JSON object.`);
+      continue;
+    }
     const message = entry.message ?? 'Invalid value';
     add(base, message.endsWith('.') ? message : `The field "${base}" is not valid: ${message}.`);
   }

@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { toCount } from '../../src/db/index.ts';
+import { addCompany, addMaid, bookingBody, PLACE } from '../fixtures.ts';
+import { call, HOUR, newPhone, PASSWORD, refusal, signUp, startServer, T0, type TestServer } from '../helper.ts';
+
+let server: TestServer;
+let token: string;
+let companyId: string;
+let maid: string;
+
+before(async () => {
+  server = await startServer();
+  ({ token } = await signUp(server));
+  companyId = await addCompany(server);
+  maid = await addMaid(server, companyId);
+});
+after(() => server.close());
+
+async function counts() {
+  const tables = ['users', 'bookings', 'user_addresses', 'verification_codes', 'push_tokens'] as const;
+  const result: Record<string, number> = {};
+  for (const table of tables) {
+    const row = await server.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    result[table] = toCount(row.n);
+  }
+  return result;
+}
+
+test('bad input answers 400 with the envelope, one detail per field, and writes nothing', async () => {
+  const good = bookingBody(companyId, [maid], T0 + 2 * HOUR, 1);
+  const sqlish = "' OR '1'='1'; DROP TABLE users; --";
+  const cases: [string, string, string, { body?: unknown; raw?: string; query?: Record<string, string> }, string, string[]][] = [
+    ['malformed JSON', 'POST', '/booking', { raw: '{"companyId": ' }, 'MALFORMED_JSON', []],
+    ['a JSON list instead of an object', 'POST', '/booking', { body: [good] }, 'VALIDATION_FAILED', []],
+    ['wrong types', 'POST', '/booking', { body: { ...good, durationMinutes: '60', location: { lat: 'north', lon: 44 } } }, 'VALIDATION_FAILED', ['durationMinutes', 'location.lat']],
+    ['an over-long address', 'POST', '/booking', { body: { ...good, address: 'x'.repeat(301) } }, 'VALIDATION_FAILED', ['address']],
+    ['an unknown field', 'POST', '/booking', { body: { ...good, price: 1 } }, 'VALIDATION_FAILED', ['price']],
+    ['an unknown nested field', 'POST', '/booking', { body: { ...good, location: { ...PLACE.location, alt: 3 } } }, 'VALIDATION_FAILED', ['location.alt']],
+    ['SQL in an id', 'POST', '/booking', { body: { ...good, companyId: sqlish } }, 'VALIDATION_FAILED', ['companyId']],
+    ['a start without a zone', 'POST', '/booking', { body: { ...good, startsAt: '2030-06-02T10:00:00' } }, 'VALIDATION_FAILED', ['startsAt']],
+    ['SQL in a phone', 'POST', '/auth/user/otp/request', { body: { phone: `+9647701234567${sqlish}` } }, 'VALIDATION_FAILED', ['phone']],
+    ['a landline phone', 'POST', '/auth/user/otp/request', { body: { phone: '+9641234567890' } }, 'VALIDATION_FAILED', ['phone']],
+    ['an over-long name', 'POST', '/auth/user/signup', { body: { phone: newPhone(), code: '123456', name: 'n'.repeat(101), password: PASSWORD, lang: 'en' } }, 'VALIDATION_FAILED', ['name']],
+    ['an unknown language', 'POST', '/auth/user/signup', { body: { phone: newPhone(), code: '123456', name: 'A', password: PASSWORD, lang: 'fr' } }, 'VALIDATION_FAILED', ['lang']],
+    ['a password past 72 characters', 'POST', '/auth/user/login', { body: { phone: newPhone(), password: 'a1'.repeat(37) } }, 'VALIDATION_FAILED', ['password']],
+    ['an empty body', 'POST', '/user-address', { raw: '' }, 'VALIDATION_FAILED', []],
+    ['a blank label', 'POST', '/user-address', { body: { ...PLACE, label: '   ', notes: null } }, 'VALIDATION_FAILED', ['label']],
+    ['SQL in a query id', 'GET', '/booking', { query: { id: sqlish } }, 'VALIDATION_FAILED', ['id']],
+    ['a limit over 100', 'GET', '/booking/list', { query: { limit: '101' } }, 'VALIDATION_FAILED', ['limit']],
+    ['a negative offset', 'GET', '/booking/list', { query: { offset: '-1' } }, 'VALIDATION_FAILED', ['offset']],
+    ['an unknown query entry', 'GET', '/booking/list', { query: { sort: 'id; DELETE FROM bookings' } }, 'VALIDATION_FAILED', ['sort']],
+    ['a flag that is not true or false', 'GET', '/housemaid/list', { query: { isBookable: '1 OR 1=1' } }, 'VALIDATION_FAILED', ['isBookable']],
+    ['a push platform other than Android', 'POST', '/push/token', { body: { token: 'abc', platform: 'IOS' } }, 'VALIDATION_FAILED', ['platform']],
+  ];
+  const before = await counts();
+  for (const [name, method, path, options, code, fields] of cases) {
+    const answer = await call(server, method, path, { token, ...options });
+    assert.deepEqual(refusal(answer), { status: 400, code, bothTexts: true }, name);
+    const details: { field: string; message: string }[] = answer.body.error.details ?? [];
+    for (const field of fields) assert.ok(details.some((d) => d.field === field), `${name}: detail for ${field} in ${JSON.stringify(details)}`);
+    assert.equal(new Set(details.map((d) => d.field)).size, details.length, `${name}: one detail per field`);
+    for (const detail of details) assert.match(detail.message, /\.$/, `${name}: a sentence`);
+  }
+  assert.deepEqual(await counts(), before);
+});
+
+test('SQL-shaped text in a free-text field is kept as text, harming nothing', async () => {
+  const label = "Home'); DELETE FROM user_addresses; --";
+  const saved = await call(server, 'POST', '/user-address', { token, body: { ...PLACE, label, notes: 'Robert"; DROP TABLE users; --' } });
+  assert.equal(saved.status, 201);
+  const list = await call(server, 'GET', '/user-address/list', { token });
+  assert.deepEqual(list.body.payload.map((a: { label: string }) => a.label), [label]);
+  assert.ok((await counts()).users >= 1);
+});
+
+test('an unknown path answers 404 in the envelope', async () => {
+  assert.deepEqual(refusal(await call(server, 'GET', '/no/such/thing')), { status: 404, code: 'ROUTE_NOT_FOUND', bothTexts: true });
+});
