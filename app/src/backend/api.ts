@@ -39,6 +39,8 @@ import type {
 } from '@/backend/records';
 
 export { ApiError };
+// The tracking channel's operations, offered here too so callers need one entry point.
+export { watchDriver, sendDriverLocation, stopSendingLocation } from '@/backend/tracking';
 
 /** Items per page of the paged lists, and the length of the one page of past deliveries. */
 export const PAGE_LENGTH = 20;
