@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { Db } from '../db/schema.ts';
+import type { CompaniesTable, Db } from '../db/schema.ts';
 import { toCount } from '../db/index.ts';
 import { locationRecord, roundRating } from './common.ts';
 
@@ -26,30 +26,22 @@ export type Company = z.infer<typeof companyRecord>;
 
 export type CompanySort = 'highestRating' | 'mostMaids';
 
-function companyQuery(db: Db) {
-  return db
-    .selectFrom('companies')
-    .selectAll('companies')
-    .select((eb) =>
-      eb
-        .selectFrom('housemaids')
-        .whereRef('housemaids.company_id', '=', 'companies.id')
-        .select(eb.fn.countAll().as('n'))
-        .as('maid_count'),
-    );
-}
+type CompanyRow = CompaniesTable;
 
-type CompanyRow = Awaited<ReturnType<ReturnType<typeof companyQuery>['execute']>>[number];
-
-async function withDeals(db: Db, rows: CompanyRow[]): Promise<Company[]> {
+/** Deals and maid counts of a page of companies, read for that page alone. */
+async function complete(db: Db, rows: CompanyRow[]): Promise<Company[]> {
   if (rows.length === 0) return [];
-  const deals = await db
-    .selectFrom('deals')
-    .selectAll()
-    .where('company_id', 'in', rows.map((row) => row.id))
-    .orderBy('company_id')
-    .orderBy('position')
-    .execute();
+  const ids = rows.map((row) => row.id);
+  const [deals, counts] = await Promise.all([
+    db.selectFrom('deals').selectAll().where('company_id', 'in', ids).orderBy('company_id').orderBy('position').execute(),
+    db
+      .selectFrom('housemaids')
+      .select((eb) => ['company_id', eb.fn.countAll().as('n')])
+      .where('company_id', 'in', ids)
+      .groupBy('company_id')
+      .execute(),
+  ]);
+  const maidCount = new Map(counts.map((row) => [row.company_id, toCount(row.n)]));
   const byCompany = new Map<string, z.infer<typeof dealRecord>[]>();
   for (const deal of deals) {
     const list = byCompany.get(deal.company_id) ?? [];
@@ -67,28 +59,31 @@ async function withDeals(db: Db, rows: CompanyRow[]): Promise<Company[]> {
     ratingAvg: roundRating(row.rating_avg),
     ratingCount: row.rating_count,
     location: row.lat === null || row.lon === null ? null : { lat: row.lat, lon: row.lon },
-    maidCount: toCount(row.maid_count),
+    maidCount: maidCount.get(row.id) ?? 0,
   }));
 }
 
 export async function findCompany(db: Db, id: string): Promise<Company | null> {
-  const row = await companyQuery(db).where('companies.id', '=', id).executeTakeFirst();
-  return row ? (await withDeals(db, [row]))[0]! : null;
+  const row = await db.selectFrom('companies').selectAll().where('id', '=', id).executeTakeFirst();
+  return row ? (await complete(db, [row]))[0]! : null;
 }
 
 export async function listCompanies(
   db: Db,
   options: { sort?: CompanySort; limit: number; offset: number },
 ): Promise<{ items: Company[]; total: number }> {
-  let query = companyQuery(db);
+  let query = db.selectFrom('companies').selectAll('companies');
   if (options.sort === 'highestRating') {
     query = query.orderBy('companies.rating_avg', (ob) => ob.desc().nullsLast()).orderBy('companies.rating_count', 'desc');
   } else if (options.sort === 'mostMaids') {
-    query = query.orderBy('maid_count', 'desc');
+    query = query.orderBy(
+      (eb) => eb.selectFrom('housemaids').whereRef('housemaids.company_id', '=', 'companies.id').select(eb.fn.countAll().as('n')),
+      'desc',
+    );
   }
   const [rows, count] = await Promise.all([
     query.orderBy('companies.name').orderBy('companies.id').limit(options.limit).offset(options.offset).execute(),
     db.selectFrom('companies').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
   ]);
-  return { items: await withDeals(db, rows), total: toCount(count.n) };
+  return { items: await complete(db, rows), total: toCount(count.n) };
 }

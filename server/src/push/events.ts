@@ -1,0 +1,66 @@
+import type { Db } from '../db/schema.ts';
+import type { Notifier } from './notifier.ts';
+import type { PushTarget } from './sender.ts';
+import type { BookingEvent, ReservationEvent } from './texts.ts';
+
+// What tells the customer about a change: called after a booking, a meeting or
+// the support conversation changed, it reads what the notification needs and
+// hands it to the notifier. Never fails its caller.
+
+export type PushEvents = {
+  bookingChanged(bookingId: string): Promise<void>;
+  reservationChanged(reservationId: string): Promise<void>;
+  supportReplied(userId: string, conversationId: string, body: string | null): Promise<void>;
+};
+
+export async function recipientOf(db: Db, userId: string): Promise<{ lang: 'en' | 'ar'; tokens: PushTarget[] } | null> {
+  const user = await db.selectFrom('users').select('lang').where('id', '=', userId).executeTakeFirst();
+  if (!user) return null;
+  const tokens = await db
+    .selectFrom('push_tokens')
+    .select(['token', 'platform'])
+    .where('account_typ', '=', 'user')
+    .where('account_id', '=', userId)
+    .orderBy('updated_at', 'desc')
+    .execute();
+  return { lang: user.lang, tokens };
+}
+
+export function createPushEvents(db: Db, notifier: Notifier, log: { error(data: object, message: string): void }): PushEvents {
+  const guarded = async (what: string, work: () => Promise<void>) => {
+    try {
+      await work();
+    } catch (err) {
+      log.error({ err, what }, 'push event failed');
+    }
+  };
+  return {
+    bookingChanged: (bookingId) =>
+      guarded(`booking ${bookingId}`, async () => {
+        const row = await db
+          .selectFrom('bookings')
+          .innerJoin('companies', 'companies.id', 'bookings.company_id')
+          .select(['bookings.user_id', 'bookings.status', 'bookings.starts_at', 'bookings.trip_started_at', 'bookings.decline_reason', 'bookings.cancel_reason', 'companies.name as company_name'])
+          .where('bookings.id', '=', bookingId)
+          .executeTakeFirst();
+        if (!row || row.status === 'PENDING') return;
+        const status: BookingEvent['status'] = row.status === 'CONFIRMED' && row.trip_started_at ? 'TRIP_STARTED' : row.status;
+        const reason = row.status === 'DECLINED' ? row.decline_reason : row.status === 'CANCELED' ? row.cancel_reason : null;
+        await notifier.bookingChanged(row.user_id, bookingId, { status, startsAt: row.starts_at, companyName: row.company_name, reason });
+      }),
+    reservationChanged: (reservationId) =>
+      guarded(`meeting ${reservationId}`, async () => {
+        const row = await db
+          .selectFrom('reservations')
+          .innerJoin('companies', 'companies.id', 'reservations.company_id')
+          .select(['reservations.user_id', 'reservations.status', 'reservations.meeting_at', 'reservations.decline_reason', 'reservations.cancel_reason', 'companies.name as company_name'])
+          .where('reservations.id', '=', reservationId)
+          .executeTakeFirst();
+        if (!row || row.status === 'PENDING') return;
+        const reason = row.status === 'DECLINED' ? row.decline_reason : row.status === 'CANCELED' ? row.cancel_reason : null;
+        const event: ReservationEvent = { status: row.status, meetingAt: row.meeting_at, companyName: row.company_name, reason };
+        await notifier.reservationChanged(row.user_id, reservationId, event);
+      }),
+    supportReplied: (userId, conversationId, body) => guarded(`conversation ${conversationId}`, () => notifier.supportReplied(userId, conversationId, body)),
+  };
+}
