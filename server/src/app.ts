@@ -60,7 +60,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     await db.destroy();
   });
-  await migrateToLatest(db);
+  await migrateToLatest(db, settings.databaseSchema);
 
   const now = options.now ?? Date.now;
   const tokens = createTokenService({ secret: settings.tokenSecret, ttlSeconds: settings.tokenTtlSeconds, now, db });

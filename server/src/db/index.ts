@@ -52,8 +52,14 @@ export function isPostgres(db: Db): boolean {
 }
 
 /** Brings the schema to the newest version; fails loudly rather than start on a half-made schema. */
-export async function migrateToLatest(db: Db): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+export async function migrateToLatest(db: Db, schema: string | null = null): Promise<string[]> {
+  // With a schema of its own, the migration bookkeeping must be looked for there, not in any
+  // other schema of the same database that happens to hold a table of that name.
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
