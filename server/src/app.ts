@@ -1,3 +1,4 @@
+import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import { type CodeSender, outboxCodeSender } from './auth/code-sender.ts';
@@ -31,6 +32,14 @@ export interface AppOptions {
 }
 
 export const BODY_LIMIT = 64 * 1024;
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+/** Browsers may call from the listed origins, or, with no list, from loopback ones only. */
+export function isAllowedOrigin(origin: string | undefined, allowed: string[] | null): boolean {
+  if (!origin) return false;
+  return allowed ? allowed.includes(origin) : LOOPBACK_ORIGIN.test(origin);
+}
 
 /**
  * Builds the whole REST API on a fresh Fastify instance: database (migrated, and seeded when
@@ -78,6 +87,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app);
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, isAllowedOrigin(origin, settings.corsOrigins)),
+    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+    allowedHeaders: ['content-type', 'authorization', 'x-operator-key'],
+    maxAge: 600,
+  });
 
   if (settings.seed) await seedIfEmpty(db, { dataDir: settings.dataDir, log: app.log, now: now() });
 

@@ -24,6 +24,11 @@ export interface Settings {
   /** Fill an empty database with the demonstration catalogue and accounts. */
   seed: boolean;
   logLevel: string;
+  /**
+   * Web origins allowed to call the API from a browser (the app's web build, the operator
+   * console). Null allows any loopback origin, which is what development needs.
+   */
+  corsOrigins: string[] | null;
 }
 
 export const DEFAULT_PORT = 4000;
@@ -107,6 +112,9 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
       databaseSchema: env.DATABASE_SCHEMA?.trim() || null,
       seed: !(seedSetting === '0' || seedSetting === 'false' || seedSetting === 'off'),
       logLevel: env.LOG_LEVEL?.trim() || 'info',
+      corsOrigins: env.CORS_ORIGINS?.trim()
+        ? env.CORS_ORIGINS.split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean)
+        : null,
     },
     generatedOperatorKey,
   };

@@ -53,6 +53,7 @@ export async function startServer(options: { seed?: boolean; now?: number } = {}
     databaseSchema,
     seed: options.seed ?? false,
     logLevel: 'silent',
+    corsOrigins: null,
   };
   const app = await buildApp({ settings, now: () => clock.now });
   await app.listen({ host: '127.0.0.1', port: 0 });
