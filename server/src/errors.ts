@@ -91,6 +91,7 @@ export const ERRORS = {
   RESERVATION_CANCEL_TOO_LATE: { status: 409, en: 'A meeting can be cancelled only until 3 hours before it starts.', ar: 'يمكن إلغاء الموعد حتى 3 ساعات قبل بدايته فقط.' },
   BOOKING_TRIP_TOO_EARLY: { status: 409, en: 'The trip can be started from 30 minutes before the visit.', ar: 'يمكن بدء الرحلة قبل 30 دقيقة من موعد الزيارة.' },
   BOOKING_TRIP_ALREADY_STARTED: { status: 409, en: 'The trip has already started.', ar: 'بدأت الرحلة بالفعل.' },
+  BOOKING_TRIP_NOT_ACTIVE: { status: 409, en: 'This trip is not under way.', ar: 'هذه الرحلة ليست جارية.' },
   BOOKING_TRIP_NOT_STARTED: { status: 409, en: 'Start the trip before marking the delivery delivered.', ar: 'ابدأ الرحلة قبل تأكيد التوصيل.' },
   BOOKING_NOT_DELIVERED: { status: 409, en: 'Only a delivered visit can be rated.', ar: 'يمكن تقييم الزيارة بعد توصيلها فقط.' },
   RATING_ALREADY_EXISTS: { status: 409, en: 'You have already rated this visit.', ar: 'لقد قيّمت هذه الزيارة بالفعل.' },
