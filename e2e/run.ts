@@ -9,7 +9,8 @@ import { join, resolve } from 'node:path';
 import { freePort, runToEnd, startProcess, stopProcess, waitForUrl, type Started } from './lib/processes.ts';
 
 const top = resolve(import.meta.dirname, '..');
-const only = process.argv.slice(2);
+const bench = process.argv.includes('--bench');
+const only = process.argv.slice(2).filter((a) => a !== '--bench');
 
 async function main(): Promise<number> {
   const apiPort = await freePort();
@@ -30,7 +31,7 @@ async function main(): Promise<number> {
     server = startProcess('npm', ['--prefix', join(top, 'server'), 'start'], {
       cwd: top,
       label: 'backend',
-      env: { PORT: String(apiPort), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: apiUrl, OPERATOR_KEY: operatorKey },
+      env: { PORT: String(apiPort), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_BASE_URL: apiUrl, OPERATOR_KEY: operatorKey },
     });
     web = startProcess('node', [join(top, 'scripts/serve-web.mjs'), distDir, String(webPort)], { cwd: top, label: 'web server' });
     await waitForUrl(`${apiUrl}/faq/list`, 60_000, server);
@@ -40,11 +41,14 @@ async function main(): Promise<number> {
       .filter((f) => f.endsWith('.test.ts'))
       .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
       .map((f) => join('journeys', f));
+    const args = bench
+      ? ['--import', 'tsx', 'bench/web.ts']
+      : ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files];
     return await new Promise<number>((done) => {
-      const child = spawn('node', ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files], {
+      const child = spawn('node', args, {
         cwd: import.meta.dirname,
         stdio: 'inherit',
-        env: { ...process.env, E2E_API_URL: apiUrl, E2E_WEB_URL: webUrl, E2E_DATA_DIR: dataDir, E2E_OPERATOR_KEY: operatorKey },
+        env: { ...process.env, E2E_API_URL: apiUrl, E2E_WEB_URL: webUrl, E2E_DATA_DIR: dataDir, E2E_DIST_DIR: distDir, E2E_OPERATOR_KEY: operatorKey },
       });
       child.on('exit', (code) => done(code ?? 1));
     });

@@ -25,7 +25,7 @@ stop() {
 trap stop INT TERM EXIT
 
 set -m
-PORT=$API_PORT DATA_DIR=$DATA_DIR PUBLIC_URL=$API_URL npm --prefix server start &
+PORT=$API_PORT DATA_DIR=$DATA_DIR PUBLIC_BASE_URL=$API_URL npm --prefix server start &
 pids+=($!)
 node scripts/serve-web.mjs app/dist "$WEB_PORT" &
 pids+=($!)
