@@ -1,0 +1,13 @@
+// Scaffolding: the header of the screen, until the screen itself is built.
+import { useAppState } from '@/state/app-state';
+import { goBack } from '@/state/screen-helpers';
+import { Header, Screen } from '@/ui/kit';
+
+export default function SignupScreen() {
+  const { t } = useAppState();
+  return (
+    <Screen testID="signup-screen">
+      <Header title={t('signup.title')} onBack={goBack} />
+    </Screen>
+  );
+}

@@ -1,0 +1,222 @@
+// The navigation shell over the real route tree: which world each account
+// lands in, the guards, the driver rule, the search stack's anchor, opened
+// notifications and the switch of language.
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { I18nManager, StyleSheet, type ViewStyle } from 'react-native';
+
+import { TOKEN_KEY } from '@/backend/http';
+import {
+  createFakeBackend,
+  fakeToken,
+  installFakeBackend,
+  installFakeBackgroundLocation,
+  installFakePush,
+  installMemorySecureStore,
+  ok,
+} from '@/test-utils';
+
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+const customer = fakeToken('user', 'u1');
+const driver = fakeToken('employee', 'e1');
+
+function start(token: string | null, initialUrl = '/') {
+  const store = installMemorySecureStore(token ? { [TOKEN_KEY]: token } : {});
+  const backend = installFakeBackend(createFakeBackend());
+  backend
+    .on('GET', '/user', ok({ id: 'u1', name: 'Sara Ali', phone: '+9647701234567', lang: 'en' }))
+    .on('POST', '/auth/user/login', ok({ accessToken: customer }))
+    .on('POST', '/auth/employee/login', ok({ accessToken: driver }));
+  const push = installFakePush();
+  installFakeBackgroundLocation();
+  const router = renderRouter('./src/routes', { initialUrl });
+  return { ...router, backend, push, store };
+}
+
+/** Lets answers and subscriptions under way come in. */
+const settle = () => act(async () => {});
+
+async function shows(testID: string) {
+  await waitFor(() => expect(screen.getByTestId(testID)).toBeTruthy());
+}
+
+async function logInAsCustomer() {
+  await shows('login-screen');
+  fireEvent.changeText(screen.getByTestId('login-phone'), '7701234567');
+  fireEvent.changeText(screen.getByTestId('login-password'), 'secret123');
+  fireEvent.press(screen.getByTestId('login-submit'));
+}
+
+async function logInAsDriver() {
+  await shows('login-screen');
+  fireEvent.press(screen.getByTestId('login-kind-driver'));
+  fireEvent.changeText(screen.getByTestId('login-username'), 'karim');
+  fireEvent.changeText(screen.getByTestId('login-password'), 'secret123');
+  fireEvent.press(screen.getByTestId('login-submit'));
+}
+
+describe('start-up', () => {
+  test.each([
+    ['no token', null, '/', '/login', 'login-screen'],
+    ['no token, opening a customer screen', null, '/bookings', '/login', 'login-screen'],
+    ['a customer token', customer, '/', '/', 'home-screen'],
+    ['a customer token, opening the log-in screen', customer, '/login', '/', 'home-screen'],
+    ['a driver token', driver, '/', '/driver', 'deliveries-screen'],
+    ['a driver token, opening a customer screen', driver, '/bookings', '/driver', 'deliveries-screen'],
+  ])('with %s it lands on the right world', async (_, token, url, path, screenID) => {
+    const app = start(token, url);
+    await shows(screenID);
+    expect(app.getPathname()).toBe(path);
+  });
+
+  test('the customer tab bar shows its four tabs in order, labelled in the current language', async () => {
+    start(customer);
+    await shows('home-screen');
+    const tabs = screen.getAllByTestId(/^tab-/);
+    expect(tabs.map((tab) => tab.props.testID)).toEqual(['tab-index', 'tab-search', 'tab-bookings', 'tab-profile']);
+    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(['Home', 'Search', 'My Bookings', 'Profile']);
+  });
+
+  test('the driver tab bar shows his two tabs in order', async () => {
+    start(driver);
+    await shows('deliveries-screen');
+    const tabs = screen.getAllByTestId(/^tab-/);
+    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(['Deliveries', 'Profile']);
+  });
+});
+
+describe('guards', () => {
+  test('a customer who logs in lands on home; logging out lands on log-in', async () => {
+    const app = start(null);
+    await logInAsCustomer();
+    await shows('home-screen');
+    expect(app.getPathname()).toBe('/');
+
+    fireEvent.press(screen.getByTestId('tab-profile'));
+    await shows('profile-screen');
+    fireEvent.press(screen.getByTestId('logout-button'));
+    await shows('login-screen');
+    expect(app.getPathname()).toBe('/login');
+    expect(app.store.has(TOKEN_KEY)).toBe(false);
+  });
+
+  test('a driver who logs in lands on his deliveries; logging out from his account lands on log-in', async () => {
+    const app = start(null);
+    await logInAsDriver();
+    await shows('deliveries-screen');
+    expect(app.getPathname()).toBe('/driver');
+
+    fireEvent.press(screen.getByTestId('tab-driver-account'));
+    await shows('driver-account-screen');
+    expect(app.getPathname()).toBe('/driver/account');
+    fireEvent.press(screen.getByTestId('logout-button'));
+    await shows('login-screen');
+    expect(app.getPathname()).toBe('/login');
+  });
+
+  test('a driver who opens the FAQs is moved to his deliveries at once', async () => {
+    const app = start(driver);
+    await shows('deliveries-screen');
+    act(() => router.push('/faqs'));
+    await waitFor(() => expect(app.getPathname()).toBe('/driver'));
+    expect(screen.queryByTestId('faqs-screen')).toBeNull();
+  });
+
+  test('a driver on the password change stays there, and goes back to his tabs', async () => {
+    const app = start(driver, '/driver/account');
+    await shows('driver-account-screen');
+    act(() => router.push('/change-password'));
+    await shows('change-password-screen');
+    await waitFor(() => expect(app.getPathname()).toBe('/change-password'));
+
+    fireEvent.press(screen.getByTestId('header-back'));
+    await shows('driver-account-screen');
+    expect(app.getPathname()).toBe('/driver/account');
+  });
+
+  test('signed-out people reach the FAQs and support; a driver cannot reach support', async () => {
+    const app = start(null, '/faqs');
+    await shows('faqs-screen');
+    expect(app.getPathname()).toBe('/faqs');
+    act(() => router.push('/support'));
+    await shows('support-screen');
+
+    const signedIn = start(driver, '/support');
+    await shows('deliveries-screen');
+    expect(signedIn.getPathname()).toBe('/driver');
+  });
+
+  test('a customer cannot open the driver screens', async () => {
+    const app = start(customer, '/driver');
+    await shows('home-screen');
+    expect(app.getPathname()).toBe('/');
+  });
+});
+
+describe('the search stack', () => {
+  test('a deeper screen opened directly goes back to the search screen, not home', async () => {
+    const app = start(customer);
+    await shows('home-screen');
+    act(() => router.navigate('/results'));
+    await shows('results-screen');
+    fireEvent.press(screen.getByTestId('header-back'));
+    await shows('search-screen');
+    expect(app.getPathname()).toBe('/search');
+  });
+});
+
+describe('opened notifications', () => {
+  test('a customer who opens a notification is shown his bookings, once per notification', async () => {
+    const app = start(customer);
+    await shows('home-screen');
+    act(() => app.push.open('n1'));
+    await waitFor(() => expect(app.getPathname()).toBe('/bookings'));
+
+    fireEvent.press(screen.getByTestId('tab-index'));
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    act(() => app.push.open('n1'));
+    await settle();
+    expect(app.getPathname()).toBe('/');
+    act(() => app.push.open('n4'));
+    await waitFor(() => expect(app.getPathname()).toBe('/bookings'));
+  });
+
+  test('a notification opened while signed out is acted on once the customer signs in', async () => {
+    const app = start(null);
+    await shows('login-screen');
+    act(() => app.push.open('n2'));
+    await settle();
+    expect(app.getPathname()).toBe('/login');
+
+    await logInAsCustomer();
+    await waitFor(() => expect(app.getPathname()).toBe('/bookings'));
+  });
+});
+
+describe('language', () => {
+  const flat = (element: { props: { style?: unknown } }) =>
+    (StyleSheet.flatten(element.props.style as ViewStyle) ?? {}) as ViewStyle;
+
+  test('switching to Arabic mirrors the app where it is, keeping the signed-in state', async () => {
+    const forceRTL = jest.spyOn(I18nManager, 'forceRTL');
+    const app = start(customer);
+    await shows('home-screen');
+    fireEvent.press(screen.getByTestId('tab-profile'));
+    await shows('profile-screen');
+
+    fireEvent.press(screen.getByTestId('language-toggle'));
+    await waitFor(() => expect(screen.getByTestId('tab-profile').props.accessibilityLabel).toBe('الملف الشخصي'));
+    expect(app.getPathname()).toBe('/profile');
+    expect(flat(screen.getByTestId('profile-screen')).direction).toBe('rtl');
+    expect(forceRTL).toHaveBeenLastCalledWith(true);
+    // The tab bar lies outside every screen: the root view carries the direction to it.
+    expect(flat(screen.getByTestId('app-root')).direction).toBe('rtl');
+
+    fireEvent.press(screen.getByTestId('language-toggle'));
+    await waitFor(() => expect(screen.getByTestId('tab-profile').props.accessibilityLabel).toBe('Profile'));
+    expect(forceRTL).toHaveBeenLastCalledWith(false);
+    expect(flat(screen.getByTestId('app-root')).direction).toBe('ltr');
+    expect(app.getPathname()).toBe('/profile');
+  });
+});
