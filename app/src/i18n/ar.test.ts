@@ -102,6 +102,19 @@ describe('catalogue tables', () => {
     expect(withoutCount(arabic.get(path) as Record<string, string>).sort()).toEqual(ARABIC_WITHOUT_COUNT[path].sort());
   });
 
+  // The words in which "few" differs from "many" are the plural wording (the
+  // noun and what agrees with it); "zero" and "other" take the singular like
+  // "many", also in the sentences of "zero" that name no number.
+  test.each(PLURAL_GROUPS)('%s puts the plural noun only in the Arabic few form', (path) => {
+    const group = arabic.get(path) as Record<string, string>;
+    const words = (text: string) => text.replace(/%\{\w+\}|[.+؟?]/g, ' ').split(/\s+/).filter(Boolean);
+    const plural = words(group.few).filter((word) => !words(group.many).includes(word));
+    expect(plural).not.toEqual([]);
+    for (const form of ['zero', 'many', 'other']) {
+      expect({ form, plural: words(group[form]).filter((word) => plural.includes(word)) }).toEqual({ form, plural: [] });
+    }
+  });
+
   test('use Latin digits only in Arabic, with the fixed numbers kept', () => {
     for (const [path, entry] of arabic) {
       for (const text of texts(entry)) expect({ path, text, indic: /[\u0660-\u0669\u06f0-\u06f9]/.test(text) }).toEqual({ path, text, indic: false });

@@ -142,7 +142,7 @@ export const ar: ArabicTable = {
     priceLabel: 'السعر',
     priceTitle: 'السعر للساعة',
     found: {
-      zero: 'لا توجد شركات',
+      zero: 'لا توجد أي شركة',
       one: 'شركة واحدة',
       two: 'شركتان',
       few: '%{count} شركات',
@@ -150,7 +150,7 @@ export const ar: ArabicTable = {
       other: '%{count} شركة',
     },
     clear: {
-      zero: 'مسح عوامل التصفية',
+      zero: 'مسح عامل التصفية',
       one: 'مسح عامل التصفية',
       two: 'مسح عاملَي التصفية',
       few: 'مسح %{count} عوامل تصفية',
@@ -268,7 +268,7 @@ export const ar: ArabicTable = {
     },
     maidsTitle: 'العاملات المكلفات',
     maidsUnlisted: {
-      zero: 'لا توجد عاملات أخريات غير مدرجات.',
+      zero: 'لا توجد عاملة أخرى غير مدرجة.',
       one: 'لم تعد عاملة أخرى مدرجة.',
       two: 'لم تعد عاملتان أخريان مدرجتين.',
       few: 'لم تعد %{count} عاملات أخريات مدرجات.',

@@ -64,6 +64,17 @@ describe('t', () => {
     expect(ar.t('nowhere.at.all' as never)).toBe('nowhere.at.all');
   });
 
+  test('composes the price breakdown from a price, an hours text and a maids text', () => {
+    const breakdown = (l: typeof en) =>
+      l.t('checkout.breakdown', {
+        price: l.formatPrice(12500),
+        hours: l.t('count.hours', { count: 3 }),
+        maids: l.t('count.maids', { count: 2 }),
+      });
+    expect(breakdown(en)).toBe('IQD 12,500 × 3 hours × 2 maids');
+    expect(breakdown(ar)).toBe('12,500 د.ع × 3 ساعات × عاملتين');
+  });
+
   test('takes count as a plain value in texts without plural forms', () => {
     expect(en.t('sheets.inDays', { count: 5 })).toBe('In 5 days');
     expect(ar.t('company.selectedCount', { count: 2 })).toBe('المختارات: 2');
@@ -103,7 +114,7 @@ describe('plural forms', () => {
   });
 
   test('Arabic sentences that name no number for zero, one and two', () => {
-    expect(ar.t('results.found', { count: 0 })).toBe('لا توجد شركات');
+    expect(ar.t('results.found', { count: 0 })).toBe('لا توجد أي شركة');
     expect(ar.t('results.found', { count: 2 })).toBe('شركتان');
     expect(ar.t('results.found', { count: 12 })).toBe('12 شركة');
     expect(ar.t('results.clear', { count: 1 })).toBe('مسح عامل التصفية');
