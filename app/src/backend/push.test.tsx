@@ -17,10 +17,12 @@ import {
 import { unregisterPush, useOnPush, useOnPushOpened, usePushRegistration } from './push';
 
 const customer = fakeToken('user', 'u1');
+const other = fakeToken('user', 'u2');
 let backend: FakeBackend;
+let store: Map<string, string>;
 
 function setUp(token?: string): FakePush {
-  installMemorySecureStore({ [TOKEN_KEY]: customer });
+  store = installMemorySecureStore({ [TOKEN_KEY]: customer });
   backend = installFakeBackend(createFakeBackend({ 'POST /push/token': ok(null), 'DELETE /push/token': ok(null) }));
   return installFakePush({ token });
 }
@@ -97,7 +99,7 @@ describe('registration', () => {
     expect(deleted()).toEqual(['device-1']);
   });
 
-  it('does not keep a registration that finishes after a log-out', async () => {
+  it('drops a registration still on its way at log-out, under the account that made it', async () => {
     setUp('device-1');
     let answer!: () => void;
     backend.on('POST', '/push/token', () => new Promise((resolve) => (answer = () => resolve(ok(null)))));
@@ -105,12 +107,33 @@ describe('registration', () => {
     await waitFor(() => expect(posted()).toHaveLength(1));
 
     unregisterPush();
-    expect(deleted()).toEqual([]);
+    // Sent now, while the sign-in token that registered the device is still stored.
+    expect(backend.requestsTo('DELETE', '/push/token')).toMatchObject([{ query: { token: 'device-1' }, token: customer }]);
+
+    // Somebody else signs in before the first answer arrives: the late answer
+    // neither sends a DELETE under his account nor leaves the token registered.
+    store.set(TOKEN_KEY, other);
     await act(async () => answer());
-    // The device is not left registered to the account that has left.
-    await waitFor(() => expect(deleted()).toEqual(['device-1']));
+    await act(async () => {});
+    expect(deleted()).toEqual(['device-1']);
     unregisterPush();
-    expect(deleted()).toHaveLength(1);
+    expect(deleted()).toEqual(['device-1']);
+  });
+
+  it('sends nothing for a log-out that comes while permission is being asked', async () => {
+    setUp('device-1');
+    let decide!: (granted: boolean) => void;
+    jest.mocked(pushPlatform.requestPermission).mockImplementation(() => new Promise((resolve) => (decide = resolve)));
+    const { rerender } = renderHook(({ enabled }: { enabled: boolean }) => usePushRegistration(enabled, 'Bookings'), {
+      initialProps: { enabled: true },
+    });
+    await waitFor(() => expect(pushPlatform.requestPermission).toHaveBeenCalled());
+
+    unregisterPush();
+    rerender({ enabled: false });
+    await act(async () => decide(true));
+    await act(async () => {});
+    expect(posted()).toEqual([]);
   });
 });
 

@@ -11,9 +11,11 @@ export const PUSH_PLATFORM = 'ANDROID';
 
 /** The token last registered with the backend in this run. */
 let registeredToken: string | null = null;
+/** Tokens whose registration is on its way to the backend, one entry per request. */
+const registering: string[] = [];
 /** The last notification whose opening was acted on in this run. */
 let lastOpened: string | null = null;
-/** Counts log-outs, so a registration that finishes after one is not kept. */
+/** Counts log-outs, so a registration that outlives one is not kept. */
 let signOuts = 0;
 let serviceReady: Promise<void> | null = null;
 
@@ -23,28 +25,29 @@ function setUpService(): Promise<void> {
   return serviceReady;
 }
 
-async function registerToken(token: DeviceToken): Promise<void> {
-  if (token.type !== 'android') return;
-  const startedIn = signOuts;
+async function registerToken(token: DeviceToken, startedIn = signOuts): Promise<void> {
+  // A log-out came while the permission or the token was being asked for: the
+  // account it was for has gone, so nothing is sent for it.
+  if (token.type !== 'android' || startedIn !== signOuts) return;
+  registering.push(token.data);
   try {
     await api.registerPushToken(token.data, PUSH_PLATFORM);
   } catch {
     return;
+  } finally {
+    registering.splice(registering.indexOf(token.data), 1);
   }
-  if (startedIn === signOuts) {
-    registeredToken = token.data;
-  } else {
-    // The user logged out while this was on its way: do not leave the device
-    // registered to an account that is no longer here.
-    api.unregisterPushToken(token.data).catch(() => {});
-  }
+  // After a log-out the token is not kept: that log-out already asked the
+  // backend to forget it, under the account that registered it.
+  if (startedIn === signOuts) registeredToken = token.data;
 }
 
 async function registerDevice(channelName: string): Promise<void> {
+  const startedIn = signOuts;
   try {
     await pushPlatform.setChannel(channelName);
     if (!(await pushPlatform.requestPermission())) return;
-    await registerToken(await pushPlatform.deviceToken());
+    await registerToken(await pushPlatform.deviceToken(), startedIn);
   } catch {
     // No push in this run; the app works without it.
   }
@@ -82,12 +85,17 @@ export function usePushRegistration(enabled: boolean, channelName: string): void
   }, [enabled, channelName]);
 }
 
-/** Asks the backend to forget this device's token, without waiting, and forgets it at once. */
+/**
+ * Asks the backend to forget this device's token, without waiting, and forgets
+ * it at once. A token still on its way to the backend is dropped too, now,
+ * while the request can still carry the sign-in token that registered it.
+ */
 export function unregisterPush(): void {
   signOuts++;
-  const token = registeredToken;
+  const tokens = new Set(registering);
+  if (registeredToken !== null) tokens.add(registeredToken);
   registeredToken = null;
-  if (token !== null) api.unregisterPushToken(token).catch(() => {});
+  for (const token of tokens) api.unregisterPushToken(token).catch(() => {});
 }
 
 /** Runs `callback` each time a notification arrives while the caller is open. */
