@@ -2,7 +2,6 @@
 // language and appearance. It lives above the navigator for the whole run and
 // keeps nothing on the phone; only the HTTP session stores the sign-in token.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Appearance } from 'react-native';
 
 import { api, type ResetPasswordFields, type SignUpFields as ApiSignUpFields } from '@/backend/api';
 import { ApiError, type Account } from '@/backend/http';
@@ -11,6 +10,7 @@ import { LANGUAGES, type Company, type Gender, type Housemaid, type Language, ty
 import { stopTripLocation } from '@/driver/trip-sharing';
 import { createLocalizer, deviceLanguage, type Localizer } from '@/i18n/localizer';
 import { isWithinAdvanceWindow, type Service } from '@/rules/booking-window';
+import { applyAppearance } from '@/ui/appearance';
 
 export type { Service };
 export type GenderChoice = 'any' | Gender;
@@ -178,14 +178,10 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
     [adoptLanguage, sendLanguage],
   );
 
-  const setAppearance = useCallback((next: AppearanceMode) => {
-    setAppearanceState(next);
-    // The palette follows `appearance` itself; this also switches the system's
-    // own views. The browser has no such switch.
-    if (typeof Appearance.setColorScheme === 'function') {
-      Appearance.setColorScheme(next === 'system' ? 'unspecified' : next);
-    }
-  }, []);
+  // The palette follows `appearance` itself (useThemeColors); this switches the
+  // platform's own parts too, from the start on.
+  useEffect(() => applyAppearance(appearance), [appearance]);
+  const setAppearance = useCallback((next: AppearanceMode) => setAppearanceState(next), []);
 
   const signInFromStoredToken = useCallback(() => setAccount(api.account()), [setAccount]);
 

@@ -185,6 +185,27 @@ describe('toggles', () => {
     rerender({});
     expect(result.current).toBe(palettes.light);
   });
+
+  it('draws the chosen palette over the device setting, and the device one again for "system"', () => {
+    deviceScheme.mockReturnValue('dark');
+    const { appState } = renderWithAppState(
+      <>
+        <Screen testID="screen" />
+        <ThemeToggle />
+      </>,
+    );
+    const background = () => style(screen.getByTestId('screen')).backgroundColor;
+    expect(background()).toBe(palettes.dark.background);
+
+    act(() => appState().setAppearance('light'));
+    expect(background()).toBe(palettes.light.background);
+    expect(screen.getByLabelText('Dark')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Dark'));
+    expect(background()).toBe(palettes.dark.background);
+    deviceScheme.mockReturnValue('light');
+    act(() => appState().setAppearance('system'));
+    expect(background()).toBe(palettes.light.background);
+  });
 });
 
 describe('status badge', () => {

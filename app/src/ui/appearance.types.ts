@@ -1,0 +1,7 @@
+import type { Appearance } from './palette';
+
+// How the platform's own parts (system views, or the page's scroll bars, form
+// controls and canvas in the browser) are told the appearance the user chose.
+export interface AppearanceApi {
+  applyAppearance(appearance: Appearance): void;
+}
