@@ -1,6 +1,7 @@
 // The look shared by the customer's and the driver's tab bars.
 import type { BottomTabNavigationOptions } from 'expo-router/tabs';
 import type { ColorValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '@/state/app-state';
 import { withFont } from '@/ui/fonts';
@@ -8,18 +9,26 @@ import { Icon, type IconName } from '@/ui/kit';
 import { useThemeColors } from '@/ui/theme';
 
 const ICON_SIZE = 23;
+// Room for the icon over a label whose Arabic face reaches lower than Latin text does.
+const BAR_HEIGHT = 64;
 
 /** Options of every tab: no header, active tint `primary`, labels in the language's face. */
 export function useTabBarOptions(): BottomTabNavigationOptions {
   const { language } = useAppState();
   const colors = useThemeColors();
+  const insets = useSafeAreaInsets();
+  const arabic = language === 'ar';
   return {
     headerShown: false,
     tabBarActiveTintColor: colors.primary,
     tabBarInactiveTintColor: colors.muted,
     tabBarLabelPosition: 'below-icon',
-    tabBarLabelStyle: withFont({ fontSize: 12, fontWeight: '600' }, language === 'ar'),
-    tabBarStyle: { backgroundColor: colors.card, borderTopColor: colors.divider },
+    tabBarLabelStyle: withFont({ fontSize: 12, lineHeight: arabic ? 18 : 16, fontWeight: '600' }, arabic),
+    tabBarStyle: {
+      backgroundColor: colors.card,
+      borderTopColor: colors.divider,
+      height: BAR_HEIGHT + insets.bottom,
+    },
     sceneStyle: { backgroundColor: colors.background },
   };
 }
