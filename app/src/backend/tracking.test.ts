@@ -95,6 +95,28 @@ it('passes nothing on for a join answer without a known position', async () => {
   expect(customer.errors).toEqual([]);
 });
 
+it('passes nothing on for a join answer that lacks updatedAt, even with a location', async () => {
+  server.joinPayloads.set(BOOKING, { location: here, recordedAt: at(0).toISOString() });
+  const customer = watch();
+  await until(() => server.joins === 1, 'the join');
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(customer.positions).toEqual([]);
+});
+
+it('comes back after the backend drops the watch: resumed, or refused once the token no longer holds', async () => {
+  const customer = watch();
+  await until(() => server.joins === 1, 'the join');
+
+  server.disconnectClients();
+  await until(() => server.joins === 2, 'the watch to join again');
+  expect(customer.errors).toEqual([]);
+
+  server.tokens.delete(CUSTOMER);
+  server.disconnectClients();
+  await until(() => customer.errors.length > 0, 'the refusal');
+  expect(customer.errors[0]).toMatchObject({ status: 401, code: 'UNAUTHENTICATED' });
+});
+
 it('resumes after a lost connection, joining again without repeating the last position', async () => {
   signIn(DRIVER);
   await sendDriverLocation(BOOKING, here, at(0));

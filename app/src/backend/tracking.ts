@@ -82,6 +82,14 @@ export function watchDriver(
     onError(isErrorObject(error.data) ? new ApiError(401, error.data) : error);
   });
 
+  // The backend drops a watch whose token no longer holds, and the client does
+  // not come back by itself after that. Coming back either resumes the watch
+  // or has the handshake refused, which reaches `onError` like any refusal,
+  // instead of leaving the screen on a position that silently stopped moving.
+  socket.on('disconnect', (reason) => {
+    if (!stopped && reason === 'io server disconnect') socket.connect();
+  });
+
   return () => {
     stopped = true;
     socket.disconnect();

@@ -17,6 +17,8 @@ export type TrackingServer = {
   refusals: Map<string, string>;
   /** Locations for these bookings are never acknowledged. */
   silent: Set<string>;
+  /** The join answer's payload for these bookings, in place of the last position held. */
+  joinPayloads: Map<string, object>;
   /** Every "location" received, oldest first. */
   received: { bookingId: string; location: Location; recordedAt: string }[];
   /** Every event received from clients, by name, oldest first. */
@@ -24,6 +26,8 @@ export type TrackingServer = {
   joins: number;
   /** Drops every client's transport, as a lost network would; clients reconnect. */
   dropConnections(): void;
+  /** Disconnects every client from the server's side, as the backend does when a token no longer holds. */
+  disconnectClients(): void;
   /** Sends an event to every customer socket that joined this booking (or none). */
   broadcast(bookingId: string, data: Partial<DriverLocation> & Record<string, unknown>): void;
   connectedSockets(): number;
@@ -48,11 +52,15 @@ export async function startTrackingServer(): Promise<TrackingServer> {
     bookings: new Set(),
     refusals: new Map(),
     silent: new Set(),
+    joinPayloads: new Map(),
     received: [],
     events: [],
     joins: 0,
     dropConnections() {
       for (const socket of tracking.sockets.values()) socket.conn.close();
+    },
+    disconnectClients() {
+      tracking.disconnectSockets(true);
     },
     broadcast(bookingId, data) {
       tracking.to(bookingId).emit('location', data);
@@ -79,7 +87,7 @@ export async function startTrackingServer(): Promise<TrackingServer> {
       const bookingId = String(data?.bookingId);
       if (!server.bookings.has(bookingId)) return ack({ payload: null, error: refusal('BOOKING_NOT_FOUND') });
       void socket.join(bookingId);
-      ack({ payload: last.get(bookingId) ?? {}, error: null });
+      ack({ payload: server.joinPayloads.get(bookingId) ?? last.get(bookingId) ?? {}, error: null });
     });
 
     socket.on(
