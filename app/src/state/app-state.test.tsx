@@ -2,8 +2,10 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { getLocales } from 'expo-localization';
 import { Appearance } from 'react-native';
 
+import { api } from '@/backend/api';
 import { ApiError, TOKEN_KEY } from '@/backend/http';
 import type { Company, Housemaid, User } from '@/backend/records';
+import { shareTripLocation } from '@/driver/trip-sharing';
 import {
   createFakeBackend,
   failure,
@@ -116,6 +118,20 @@ describe('session expiry', () => {
   });
 });
 
+describe('session expiry after the provider has gone', () => {
+  it('leaves the stored token alone', async () => {
+    const backend = customerBackend('en');
+    const { appState, store, unmount } = renderWithAppState(<></>, { token: customer, backend });
+    await waitFor(() => expect(appState().user).not.toBeNull());
+    unmount();
+
+    backend.on('GET', '/user', failure(401, 'UNAUTHENTICATED'));
+    await expect(api.me()).rejects.toBeInstanceOf(ApiError);
+    await act(async () => {});
+    expect(store.get(TOKEN_KEY)).toBe(customer);
+  });
+});
+
 describe('language', () => {
   type Case = {
     name: string;
@@ -189,6 +205,20 @@ describe('language', () => {
     await act(async () => {});
     expect(appState().language).toBe('ar');
     expect(backend.requestsTo('PATCH', '/user')).toHaveLength(0);
+  });
+
+  it('drops a record that arrives after a log-out', async () => {
+    deviceLocales('en');
+    let answer!: () => void;
+    const backend = customerBackend('ar');
+    const held = record('ar');
+    backend.on('GET', '/user', () => new Promise((resolve) => (answer = () => resolve(ok(held)))));
+    const { appState } = renderWithAppState(<></>, { token: customer, backend });
+    await waitFor(() => expect(backend.requestsTo('GET', '/user')).toHaveLength(1));
+
+    act(() => appState().logOut());
+    await act(async () => answer());
+    expect(appState()).toMatchObject({ signedIn: false, user: null, language: 'en' });
   });
 
   it('ignores a failed record load', async () => {
@@ -300,6 +330,16 @@ describe('account operations', () => {
 
     act(() => appState().logOut());
     expect(backend.requestsTo('DELETE', '/push/token')).toHaveLength(1);
+  });
+
+  it('logs a driver out: trip sharing stops', async () => {
+    const { appState, location } = renderWithAppState(<></>, { token: driver, backend: customerBackend('en') });
+    await act(() => shareTripLocation(['b1'], { title: 'Sharing your location', body: 'Until delivered.' }));
+    expect(location.running).toBe(true);
+
+    act(() => appState().logOut());
+    await waitFor(() => expect(location.running).toBe(false));
+    expect(appState().signedIn).toBe(false);
   });
 
   it('registers push again under the new channel name when the language changes', async () => {

@@ -114,12 +114,14 @@ function DialogPanel({ dialog }: { dialog: Dialog }) {
 
   useEffect(() => {
     entering.setValue(0);
-    Animated.timing(entering, {
+    const animation = Animated.timing(entering, {
       toValue: 1,
       duration: ENTER_MS,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: NATIVE_DRIVER,
-    }).start();
+    });
+    animation.start();
+    return () => animation.stop();
   }, [dialog, entering]);
 
   const scale = entering.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] });
