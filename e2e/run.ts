@@ -24,7 +24,7 @@ async function main(): Promise<number> {
   let web: Started | undefined;
   try {
     console.log('building the web app ...');
-    await runToEnd('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
+    await runToEnd('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', distDir], {
       cwd: join(top, 'app'),
       env: { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_URL: apiUrl },
     });

@@ -14,7 +14,7 @@ DATA_DIR=${DATA_DIR:-$top/server/data}
 bash scripts/ensure-deps.sh app server
 
 echo "== building the web app for $API_URL ..."
-(cd app && EXPO_OFFLINE=1 CI=1 EXPO_PUBLIC_API_URL="$API_URL" npx expo export --platform web --output-dir dist >/dev/null)
+(cd app && EXPO_OFFLINE=1 CI=1 EXPO_PUBLIC_API_URL="$API_URL" npx expo export --platform web --clear --output-dir dist >/dev/null)
 
 pids=()
 stop() {
