@@ -2,6 +2,7 @@
 // lands in, the guards, the driver rule, the search stack's anchor, opened
 // notifications and the switch of language.
 import { router } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { I18nManager, StyleSheet, type ViewStyle } from 'react-native';
 
@@ -17,6 +18,12 @@ import {
 } from '@/test-utils';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hideAsync: jest.fn(async () => {}) }));
+jest.mock('@/ui/fonts', () => {
+  const actual = jest.requireActual('@/ui/fonts');
+  return { ...actual, useAppFonts: jest.fn(actual.useAppFonts) };
+});
+const useAppFonts = jest.mocked(jest.requireMock<typeof import('@/ui/fonts')>('@/ui/fonts').useAppFonts);
 
 const customer = fakeToken('user', 'u1');
 const driver = fakeToken('employee', 'e1');
@@ -56,7 +63,30 @@ async function logInAsDriver() {
   fireEvent.press(screen.getByTestId('login-submit'));
 }
 
+afterEach(() => useAppFonts.mockImplementation(jest.requireActual('@/ui/fonts').useAppFonts));
+
 describe('start-up', () => {
+  test('the splash screen stays while the fonts load, and goes once they have loaded or failed', async () => {
+    useAppFonts.mockReturnValue({ loaded: false, error: null });
+    start(null);
+    await settle();
+    // Held when the root layout was first loaded, before anything was drawn.
+    expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalled();
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['loaded', { loaded: true, error: null }],
+    ['failed', { loaded: false, error: new Error('The face could not be read') }],
+  ])('once the fonts have %s, the splash screen goes and the app is drawn', async (_, fonts) => {
+    jest.mocked(SplashScreen.hideAsync).mockClear();
+    useAppFonts.mockReturnValue(fonts);
+    start(null);
+    await shows('login-screen');
+    expect(SplashScreen.hideAsync).toHaveBeenCalled();
+  });
+
   test.each([
     ['no token', null, '/', '/login', 'login-screen'],
     ['no token, opening a customer screen', null, '/bookings', '/login', 'login-screen'],
