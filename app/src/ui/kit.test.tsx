@@ -1,6 +1,6 @@
 import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { StyleSheet, useColorScheme, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, useColorScheme, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { ApiError } from '@/backend/http';
 import { AppStateProvider } from '@/state/app-state';
@@ -17,10 +17,12 @@ import {
   Header,
   initials,
   LanguageToggle,
+  Loading,
   Screen,
   Stars,
   StatusBadge,
   Text,
+  TextInput,
   ThemeToggle,
 } from './kit';
 import { palettes } from './palette';
@@ -245,6 +247,38 @@ describe('errors', () => {
     renderWithAppState(<ErrorNotice error={rejection} onRetry={onRetry} />);
     fireEvent.press(screen.getByText('Try again'));
     expect(onRetry).toHaveBeenCalled();
+  });
+});
+
+describe('typesetting', () => {
+  it('draws every text in the Arabic face of its weight in Arabic, and in sans-serif in English', () => {
+    const ui = (
+      <>
+        <Text testID="text" style={{ fontWeight: '600', letterSpacing: -0.5 }}>
+          x
+        </Text>
+        <TextInput testID="input" style={{ fontWeight: 'bold' }} />
+      </>
+    );
+    renderWithAppState(ui);
+    expect(style(screen.getByTestId('text'))).toMatchObject({ fontFamily: 'sans-serif', fontWeight: '600' });
+    expect(StyleSheet.flatten(screen.getByTestId('input').props.style as StyleProp<TextStyle>)?.fontFamily).toBeUndefined();
+    screen.unmount();
+
+    inArabic(ui);
+    expect(style(screen.getByTestId('text'))).toMatchObject({
+      fontFamily: 'IBMPlexSansArabic_600SemiBold',
+      fontWeight: 'normal',
+      letterSpacing: 0,
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('input').props.style as StyleProp<TextStyle>)?.fontFamily).toBe('IBMPlexSansArabic_700Bold');
+  });
+});
+
+describe('Loading', () => {
+  it('reports itself as a progress indicator labelled in the current language', () => {
+    renderWithAppState(<Loading rows={2} />);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
   });
 });
 

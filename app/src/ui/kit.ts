@@ -1,7 +1,8 @@
 // The UI kit: every shared visual element, from one import.
 export { Text, TextInput, type TextInputProps } from './typography';
-export { Screen, Appear, appearDelay, Card } from './layout';
+export { Screen, Appear, appearDelay } from './layout';
 export { Button, type ButtonProps, type ButtonVariant } from './buttons';
+export { Card } from './layout';
 export { selectableClass, disabledLook } from './styles';
 export { IconButton, TextLink, type IconButtonProps, type IconButtonSize } from './buttons';
 export { FormError } from './list-states';
