@@ -1,12 +1,22 @@
+import { join } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import { type CodeSender, outboxCodeSender } from './auth/code-sender.ts';
 import { createTokenService } from './auth/tokens.ts';
+import { markUploaded } from './actions/chat.ts';
+import { attachChannels } from './channels/plugin.ts';
+import { consoleRoutes } from './console/routes.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
 import type { Db } from './db/schema.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { installErrorHandling } from './error-handler.ts';
+import { placesRoutes } from './places/routes.ts';
+import { createPushEvents, recipientOf } from './push/events.ts';
+import { createNotifier } from './push/notifier.ts';
+import { createLogPushSender, type PushSender } from './push/sender.ts';
+import chatRoutes from './routes/chat.ts';
+import operatorChatRoutes from './routes/operator-chat.ts';
 import bookingRoutes from './routes/booking.ts';
 import companyRoutes from './routes/company.ts';
 import employeeAuthRoutes from './routes/employee-auth.ts';
@@ -21,6 +31,10 @@ import userAddressRoutes from './routes/user-address.ts';
 import userAuthRoutes from './routes/user-auth.ts';
 import userRoutes from './routes/user.ts';
 import type { Settings } from './settings.ts';
+import { tileRoutes } from './tiles/routes.ts';
+import { uploadPolicySecret } from './uploads/policy.ts';
+import { uploadRoutes } from './uploads/routes.ts';
+import { createFileStore } from './uploads/store.ts';
 import './context.ts';
 
 export interface AppOptions {
@@ -29,6 +43,8 @@ export interface AppOptions {
   /** The clock; tests pass one they can move. */
   now?: () => number;
   codeSender?: CodeSender;
+  /** Where push notifications go; by default the server log. */
+  pushSender?: PushSender;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -82,8 +98,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('account', null);
 
   app.addHook('onSend', async (_request, reply) => {
-    // Answers are personal and change with every action: never cache them on the way.
-    reply.header('cache-control', 'no-store');
+    // Answers are personal and change with every action: never cache them on the way. (Map
+    // tiles and stored photos say for themselves how long they keep.)
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
 
   installErrorHandling(app);
@@ -110,7 +127,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(ratingRoutes);
   await app.register(pushTokenRoutes);
   await app.register(operatorRoutes, { prefix: '/operator' });
-  // Further plugins (places, tiles, uploads, channels) are registered here as they arrive.
+
+  const notifier = createNotifier({
+    sender: options.pushSender ?? createLogPushSender(app.log),
+    recipient: (userId) => recipientOf(db, userId),
+    log: app.log,
+  });
+  app.decorate('pushEvents', createPushEvents(db, notifier, app.log));
+  app.decorate('uploadSecret', uploadPolicySecret(settings.tokenSecret));
+  await attachChannels(app);
+  await app.register(chatRoutes);
+  await app.register(operatorChatRoutes, { prefix: '/operator/chat' });
+  await app.register(uploadRoutes, {
+    secret: app.uploadSecret,
+    store: createFileStore(join(settings.dataDir, 'uploads')),
+    onStored: (key) => markUploaded(db, key, now()),
+    now: () => new Date(now()),
+  });
+  await app.register(consoleRoutes, { imageOrigins: [new URL(settings.publicBaseUrl).origin] });
+  // Stand-ins for the map tiles and the reverse geocoder, so maps work without the internet.
+  await app.register(placesRoutes);
+  await app.register(tileRoutes);
 
   return app;
 }

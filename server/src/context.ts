@@ -2,6 +2,9 @@ import type { Account, TokenService } from './auth/tokens.ts';
 import type { CodeSender } from './auth/code-sender.ts';
 import type { Db } from './db/schema.ts';
 import type { Settings } from './settings.ts';
+import type { Channels } from './channels/server.ts';
+import type { ChatConversation, ChatMessage } from './records/chat.ts';
+import type { PushEvents } from './push/events.ts';
 
 // What the app puts on the Fastify instance and requests, for every plugin to use.
 declare module 'fastify' {
@@ -14,6 +17,12 @@ declare module 'fastify' {
     codeSender: CodeSender;
     /** The account of an access token, or a 401 "UNAUTHENTICATED" `HttpError`. */
     verifyToken: (token: string) => Promise<Account>;
+    /** The real-time channels "/tracking" and "/chat" on this server. */
+    channels: Channels<ChatMessage, Partial<ChatConversation>>;
+    /** Push notifications that follow changes of bookings, meetings and the support chat. */
+    pushEvents: PushEvents;
+    /** Signs and checks the photo upload forms. */
+    uploadSecret: Buffer;
   }
   interface FastifyRequest {
     /** Set by the sign-in guards on protected routes. */

@@ -96,6 +96,12 @@ export const ERRORS = {
   BOOKING_NOT_DELIVERED: { status: 409, en: 'Only a delivered visit can be rated.', ar: 'يمكن تقييم الزيارة بعد توصيلها فقط.' },
   RATING_ALREADY_EXISTS: { status: 409, en: 'You have already rated this visit.', ar: 'لقد قيّمت هذه الزيارة بالفعل.' },
   RATING_MAID_NOT_IN_BOOKING: { status: 400, en: 'Only the maids of this visit can be rated.', ar: 'يمكن تقييم عاملات هذه الزيارة فقط.' },
+
+  // Support chat
+  CHAT_CONVERSATION_NOT_FOUND: { status: 404, en: 'This conversation was not found.', ar: 'لم يتم العثور على هذه المحادثة.' },
+  CHAT_MESSAGE_NOT_FOUND: { status: 404, en: 'This message was not found.', ar: 'لم يتم العثور على هذه الرسالة.' },
+  CHAT_IMAGE_INVALID: { status: 400, en: "This photo can't be sent. Please choose it again.", ar: 'تعذّر إرسال هذه الصورة. يرجى اختيارها مرة أخرى.' },
+
   DRIVER_NOT_IN_COMPANY: { status: 400, en: "This driver doesn't work for the booking's company.", ar: 'هذا السائق لا يعمل لدى شركة الحجز.' },
 } as const satisfies Record<string, ErrorEntry>;
 

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import type { Db } from '../src/db/schema.ts';
+import type { PushSender } from '../src/push/sender.ts';
 import type { Settings } from '../src/settings.ts';
 
 /** Sunday 2 June 2030, 09:00 in Iraq: the tests' fixed "now". */
@@ -29,7 +30,7 @@ export interface TestServer {
  * A real server listening on a free loopback port, over a fresh database: a temporary SQLite
  * file, or a throw-away schema of the PostgreSQL database that TEST_DATABASE_URL names.
  */
-export async function startServer(options: { seed?: boolean; now?: number } = {}): Promise<TestServer> {
+export async function startServer(options: { seed?: boolean; now?: number; pushSender?: PushSender } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tidora-test-'));
   const clock = { now: options.now ?? T0 };
   const databaseUrl = process.env.TEST_DATABASE_URL?.trim() || null;
@@ -55,12 +56,14 @@ export async function startServer(options: { seed?: boolean; now?: number } = {}
     logLevel: 'silent',
     corsOrigins: null,
   };
-  const app = await buildApp({ settings, now: () => clock.now });
+  const app = await buildApp({ settings, now: () => clock.now, pushSender: options.pushSender });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
+  // Links the server hands out (upload forms, photos) must name the port it got.
+  settings.publicBaseUrl = `http://127.0.0.1:${address.port}`;
   return {
-    base: `http://127.0.0.1:${address.port}`,
+    base: settings.publicBaseUrl,
     app,
     db: app.db,
     dataDir,

@@ -13,6 +13,8 @@ import { setupTracking, type TrackingChannel, type TrackingDeps } from './tracki
 export type ChannelsOptions = TrackingDeps & {
   /** Shared PostgreSQL pool for fan-out across processes; without it, events stay in this process. */
   pgPool?: Pool;
+  /** Name space of the PostgreSQL notifications, so that unrelated servers on one database stay apart. */
+  channelPrefix?: string;
   revalidateEveryMs?: number;
 };
 
@@ -44,6 +46,7 @@ export async function createChannels<Message = unknown, ConversationFields = unk
     io.adapter(
       createAdapter(options.pgPool, {
         tableName: ATTACHMENTS_TABLE,
+        ...(options.channelPrefix ? { channelPrefix: options.channelPrefix } : {}),
         errorHandler: (err) => options.log?.error({ err }, 'channel fan-out failed'),
       }),
     );

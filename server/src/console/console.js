@@ -555,10 +555,8 @@ async function renderInbox(view) {
     $('resolve').disabled = current.status === 'RESOLVED';
     head.replaceChildren(h('h2', { text: current.userName }), h('span', { className: 'muted', text: current.userPhone }), statusBadge(current.status));
     const wasAtEnd = body.scrollHeight - body.scrollTop - body.clientHeight < 40;
-    body.replaceChildren(
-      state.hasOlder ? h('button', { type: 'button', className: 'older', text: 'Load older messages', onClick: loadOlder }) : null,
-      ...[...state.messages.values()].sort(byTime).map(messageItem),
-    );
+    const older = h('button', { type: 'button', className: 'older', text: 'Load older messages', onClick: loadOlder });
+    body.replaceChildren(...(state.hasOlder ? [older] : []), ...[...state.messages.values()].sort(byTime).map(messageItem));
     if (wasAtEnd) body.scrollTop = body.scrollHeight;
   } };
 }

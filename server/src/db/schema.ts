@@ -181,6 +181,55 @@ export interface VerificationCodesTable {
   requested_at: string;
 }
 
+export interface ChatConversationsTable {
+  id: string;
+  /** A customer has one conversation with support. */
+  user_id: string;
+  status: 'OPEN' | 'RESOLVED';
+  /** Number of the newest message; messages are numbered 1, 2, 3, ... per conversation. */
+  last_seq: number;
+  /** Number of the newest message the customer has read. */
+  user_read_seq: number;
+  /** Number of the newest message support has read. */
+  staff_read_seq: number;
+  last_message_at: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ChatMessagesTable {
+  id: string;
+  conversation_id: string;
+  seq: number;
+  sender_kind: 'USER' | 'STAFF';
+  body: string | null;
+  image_key: string | null;
+  /** The sender's own id of the message; a second send with it answers the first. */
+  client_id: string;
+  created_at: string;
+}
+
+export interface ChatUploadsTable {
+  /** Storage key of the photo, made by the server. */
+  key: string;
+  user_id: string;
+  content_type: string;
+  expires_at: string;
+  uploaded_at: string | null;
+  /** The one message that carries the photo. */
+  message_id: string | null;
+  created_at: string;
+}
+
+export interface DriverLocationsTable {
+  /** The last known position of a booking's driver. */
+  booking_id: string;
+  lat: number;
+  lon: number;
+  recorded_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   employees: EmployeesTable;
@@ -197,6 +246,10 @@ export interface Database {
   faqs: FaqsTable;
   push_tokens: PushTokensTable;
   verification_codes: VerificationCodesTable;
+  chat_conversations: ChatConversationsTable;
+  chat_messages: ChatMessagesTable;
+  chat_uploads: ChatUploadsTable;
+  driver_locations: DriverLocationsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -8,8 +8,9 @@ import type { BookingEvent, ReservationEvent } from './texts.ts';
 // hands it to the notifier. Never fails its caller.
 
 export type PushEvents = {
-  bookingChanged(bookingId: string): Promise<void>;
-  reservationChanged(reservationId: string): Promise<void>;
+  /** After the move to `status`, told by the caller: a later read could already see the next move. */
+  bookingChanged(bookingId: string, status: BookingEvent['status']): Promise<void>;
+  reservationChanged(reservationId: string, status: ReservationEvent['status']): Promise<void>;
   supportReplied(userId: string, conversationId: string, body: string | null): Promise<void>;
 };
 
@@ -35,30 +36,29 @@ export function createPushEvents(db: Db, notifier: Notifier, log: { error(data: 
     }
   };
   return {
-    bookingChanged: (bookingId) =>
+    bookingChanged: (bookingId, status) =>
       guarded(`booking ${bookingId}`, async () => {
         const row = await db
           .selectFrom('bookings')
           .innerJoin('companies', 'companies.id', 'bookings.company_id')
-          .select(['bookings.user_id', 'bookings.status', 'bookings.starts_at', 'bookings.trip_started_at', 'bookings.decline_reason', 'bookings.cancel_reason', 'companies.name as company_name'])
+          .select(['bookings.user_id', 'bookings.starts_at', 'bookings.decline_reason', 'bookings.cancel_reason', 'companies.name as company_name'])
           .where('bookings.id', '=', bookingId)
           .executeTakeFirst();
-        if (!row || row.status === 'PENDING') return;
-        const status: BookingEvent['status'] = row.status === 'CONFIRMED' && row.trip_started_at ? 'TRIP_STARTED' : row.status;
-        const reason = row.status === 'DECLINED' ? row.decline_reason : row.status === 'CANCELED' ? row.cancel_reason : null;
+        if (!row) return;
+        const reason = status === 'DECLINED' ? row.decline_reason : status === 'CANCELED' ? row.cancel_reason : null;
         await notifier.bookingChanged(row.user_id, bookingId, { status, startsAt: row.starts_at, companyName: row.company_name, reason });
       }),
-    reservationChanged: (reservationId) =>
+    reservationChanged: (reservationId, status) =>
       guarded(`meeting ${reservationId}`, async () => {
         const row = await db
           .selectFrom('reservations')
           .innerJoin('companies', 'companies.id', 'reservations.company_id')
-          .select(['reservations.user_id', 'reservations.status', 'reservations.meeting_at', 'reservations.decline_reason', 'reservations.cancel_reason', 'companies.name as company_name'])
+          .select(['reservations.user_id', 'reservations.meeting_at', 'reservations.decline_reason', 'reservations.cancel_reason', 'companies.name as company_name'])
           .where('reservations.id', '=', reservationId)
           .executeTakeFirst();
-        if (!row || row.status === 'PENDING') return;
-        const reason = row.status === 'DECLINED' ? row.decline_reason : row.status === 'CANCELED' ? row.cancel_reason : null;
-        const event: ReservationEvent = { status: row.status, meetingAt: row.meeting_at, companyName: row.company_name, reason };
+        if (!row) return;
+        const reason = status === 'DECLINED' ? row.decline_reason : status === 'CANCELED' ? row.cancel_reason : null;
+        const event: ReservationEvent = { status, meetingAt: row.meeting_at, companyName: row.company_name, reason };
         await notifier.reservationChanged(row.user_id, reservationId, event);
       }),
     supportReplied: (userId, conversationId, body) => guarded(`conversation ${conversationId}`, () => notifier.supportReplied(userId, conversationId, body)),

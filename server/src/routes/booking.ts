@@ -94,6 +94,7 @@ const bookingRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const account = accountOf(request);
       await startTrip(app.db, account.sub, request.body.id, app.now());
+      void app.pushEvents.bookingChanged(request.body.id, 'TRIP_STARTED');
       return answerWith(account, request.body.id);
     },
   );
@@ -104,6 +105,7 @@ const bookingRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const account = accountOf(request);
       await deliver(app.db, account.sub, request.body.id, app.now());
+      void app.pushEvents.bookingChanged(request.body.id, 'DELIVERED');
       return answerWith(account, request.body.id);
     },
   );

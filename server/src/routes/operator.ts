@@ -128,6 +128,7 @@ const operatorRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { body: z.strictObject({ id: id(), employeeId: id('driver id') }), response: bookingAnswers } },
     async (request) => {
       await confirmByCompany(app.db, request.body.id, request.body.employeeId, app.now());
+      void app.pushEvents.bookingChanged(request.body.id, 'CONFIRMED');
       return bookingAnswer(request.body.id);
     },
   );
@@ -146,6 +147,7 @@ const operatorRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { body: z.strictObject({ id: id(), reason }), response: bookingAnswers } },
     async (request) => {
       await declineByCompany(app.db, request.body.id, request.body.reason, app.now());
+      void app.pushEvents.bookingChanged(request.body.id, 'DECLINED');
       return bookingAnswer(request.body.id);
     },
   );
@@ -155,6 +157,7 @@ const operatorRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { body: z.strictObject({ id: id(), reason }), response: bookingAnswers } },
     async (request) => {
       await cancelByCompany(app.db, request.body.id, request.body.reason, app.now());
+      void app.pushEvents.bookingChanged(request.body.id, 'CANCELED');
       return bookingAnswer(request.body.id);
     },
   );
@@ -185,6 +188,7 @@ const operatorRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const { id: reservationId, status, reason: why } = request.body;
       await setMeetingOutcome(app.db, reservationId, status, why ?? null, app.now());
+      void app.pushEvents.reservationChanged(reservationId, status);
       return reservationAnswer(reservationId);
     },
   );
@@ -194,6 +198,7 @@ const operatorRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { body: z.strictObject({ id: id(), reason }), response: reservationAnswers } },
     async (request) => {
       await cancelReservationByCompany(app.db, request.body.id, request.body.reason, app.now());
+      void app.pushEvents.reservationChanged(request.body.id, 'CANCELED');
       return reservationAnswer(request.body.id);
     },
   );

@@ -59,3 +59,8 @@ export function verifyUploadPolicy(fields: Record<string, string | undefined>, s
   if (Date.parse(parsed.data.expiresAt) <= now.getTime()) return { ok: false, reason: 'EXPIRED' };
   return { ok: true, policy: parsed.data };
 }
+
+/** The key that signs upload policies, drawn from the server's token secret so that one secret is kept, yet never used twice. */
+export function uploadPolicySecret(tokenSecret: string): Buffer {
+  return createHmac('sha256', tokenSecret).update('tidora upload policy key').digest();
+}

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { collect, connected, next, startHarness, TEXTS, type Harness } from './harness.ts';
+import { collect, connected, next } from '../sockets.ts';
+import { startHarness, TEXTS, type Harness } from './harness.ts';
 
 describe('chat channel', () => {
   let h: Harness;

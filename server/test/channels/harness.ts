@@ -1,10 +1,11 @@
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { io as connect, type Socket as ClientSocket } from 'socket.io-client';
+import type { Socket as ClientSocket } from 'socket.io-client';
 import { createMemoryLocationStore } from '../../src/channels/locations.ts';
 import { createChannels, type Channels } from '../../src/channels/server.ts';
 import type { TrackedBooking } from '../../src/channels/tracking.ts';
 import type { ChannelAccount, ChannelErrorCode, ErrorDetail } from '../../src/channels/types.ts';
+import { connect } from '../sockets.ts';
 
 // A real HTTP server on a free port with the channels over fakes: a token is
 // "user:<id>" or "employee:<id>", and any token put in `revoked` stops verifying.
@@ -44,12 +45,7 @@ export async function startHarness({ revalidateEveryMs = 60_000 } = {}): Promise
     revoked,
     channels,
     client(namespace, token) {
-      const socket = connect(url + namespace, {
-        transports: ['websocket'],
-        auth: token === null ? {} : { token },
-        reconnectionDelay: 50,
-        reconnectionDelayMax: 100,
-      });
+      const socket = connect(url, namespace, token);
       clients.push(socket);
       return socket;
     },
@@ -59,24 +55,4 @@ export async function startHarness({ revalidateEveryMs = 60_000 } = {}): Promise
       await new Promise((resolve) => http.close(resolve));
     },
   };
-}
-
-/** The next occurrence of an event, with its first argument. */
-export function next<T = unknown>(socket: ClientSocket, event: string): Promise<T> {
-  return new Promise((resolve) => socket.once(event, (data: T) => resolve(data)));
-}
-
-/** Collects every occurrence of an event. */
-export function collect<T = unknown>(socket: ClientSocket, event: string): T[] {
-  const seen: T[] = [];
-  socket.on(event, (data: T) => seen.push(data));
-  return seen;
-}
-
-export function connected(socket: ClientSocket): Promise<void> {
-  return socket.connected ? Promise.resolve() : new Promise((resolve) => socket.once('connect', () => resolve()));
-}
-
-export function emit<T = any>(socket: ClientSocket, event: string, data: unknown): Promise<T> {
-  return socket.timeout(5000).emitWithAck(event, data) as Promise<T>;
 }

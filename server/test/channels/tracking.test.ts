@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { TrackedBooking } from '../../src/channels/tracking.ts';
-import { collect, connected, emit, next, startHarness, TEXTS, type Harness } from './harness.ts';
+import { collect, connected, emit, next } from '../sockets.ts';
+import { startHarness, TEXTS, type Harness } from './harness.ts';
 
 const fix = (bookingId: string, lat: number, minutesAgo: number) => ({
   bookingId,

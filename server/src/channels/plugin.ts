@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { fail } from '../errors.ts';
+import { createDbLocationStore, findTrackedBooking } from './database.ts';
+import { createChannels } from './server.ts';
+import type { ChannelErrorCode, ErrorDetail, ErrorObject } from './types.ts';
+
+// Puts the real-time channels on the app's HTTP server, over the app's database and tokens.
+// On PostgreSQL they share one adapter with every other process of the backend.
+
+const PLAIN_NAME = /^[a-z_][a-z0-9_]*$/i;
+
+export function errorObject(code: ChannelErrorCode, details?: ErrorDetail[]): ErrorObject {
+  const error = fail(code, {}, details);
+  return { code: error.code, i18n: error.i18n, details: error.details ?? [] };
+}
+
+export async function attachChannels(app: FastifyInstance): Promise<void> {
+  const { settings } = app;
+  const schema = settings.databaseSchema;
+  if (schema && !PLAIN_NAME.test(schema)) throw new Error(`Not a plain schema name: ${schema}`);
+  const pgPool = settings.databaseUrl
+    ? new pg.Pool({ connectionString: settings.databaseUrl, max: 4, ...(schema ? { options: `-c search_path="${schema}"` } : {}) })
+    : undefined;
+
+  const channels = await createChannels(app.server, {
+    async verifyToken(token) {
+      const account = await app.verifyToken(token);
+      return { kind: account.typ, id: account.sub };
+    },
+    errorObject,
+    findBooking: (bookingId) => findTrackedBooking(app.db, bookingId),
+    locations: createDbLocationStore(app.db),
+    now: () => new Date(app.now()),
+    log: app.log,
+    pgPool,
+    channelPrefix: `tidora_${schema ?? 'public'}`,
+  });
+  app.decorate('channels', channels);
+  // Open WebSockets would hold the HTTP server open: drop them before it closes.
+  app.addHook('preClose', async () => {
+    await channels.close();
+  });
+  app.addHook('onClose', async () => {
+    await pgPool?.end();
+  });
+}

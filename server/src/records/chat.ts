@@ -1,0 +1,142 @@
+import { z } from 'zod';
+import type { ChatConversationsTable, ChatMessagesTable, Db } from '../db/schema.ts';
+import { toCount } from '../db/index.ts';
+import { UPLOAD_PATH } from '../uploads/routes.ts';
+
+/** At most this many messages come in one page. */
+export const CHAT_PAGE_LIMIT = 30;
+
+export const conversationRecord = z.object({
+  id: z.string(),
+  status: z.enum(['OPEN', 'RESOLVED']),
+  /** Support's messages the customer has not read yet. */
+  unreadCount: z.number().int().nonnegative(),
+  createdAt: z.string(),
+  updatedAt: z.string(),
+});
+export type ChatConversation = z.infer<typeof conversationRecord>;
+
+export const messageRecord = z.object({
+  id: z.string(),
+  conversationId: z.string(),
+  senderKind: z.enum(['USER', 'STAFF']),
+  body: z.string().nullable(),
+  imageUrl: z.string().nullable(),
+  clientId: z.string(),
+  createdAt: z.string(),
+});
+export type ChatMessage = z.infer<typeof messageRecord>;
+
+/** What support sees of a conversation in the inbox. */
+export const operatorConversationRecord = conversationRecord.extend({
+  userId: z.string(),
+  userName: z.string(),
+  userPhone: z.string(),
+  /** The customer's messages support has not read yet. */
+  staffUnreadCount: z.number().int().nonnegative(),
+  lastMessage: messageRecord.nullable(),
+});
+export type OperatorConversation = z.infer<typeof operatorConversationRecord>;
+
+/** The address under which the server serves an uploaded photo. */
+export function photoUrl(publicBaseUrl: string, key: string): string {
+  return `${publicBaseUrl}${UPLOAD_PATH}/${key}`;
+}
+
+export function toMessage(row: ChatMessagesTable, publicBaseUrl: string): ChatMessage {
+  return {
+    id: row.id,
+    conversationId: row.conversation_id,
+    senderKind: row.sender_kind,
+    body: row.body,
+    imageUrl: row.image_key ? photoUrl(publicBaseUrl, row.image_key) : null,
+    clientId: row.client_id,
+    createdAt: row.created_at,
+  };
+}
+
+async function unreadBy(db: Db, conversation: ChatConversationsTable, sender: 'USER' | 'STAFF', afterSeq: number): Promise<number> {
+  const row = await db
+    .selectFrom('chat_messages')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('conversation_id', '=', conversation.id)
+    .where('sender_kind', '=', sender)
+    .where('seq', '>', afterSeq)
+    .executeTakeFirstOrThrow();
+  return toCount(row.n);
+}
+
+export async function toConversation(db: Db, row: ChatConversationsTable): Promise<ChatConversation> {
+  return {
+    id: row.id,
+    status: row.status,
+    unreadCount: await unreadBy(db, row, 'STAFF', row.user_read_seq),
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+export async function toOperatorConversation(
+  db: Db,
+  row: ChatConversationsTable & { user_name: string; user_phone: string },
+  publicBaseUrl: string,
+): Promise<OperatorConversation> {
+  const [conversation, staffUnreadCount, last] = await Promise.all([
+    toConversation(db, row),
+    unreadBy(db, row, 'USER', row.staff_read_seq),
+    db.selectFrom('chat_messages').selectAll().where('conversation_id', '=', row.id).where('seq', '=', row.last_seq).executeTakeFirst(),
+  ]);
+  return {
+    ...conversation,
+    userId: row.user_id,
+    userName: row.user_name,
+    userPhone: row.user_phone,
+    staffUnreadCount,
+    lastMessage: last ? toMessage(last, publicBaseUrl) : null,
+  };
+}
+
+export function conversationOfUser(db: Db, userId: string) {
+  return db.selectFrom('chat_conversations').selectAll().where('user_id', '=', userId).executeTakeFirst();
+}
+
+export function operatorConversationQuery(db: Db) {
+  return db
+    .selectFrom('chat_conversations')
+    .innerJoin('users', 'users.id', 'chat_conversations.user_id')
+    .selectAll('chat_conversations')
+    .select(['users.name as user_name', 'users.phone as user_phone']);
+}
+
+/**
+ * A page of a conversation's messages, newest first: the newest ones, or those older than the
+ * message `before`. Null when `before` names no message of this conversation.
+ */
+export async function messagePage(
+  db: Db,
+  conversationId: string,
+  before: string | undefined,
+  limit: number,
+): Promise<ChatMessagesTable[] | null> {
+  let query = db.selectFrom('chat_messages').selectAll().where('conversation_id', '=', conversationId);
+  if (before !== undefined) {
+    const cursor = await db
+      .selectFrom('chat_messages')
+      .select('seq')
+      .where('id', '=', before)
+      .where('conversation_id', '=', conversationId)
+      .executeTakeFirst();
+    if (!cursor) return null;
+    query = query.where('seq', '<', cursor.seq);
+  }
+  return query.orderBy('seq', 'desc').limit(limit).execute();
+}
+
+export async function messageCount(db: Db, conversationId: string): Promise<number> {
+  const row = await db
+    .selectFrom('chat_messages')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('conversation_id', '=', conversationId)
+    .executeTakeFirstOrThrow();
+  return toCount(row.n);
+}

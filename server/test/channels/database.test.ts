@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Socket } from 'socket.io-client';
+import { addCompany, addDriver, addMaid, bookingBody } from '../fixtures.ts';
+import { call, HOUR, MINUTE, operator, signUp, startServer, T0, type TestServer } from '../helper.ts';
+import { collect, connect, connected, emit, next } from '../sockets.ts';
+
+// The tracking channel on the real server and database, with the real client.
+
+let server: TestServer;
+let customer: { token: string };
+let stranger: { token: string };
+let driver: { id: string; token: string };
+let otherDriver: { id: string; token: string };
+let companyId: string;
+let maid: string;
+const sockets: Socket[] = [];
+const open = (namespace: '/tracking' | '/chat', token: string | null) => {
+  const socket = connect(server.base, namespace, token);
+  sockets.push(socket);
+  return socket;
+};
+
+before(async () => {
+  server = await startServer();
+  customer = await signUp(server, 'Noor Kareem');
+  stranger = await signUp(server, 'Someone Else');
+  companyId = await addCompany(server);
+  maid = await addMaid(server, companyId);
+  driver = await addDriver(server, companyId);
+  otherDriver = await addDriver(server, companyId);
+});
+after(async () => {
+  sockets.forEach((socket) => socket.disconnect());
+  await server.close();
+});
+
+let slot = 0;
+/** A visit confirmed with `driver`, its trip started when asked. */
+async function visit({ started }: { started: boolean }): Promise<string> {
+  slot += 1;
+  server.clock.now = T0;
+  const start = T0 + (1 + slot) * HOUR;
+  const booked = await call(server, 'POST', '/booking', { token: customer.token, body: bookingBody(companyId, [maid], start, 1) });
+  assert.equal(booked.status, 201, JSON.stringify(booked.body));
+  const id = booked.body.payload.id;
+  assert.equal((await operator(server, 'PATCH', '/booking/confirm', { body: { id, employeeId: driver.id } })).status, 200);
+  if (started) {
+    server.clock.now = start - 30 * MINUTE;
+    assert.equal((await call(server, 'PATCH', '/booking/trip/start', { token: driver.token, body: { id } })).status, 200);
+  }
+  return id;
+}
+
+const fix = (bookingId: string, lat: number, secondsAgo = 0) => ({
+  bookingId,
+  location: { lat, lon: 44.36 },
+  recordedAt: new Date(server.clock.now - secondsAgo * 1000).toISOString(),
+});
+
+describe('tracking on the server', () => {
+  test("the customer receives the driver's positions in order; after a reconnection the join carries the last one", async () => {
+    const id = await visit({ started: true });
+    const watcher = open('/tracking', customer.token);
+    const phone = open('/tracking', driver.token);
+    await Promise.all([connected(watcher), connected(phone)]);
+    assert.deepEqual(await emit(watcher, 'join', { bookingId: id }), { payload: {} });
+
+    const seen = collect(watcher, 'location');
+    const sent = [fix(id, 33.31, 30), fix(id, 33.32, 20), fix(id, 33.33, 10)];
+    for (const data of sent) assert.equal((await emit(phone, 'location', data)).error, undefined);
+    await emit(watcher, 'join', { bookingId: id }); // a round trip: earlier events have landed
+    assert.deepEqual(seen.map((p) => [p.bookingId, p.location.lat, p.recordedAt]), sent.map((s) => [id, s.location.lat, s.recordedAt]));
+
+    const back = next(watcher, 'connect');
+    watcher.io.engine.close(); // the connection drops; the client reconnects by itself
+    await back;
+    const rejoined = await emit(watcher, 'join', { bookingId: id });
+    assert.deepEqual(rejoined.payload.location, sent[2]!.location);
+    assert.equal(rejoined.payload.recordedAt, sent[2]!.recordedAt);
+    assert.equal(rejoined.payload.updatedAt, new Date(server.clock.now).toISOString());
+  });
+
+  test('another customer is refused and hears nothing', async () => {
+    const id = await visit({ started: true });
+    const other = open('/tracking', stranger.token);
+    const phone = open('/tracking', driver.token);
+    await Promise.all([connected(other), connected(phone)]);
+    const heard = collect(other, 'location');
+    const answer = await emit(other, 'join', { bookingId: id });
+    assert.equal(answer.error.code, 'BOOKING_NOT_FOUND');
+    assert.ok(answer.error.i18n.en && answer.error.i18n.ar);
+    await emit(phone, 'location', fix(id, 33.4));
+    await emit(other, 'join', { bookingId: id });
+    assert.equal(heard.length, 0);
+  });
+
+  test('positions for a foreign delivery, one not under way, an unknown one, and one delivered get the stop codes', async () => {
+    const underWay = await visit({ started: true });
+    const notStarted = await visit({ started: false });
+    server.clock.now = T0 + 20 * HOUR; // any later moment; the refusals do not depend on it
+    const foreign = open('/tracking', otherDriver.token);
+    const phone = open('/tracking', driver.token);
+    await Promise.all([connected(foreign), connected(phone)]);
+    const code = async (socket: Socket, bookingId: string) => (await emit(socket, 'location', fix(bookingId, 33.3))).error?.code;
+    assert.equal(await code(foreign, underWay), 'FORBIDDEN');
+    assert.equal(await code(phone, notStarted), 'BOOKING_TRIP_NOT_ACTIVE');
+    assert.equal(await code(phone, '00000000-0000-4000-8000-000000000000'), 'BOOKING_NOT_FOUND');
+    assert.equal(await code(phone, underWay), undefined);
+
+    assert.equal((await call(server, 'PATCH', '/booking/deliver', { token: driver.token, body: { id: underWay } })).status, 200);
+    assert.equal(await code(phone, underWay), 'BOOKING_TRIP_NOT_ACTIVE');
+  });
+
+  test('a handshake with a bad or withdrawn token gets connect_error with the error object', async () => {
+    const changed = await signUp(server);
+    assert.equal((await call(server, 'POST', '/auth/user/password', { token: changed.token, body: { currentPassword: 'clean2030home', newPassword: 'brand2031new' } })).status, 200);
+    for (const token of ['not-a-token', changed.token]) {
+      const socket = open('/tracking', token);
+      const error = await next<any>(socket, 'connect_error');
+      assert.equal(error.data.code, 'UNAUTHENTICATED');
+      assert.ok(error.data.i18n.en && error.data.i18n.ar);
+      socket.disconnect();
+    }
+  });
+});

@@ -1,0 +1,152 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import type { Socket } from 'socket.io-client';
+import { createTokenService } from '../../src/auth/tokens.ts';
+import { migrateToLatest, openDatabase } from '../../src/db/index.ts';
+import type { Db } from '../../src/db/schema.ts';
+import { collect, connect, connected, emit, next } from '../sockets.ts';
+
+// Two backend processes on one PostgreSQL database: what one process sends reaches the
+// sockets connected to the other. Runs only when TEST_DATABASE_URL names a database.
+
+const DATABASE_URL = process.env.TEST_DATABASE_URL?.trim();
+const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolvePort(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function waitFor(base: string): Promise<void> {
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(`${base}/faq/list`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${base} did not start`);
+}
+
+describe('fan-out across processes on PostgreSQL', { skip: DATABASE_URL ? false : 'TEST_DATABASE_URL is not set' }, () => {
+  const schema = `test_fanout_${randomUUID().replaceAll('-', '')}`;
+  const secret = randomBytes(32).toString('base64url');
+  const operatorKey = randomBytes(24).toString('base64url');
+  const children: ChildProcess[] = [];
+  const dataDirs: string[] = [];
+  const sockets: Socket[] = [];
+  const bases: string[] = [];
+  let db: Db;
+  const ids = { user: randomUUID(), company: randomUUID(), driver: randomUUID(), booking: randomUUID() };
+  const tokens = { customer: '', driver: '' };
+
+  before(async () => {
+    const admin = new pg.Client({ connectionString: DATABASE_URL });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA "${schema}"`);
+    await admin.end();
+    db = openDatabase({ dataDir: tmpdir(), databaseUrl: DATABASE_URL!, databaseSchema: schema });
+    await migrateToLatest(db);
+
+    const now = new Date().toISOString();
+    await db.insertInto('users').values({ id: ids.user, phone: '+9647709876543', name: 'Fan-out Customer', lang: 'en', password_hash: 'x', token_version: 0, failed_logins: 0, locked_until: null, created_at: now }).execute();
+    await db.insertInto('companies').values({ id: ids.company, name: 'Fan-out Company', address: 'Ankawa, Erbil', city: 'Erbil', logo_url: null, hourly_rate: 9000, lat: 36.23, lon: 43.99, rating_avg: null, rating_count: 0, created_at: now }).execute();
+    await db.insertInto('employees').values({ id: ids.driver, company_id: ids.company, name: 'Fan-out Driver', username: 'fanout.driver', phone: '+9647700000001', password_hash: 'x', token_version: 0, failed_logins: 0, locked_until: null, created_at: now }).execute();
+    await db
+      .insertInto('bookings')
+      .values({
+        id: ids.booking, user_id: ids.user, company_id: ids.company, employee_id: ids.driver, status: 'CONFIRMED', starts_at: now, ends_at: now,
+        duration_minutes: 60, maid_count: 1, hourly_rate: 9000, base_total: 9000, total: 9000, address: 'Ankawa', lat: 36.23, lon: 43.99,
+        decline_reason: null, cancel_reason: null, cancelled_by: null, trip_started_at: now, delivered_at: null, created_at: now, updated_at: now,
+      })
+      .execute();
+    const issuer = createTokenService({ secret, ttlSeconds: 3600, now: Date.now, db });
+    tokens.customer = await issuer.issue({ typ: 'user', sub: ids.user }, 0);
+    tokens.driver = await issuer.issue({ typ: 'employee', sub: ids.driver }, 0);
+
+    for (let i = 0; i < 2; i++) {
+      const port = await freePort();
+      const dataDir = mkdtempSync(join(tmpdir(), 'tidora-fanout-'));
+      dataDirs.push(dataDir);
+      children.push(
+        spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+          cwd: serverRoot,
+          env: {
+            ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL, DATABASE_SCHEMA: schema, SEED: 'off', LOG_LEVEL: 'warn',
+            TOKEN_SECRET: secret, OPERATOR_KEY: operatorKey, PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
+          },
+          stdio: ['ignore', 'ignore', 'inherit'],
+        }),
+      );
+      bases.push(`http://127.0.0.1:${port}`);
+    }
+    await Promise.all(bases.map(waitFor));
+  });
+
+  after(async () => {
+    sockets.forEach((s) => s.disconnect());
+    await Promise.all(children.map((child) => new Promise((r) => (child.exitCode !== null ? r(null) : (child.once('exit', r), child.kill('SIGTERM'))))));
+    await db?.destroy();
+    const admin = new pg.Client({ connectionString: DATABASE_URL });
+    await admin.connect();
+    await admin.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+    await admin.end();
+    dataDirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+  });
+
+  test('a position sent to one process reaches a watcher on the other', async () => {
+    const watcher = connect(bases[0]!, '/tracking', tokens.customer);
+    const phone = connect(bases[1]!, '/tracking', tokens.driver);
+    sockets.push(watcher, phone);
+    await Promise.all([connected(watcher), connected(phone)]);
+    assert.deepEqual(await emit(watcher, 'join', { bookingId: ids.booking }), { payload: {} });
+    const arriving = next<any>(watcher, 'location');
+    const recordedAt = new Date(Date.now() - 1000).toISOString();
+    assert.equal((await emit(phone, 'location', { bookingId: ids.booking, location: { lat: 36.231, lon: 43.991 }, recordedAt })).error, undefined);
+    const position = await arriving;
+    assert.deepEqual([position.bookingId, position.location, position.recordedAt], [ids.booking, { lat: 36.231, lon: 43.991 }, recordedAt]);
+
+    // The last position is shared too: a watcher joining on the other process gets it at once.
+    const late = connect(bases[1]!, '/tracking', tokens.customer);
+    sockets.push(late);
+    await connected(late);
+    assert.equal((await emit(late, 'join', { bookingId: ids.booking })).payload.recordedAt, recordedAt);
+  });
+
+  test("support's reply through one process reaches the customer's chat on the other", async () => {
+    const chat = connect(bases[0]!, '/chat', tokens.customer);
+    sockets.push(chat);
+    await connected(chat);
+    const messages = collect<any>(chat, 'message');
+    const asked = await fetch(`${bases[0]}/chat/message`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens.customer}` },
+      body: JSON.stringify({ clientId: randomUUID(), body: 'Where is my driver?' }),
+    });
+    const conversationId = (await asked.json()).payload.conversationId;
+    while (messages.length < 1) await new Promise((r) => setTimeout(r, 10)); // his own message, echoed
+    const reply = next<any>(chat, 'message');
+    const answered = await fetch(`${bases[1]}/operator/chat/message`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-operator-key': operatorKey },
+      body: JSON.stringify({ conversationId, clientId: randomUUID(), body: 'He is five minutes away.' }),
+    });
+    assert.equal(answered.status, 201);
+    assert.equal((await reply).message.body, 'He is five minutes away.');
+  });
+});
