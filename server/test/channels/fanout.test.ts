@@ -61,7 +61,7 @@ describe('fan-out across processes on PostgreSQL', { skip: DATABASE_URL ? false 
     await admin.query(`CREATE SCHEMA "${schema}"`);
     await admin.end();
     db = openDatabase({ dataDir: tmpdir(), databaseUrl: DATABASE_URL!, databaseSchema: schema });
-    await migrateToLatest(db);
+    await migrateToLatest(db, schema);
 
     const now = new Date().toISOString();
     await db.insertInto('users').values({ id: ids.user, phone: '+9647709876543', name: 'Fan-out Customer', lang: 'en', password_hash: 'x', token_version: 0, failed_logins: 0, locked_until: null, created_at: now }).execute();
