@@ -99,7 +99,6 @@ export default function LoginScreen() {
                     placeholder={t('login.phonePlaceholder')}
                     value={phone}
                     onChangeText={setPhone}
-                    style={styles.phoneInput}
                   />
                 )}
                 <PasswordField
@@ -158,8 +157,5 @@ const styles = StyleSheet.create({
   overlap: { marginTop: -HERO_OVERLAP },
   form: { gap: 16 },
   end: { alignSelf: 'flex-end' },
-  // A browser input will not shrink below its natural width, which the wider
-  // Arabic face makes larger than the row leaves it.
-  phoneInput: { minWidth: 0 },
   newHere: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: 6 },
 });

@@ -278,5 +278,6 @@ const styles = StyleSheet.create({
   },
   countryCode: { fontWeight: '600' },
   phoneDivider: { width: 1, alignSelf: 'stretch', marginVertical: 12 },
-  phoneInput: { flex: 1, minHeight: 48, paddingVertical: 12 },
+  // minWidth 0 lets the input shrink inside its frame in the browser instead of overflowing it.
+  phoneInput: { flex: 1, minWidth: 0, minHeight: 48, paddingVertical: 12 },
 });
