@@ -182,6 +182,19 @@ describe('support chat', () => {
     });
   }
 
+  test('deleting the account removes his conversation, messages and photo keys', async () => {
+    const leaving = await signUp(server);
+    const photo = await upload(leaving.token);
+    await send(leaving.token, { clientId: randomUUID(), body: 'Bye', imageKey: photo.key });
+    assert.equal((await call(server, 'DELETE', '/user', { token: leaving.token })).status, 200);
+    const left = await Promise.all([
+      server.db.selectFrom('chat_conversations').select('id').where('user_id', '=', leaving.id).execute(),
+      server.db.selectFrom('chat_uploads').select('key').where('user_id', '=', leaving.id).execute(),
+      server.db.selectFrom('chat_messages').select('id').where('image_key', '=', photo.key).execute(),
+    ]);
+    assert.deepEqual(left, [[], [], []]);
+  });
+
   test('the chat is the customer\'s: drivers are refused and a handshake without a token fails', async () => {
     assert.equal((await call(server, 'GET', '/chat')).status, 401);
     const socket = connect(server.base, '/chat', null);
