@@ -28,6 +28,9 @@ export const MAX_CLOCK_AHEAD_MS = 5 * 60 * 1000;
 
 const roomOf = (bookingId: string) => `booking:${bookingId}`;
 
+/** The Socket.IO packet type of an event. */
+const EVENT_PACKET = 2;
+
 const bookingIdSchema = z.string().trim().min(1).max(100);
 const joinSchema = z.object({ bookingId: bookingIdSchema });
 const locationSchema = z.object({
@@ -71,7 +74,7 @@ const replier = <T>(ack: unknown): Reply<T> => (typeof ack === 'function' ? (ack
 
 export type TrackingChannel = {
   /** Sends a position to the booking's watchers on every server process. */
-  publish(position: DriverLocation): void;
+  publish(position: DriverLocation): Promise<void>;
 };
 
 export function setupTracking(namespace: Namespace, deps: TrackingDeps): TrackingChannel {
@@ -85,7 +88,14 @@ export function setupTracking(namespace: Namespace, deps: TrackingDeps): Trackin
       reply({ error: deps.errorObject('INTERNAL_ERROR') });
     });
 
-  const publish = (position: DriverLocation) => namespace.to(roomOf(position.bookingId)).emit('location', position);
+  // Through the adapter itself rather than `to(room).emit`, which does not wait: with the
+  // PostgreSQL adapter a broadcast is first published for the other processes, and only then
+  // delivered here. Waiting for it, one position of a booking at a time, keeps every watcher's
+  // positions in the order they were sent, on every process.
+  const publish = async (position: DriverLocation) => {
+    const packet = { type: EVENT_PACKET, data: ['location', position], nsp: namespace.name };
+    await Promise.resolve(namespace.adapter.broadcast(packet, { rooms: new Set([roomOf(position.bookingId)]), except: new Set() }));
+  };
 
   namespace.on('connection', (socket) => {
     socket.on('join', (data: unknown, ack: unknown) => {
@@ -130,7 +140,7 @@ export function setupTracking(namespace: Namespace, deps: TrackingDeps): Trackin
           };
           // A fix older than the one we hold is acknowledged but not passed on:
           // watchers see positions in time order only.
-          if (await deps.locations.save(position)) publish(position);
+          if (await deps.locations.save(position)) await publish(position);
           return { payload: position };
         });
       });
