@@ -6,23 +6,20 @@
  *   npm --prefix server run bench            (10 s per route)
  *   BENCH_SECONDS=20 BENCH_CONNECTIONS=32 npm --prefix server run bench
  */
-import { spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { migrateToLatest, openDatabase } from '../src/db/index.ts';
 import { SEED_SHIFTS } from '../src/db/seed-data.ts';
+import { freePort, spawnServer, waitForServer } from '../test/processes.ts';
 
 const COMPANIES = 1_000;
 const MAIDS = 20_000;
 const PAGE = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
-const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 async function fill(dataDir: string): Promise<void> {
   const db = openDatabase({ dataDir, databaseUrl: null, databaseSchema: null });
@@ -67,28 +64,7 @@ async function fill(dataDir: string): Promise<void> {
   await db.destroy();
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolvePort(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
-async function waitForServer(base: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${base}/faq/list`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('server did not start');
-}
 
 async function measure(base: string, path: (offset: number) => string, pages: number) {
   const result = await autocannon({
@@ -105,13 +81,9 @@ async function main(): Promise<void> {
   const port = await freePort();
   console.log(`filling ${COMPANIES} companies and ${MAIDS} maids in ${dataDir} ...`);
   await fill(dataDir);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverRoot,
-    env: {
-      ...process.env, DATA_DIR: dataDir, PORT: String(port), SEED: 'off', LOG_LEVEL: 'warn',
-      TOKEN_SECRET: randomBytes(32).toString('base64url'), OPERATOR_KEY: randomBytes(24).toString('base64url'),
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
+  const child = spawnServer({
+    DATA_DIR: dataDir, PORT: String(port), SEED: 'off', LOG_LEVEL: 'warn',
+    TOKEN_SECRET: randomBytes(32).toString('base64url'), OPERATOR_KEY: randomBytes(24).toString('base64url'),
   });
   const base = `http://127.0.0.1:${port}`;
   try {

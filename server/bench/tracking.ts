@@ -6,22 +6,19 @@
  *   npm --prefix server run bench:tracking
  *   BENCH_WATCHERS=500 BENCH_SENDS=300 BENCH_GAP_MS=10 npm --prefix server run bench:tracking
  */
-import { spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
 import { createTokenService } from '../src/auth/tokens.ts';
 import { migrateToLatest, openDatabase } from '../src/db/index.ts';
+import { freePort, spawnServer, waitForServer } from '../test/processes.ts';
 
 const WATCHERS = Number(process.env.BENCH_WATCHERS ?? 200);
 const SENDS = Number(process.env.BENCH_SENDS ?? 200);
 const GAP_MS = Number(process.env.BENCH_GAP_MS ?? 20);
-const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 type Fixture = { bookingId: string; customerToken: string; driverToken: string };
 
@@ -52,28 +49,7 @@ async function fill(dataDir: string, secret: string): Promise<Fixture> {
   return fixture;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolvePort(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
-async function waitForServer(base: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${base}/faq/list`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('server did not start');
-}
 
 const connect = (url: string, token: string): Promise<Socket> =>
   new Promise((resolveSocket, reject) => {
@@ -89,11 +65,7 @@ async function main(): Promise<void> {
   const secret = randomBytes(32).toString('base64url');
   const port = await freePort();
   const fixture = await fill(dataDir, secret);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverRoot,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), SEED: 'off', LOG_LEVEL: 'warn', TOKEN_SECRET: secret, OPERATOR_KEY: randomBytes(24).toString('base64url') },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  const child = spawnServer({ DATA_DIR: dataDir, PORT: String(port), SEED: 'off', LOG_LEVEL: 'warn', TOKEN_SECRET: secret, OPERATOR_KEY: randomBytes(24).toString('base64url') });
   const base = `http://127.0.0.1:${port}`;
   const sockets: Socket[] = [];
   try {

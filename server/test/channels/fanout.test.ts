@@ -1,47 +1,24 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import type { Socket } from 'socket.io-client';
 import { createTokenService } from '../../src/auth/tokens.ts';
 import { migrateToLatest, openDatabase } from '../../src/db/index.ts';
 import type { Db } from '../../src/db/schema.ts';
+import { freePort, spawnServer, waitForServer } from '../processes.ts';
 import { collect, connect, connected, emit, next } from '../sockets.ts';
 
 // Two backend processes on one PostgreSQL database: what one process sends reaches the
 // sockets connected to the other. Runs only when TEST_DATABASE_URL names a database.
 
 const DATABASE_URL = process.env.TEST_DATABASE_URL?.trim();
-const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolvePort(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
-async function waitFor(base: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`${base}/faq/list`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${base} did not start`);
-}
 
 describe('fan-out across processes on PostgreSQL', { skip: DATABASE_URL ? false : 'TEST_DATABASE_URL is not set' }, () => {
   const schema = `test_fanout_${randomUUID().replaceAll('-', '')}`;
@@ -84,18 +61,17 @@ describe('fan-out across processes on PostgreSQL', { skip: DATABASE_URL ? false 
       const dataDir = mkdtempSync(join(tmpdir(), 'tidora-fanout-'));
       dataDirs.push(dataDir);
       children.push(
-        spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-          cwd: serverRoot,
-          env: {
-            ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL, DATABASE_SCHEMA: schema, SEED: 'off', LOG_LEVEL: 'warn',
+        spawnServer(
+          {
+            PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: DATABASE_URL!, DATABASE_SCHEMA: schema, SEED: 'off', LOG_LEVEL: 'warn',
             TOKEN_SECRET: secret, OPERATOR_KEY: operatorKey, PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
           },
-          stdio: ['ignore', 'ignore', 'inherit'],
-        }),
+          ['ignore', 'ignore', 'inherit'],
+        ),
       );
       bases.push(`http://127.0.0.1:${port}`);
     }
-    await Promise.all(bases.map(waitFor));
+    await Promise.all(bases.map(waitForServer));
   });
 
   after(async () => {
