@@ -37,6 +37,16 @@ async function main(): Promise<number> {
     await waitForUrl(`${apiUrl}/faq/list`, 60_000, server);
     await waitForUrl(webUrl, 10_000, web);
 
+    if (!bench) {
+      // The app's own backend client against this backend, before any journey leans on it.
+      console.log("contract test of the app's backend client ...");
+      const contract = await runShown('npx', ['jest', 'src/backend/api.contract.test.ts', '--ci'], {
+        cwd: join(top, 'app'),
+        env: { ...process.env, TIDORA_CONTRACT_API_URL: apiUrl, TIDORA_CONTRACT_DATA_DIR: dataDir, TIDORA_CONTRACT_OPERATOR_KEY: operatorKey },
+      });
+      if (contract !== 0) return contract;
+    }
+
     const files = readdirSync(join(import.meta.dirname, 'journeys'))
       .filter((f) => f.endsWith('.test.ts'))
       .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
@@ -58,6 +68,15 @@ async function main(): Promise<number> {
     rmSync(distDir, { recursive: true, force: true });
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** Runs a command with its output on this terminal; gives its exit code. */
+function runShown(command: string, args: string[], options: { cwd: string; env: NodeJS.ProcessEnv }): Promise<number> {
+  return new Promise<number>((done) => {
+    const child = spawn(command, args, { ...options, stdio: 'inherit' });
+    child.on('error', () => done(1));
+    child.on('exit', (code) => done(code ?? 1));
+  });
 }
 
 main().then(
