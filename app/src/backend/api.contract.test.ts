@@ -26,6 +26,7 @@ import {
   type ChatMessage,
   type Company,
   type Deal,
+  type DriverLocation,
   type Employee,
   type Faq,
   type Housemaid,
@@ -166,6 +167,7 @@ const shapes = {
         : [`${path} is not an object`],
   }),
   watched: fields<WatchedLocation>({ location, recordedAt: isoTime }),
+  driverLocation: fields<DriverLocation>({ bookingId: id, location, recordedAt: isoTime, updatedAt: isoTime }),
 };
 
 function expectShape(value: unknown, check: Check): void {
@@ -613,7 +615,8 @@ describeContract('the app against the development backend', () => {
       signedInAs('driver');
       expect(await sendDriverLocation(tripBooking.id, next, nextAt)).toBeNull();
       await until(() => positions.length === 2, 'the position sent during the watch');
-      expectShape(positions[1], shapes.watched);
+      // An event carries the whole DriverLocation.
+      expectShape(positions[1], shapes.driverLocation);
       expect(positions[1]).toMatchObject({ bookingId: tripBooking.id, location: next, recordedAt: nextAt.toISOString() });
 
       await until(() => strangerErrors.length > 0, 'the refused join');
