@@ -4,6 +4,13 @@ import { PASSWORD_MAX_LENGTH } from './auth/passwords.ts';
 /** Input pieces shared by the routes. Messages are whole sentences: the app may show them. */
 export const id = (field = 'id') => z.uuid({ message: `The ${field} is not a valid id.` });
 
+/**
+ * The id of the one record a read or change is addressed to. Any text is taken: an id that names
+ * no record the caller may see (another's, one gone, or one mistyped) answers as not found, so
+ * that the app reads it as "none" rather than as a failed request.
+ */
+export const recordId = (field = 'id') => z.string({ message: `The ${field} must be given as text.` });
+
 export const phone = z
   .string({ message: 'Enter the phone number.' })
   .regex(/^\+9647\d{9}$/, { message: 'Enter a mobile number: +964 followed by 10 digits starting with 7.' });

@@ -7,7 +7,7 @@ import type { Account } from '../auth/tokens.ts';
 import { answers, created, listAnswers, page } from '../envelope.ts';
 import { fail } from '../errors.ts';
 import { BOOKING_STATUSES, type BookingScope, bookingRecord, findBooking, listBookings } from '../records/booking.ts';
-import { flag, id, instant, location, paging, text } from '../schemas.ts';
+import { flag, id, instant, location, paging, recordId, text } from '../schemas.ts';
 
 function scopeOf(account: Account): BookingScope {
   return account.typ === 'user' ? { userId: account.sub } : { employeeId: account.sub };
@@ -46,7 +46,7 @@ const bookingRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/booking',
-    { preHandler: requireSignedIn, schema: { querystring: z.strictObject({ id: id() }), response: answers(bookingRecord) } },
+    { preHandler: requireSignedIn, schema: { querystring: z.strictObject({ id: recordId() }), response: answers(bookingRecord) } },
     async (request) => answerWith(accountOf(request), request.query.id),
   );
 
@@ -77,7 +77,7 @@ const bookingRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       preHandler: requireUser,
       schema: {
-        body: z.strictObject({ where: z.strictObject({ id: id() }), reason: text('reason', 500) }),
+        body: z.strictObject({ where: z.strictObject({ id: recordId() }), reason: text('reason', 500) }),
         response: answers(bookingRecord),
       },
     },
@@ -90,7 +90,7 @@ const bookingRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.patch(
     '/booking/trip/start',
-    { preHandler: requireEmployee, schema: { body: z.strictObject({ id: id() }), response: answers(bookingRecord) } },
+    { preHandler: requireEmployee, schema: { body: z.strictObject({ id: recordId() }), response: answers(bookingRecord) } },
     async (request) => {
       const account = accountOf(request);
       await startTrip(app.db, account.sub, request.body.id, app.now());
@@ -101,7 +101,7 @@ const bookingRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.patch(
     '/booking/deliver',
-    { preHandler: requireEmployee, schema: { body: z.strictObject({ id: id() }), response: answers(bookingRecord) } },
+    { preHandler: requireEmployee, schema: { body: z.strictObject({ id: recordId() }), response: answers(bookingRecord) } },
     async (request) => {
       const account = accountOf(request);
       await deliver(app.db, account.sub, request.body.id, app.now());

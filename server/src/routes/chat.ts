@@ -13,7 +13,7 @@ import {
   toConversation,
   toMessage,
 } from '../records/chat.ts';
-import { id } from '../schemas.ts';
+import { recordId } from '../schemas.ts';
 import { IMAGE_EXTENSIONS } from '../uploads/keys.ts';
 import { UPLOAD_PATH } from '../uploads/routes.ts';
 import { chatLimit, clientId, messageBody } from './chat-schemas.ts';
@@ -38,7 +38,7 @@ const chatRoutes: FastifyPluginAsyncZod = async (app) => {
     '/chat/message/list',
     {
       schema: {
-        querystring: z.strictObject({ before: id('message id').optional(), limit: chatLimit }),
+        querystring: z.strictObject({ before: recordId('message id').optional(), limit: chatLimit }),
         response: listAnswers(messageRecord),
       },
     },

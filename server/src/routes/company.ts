@@ -3,13 +3,13 @@ import { z } from 'zod';
 import { answers, listAnswers, page } from '../envelope.ts';
 import { fail } from '../errors.ts';
 import { companyRecord, findCompany, listCompanies } from '../records/company.ts';
-import { id, paging } from '../schemas.ts';
+import { paging, recordId } from '../schemas.ts';
 
 /** The catalogue of cleaning companies, open to everybody. */
 const companyRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/company',
-    { schema: { querystring: z.strictObject({ id: id() }), response: answers(companyRecord) } },
+    { schema: { querystring: z.strictObject({ id: recordId() }), response: answers(companyRecord) } },
     async (request) => {
       const company = await findCompany(app.db, request.query.id);
       if (!company) throw fail('COMPANY_NOT_FOUND');

@@ -4,13 +4,13 @@ import { accountOf, requireEmployee } from '../auth/guard.ts';
 import { answers } from '../envelope.ts';
 import { fail } from '../errors.ts';
 import { employeeRecord, toEmployee } from '../records/account.ts';
-import { id } from '../schemas.ts';
+import { recordId } from '../schemas.ts';
 
 /** A driver's own record; no driver reads another's. */
 const employeeRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/employee',
-    { preHandler: requireEmployee, schema: { querystring: z.strictObject({ id: id() }), response: answers(employeeRecord) } },
+    { preHandler: requireEmployee, schema: { querystring: z.strictObject({ id: recordId() }), response: answers(employeeRecord) } },
     async (request) => {
       if (request.query.id !== accountOf(request).sub) throw fail('FORBIDDEN');
       const row = await app.db.selectFrom('employees').selectAll().where('id', '=', request.query.id).executeTakeFirst();

@@ -3,13 +3,13 @@ import { z } from 'zod';
 import { answers, listAnswers, page } from '../envelope.ts';
 import { fail } from '../errors.ts';
 import { findHousemaid, housemaidRecord, listHousemaids } from '../records/housemaid.ts';
-import { flag, id, paging } from '../schemas.ts';
+import { flag, id, paging, recordId } from '../schemas.ts';
 
 /** The catalogue of maids, open to everybody. */
 const housemaidRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/housemaid',
-    { schema: { querystring: z.strictObject({ id: id() }), response: answers(housemaidRecord) } },
+    { schema: { querystring: z.strictObject({ id: recordId() }), response: answers(housemaidRecord) } },
     async (request) => {
       const maid = await findHousemaid(app.db, request.query.id);
       if (!maid) throw fail('HOUSEMAID_NOT_FOUND');

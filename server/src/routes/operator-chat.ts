@@ -14,10 +14,10 @@ import {
   toMessage,
   toOperatorConversation,
 } from '../records/chat.ts';
-import { id, paging } from '../schemas.ts';
+import { paging, recordId } from '../schemas.ts';
 import { chatLimit, clientId, messageBody } from './chat-schemas.ts';
 
-const conversationId = id('conversation id');
+const conversationId = recordId('conversation id');
 
 /** Support's side of the chat: the inbox, the messages, replies as "STAFF", and closing. */
 const operatorChatRoutes: FastifyPluginAsyncZod = async (app) => {
@@ -64,7 +64,7 @@ const operatorChatRoutes: FastifyPluginAsyncZod = async (app) => {
     '/messages',
     {
       schema: {
-        querystring: z.strictObject({ conversationId, before: id('message id').optional(), limit: chatLimit }),
+        querystring: z.strictObject({ conversationId, before: recordId('message id').optional(), limit: chatLimit }),
         response: listAnswers(messageRecord),
       },
     },

@@ -16,7 +16,7 @@ import { fail } from '../errors.ts';
 import { employeeRecord, toEmployee } from '../records/account.ts';
 import { BOOKING_STATUSES, bookingQuery, operatorBookingRecord, toOperatorBookings } from '../records/booking.ts';
 import { operatorReservationRecord, RESERVATION_STATUSES, reservationQuery, toReservations } from '../records/reservation.ts';
-import { id, paging, password, phone, text } from '../schemas.ts';
+import { id, paging, password, phone, recordId, text } from '../schemas.ts';
 import { normalUsername } from './employee-auth.ts';
 
 const reason = text('reason', 500);
@@ -125,7 +125,7 @@ const operatorRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.patch(
     '/booking/confirm',
-    { schema: { body: z.strictObject({ id: id(), employeeId: id('driver id') }), response: bookingAnswers } },
+    { schema: { body: z.strictObject({ id: recordId(), employeeId: id('driver id') }), response: bookingAnswers } },
     async (request) => {
       await confirmByCompany(app.db, request.body.id, request.body.employeeId, app.now());
       void app.pushEvents.bookingChanged(request.body.id, 'CONFIRMED');
@@ -135,7 +135,7 @@ const operatorRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.patch(
     '/booking/driver',
-    { schema: { body: z.strictObject({ id: id(), employeeId: id('driver id') }), response: bookingAnswers } },
+    { schema: { body: z.strictObject({ id: recordId(), employeeId: id('driver id') }), response: bookingAnswers } },
     async (request) => {
       await reassignDriver(app.db, request.body.id, request.body.employeeId, app.now());
       return bookingAnswer(request.body.id);
@@ -144,7 +144,7 @@ const operatorRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.patch(
     '/booking/decline',
-    { schema: { body: z.strictObject({ id: id(), reason }), response: bookingAnswers } },
+    { schema: { body: z.strictObject({ id: recordId(), reason }), response: bookingAnswers } },
     async (request) => {
       await declineByCompany(app.db, request.body.id, request.body.reason, app.now());
       void app.pushEvents.bookingChanged(request.body.id, 'DECLINED');
@@ -154,7 +154,7 @@ const operatorRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.patch(
     '/booking/cancel',
-    { schema: { body: z.strictObject({ id: id(), reason }), response: bookingAnswers } },
+    { schema: { body: z.strictObject({ id: recordId(), reason }), response: bookingAnswers } },
     async (request) => {
       await cancelByCompany(app.db, request.body.id, request.body.reason, app.now());
       void app.pushEvents.bookingChanged(request.body.id, 'CANCELED');
@@ -177,7 +177,7 @@ const operatorRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       schema: {
         body: z
-          .strictObject({ id: id(), status: z.enum(['CONFIRMED', 'DECLINED', 'HIRED', 'NOT_HIRED']), reason: reason.optional() })
+          .strictObject({ id: recordId(), status: z.enum(['CONFIRMED', 'DECLINED', 'HIRED', 'NOT_HIRED']), reason: reason.optional() })
           .refine((body) => body.status !== 'DECLINED' || body.reason !== undefined, {
             message: 'Give the reason for declining.',
             path: ['reason'],
@@ -195,7 +195,7 @@ const operatorRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.patch(
     '/reservation/cancel',
-    { schema: { body: z.strictObject({ id: id(), reason }), response: reservationAnswers } },
+    { schema: { body: z.strictObject({ id: recordId(), reason }), response: reservationAnswers } },
     async (request) => {
       await cancelReservationByCompany(app.db, request.body.id, request.body.reason, app.now());
       void app.pushEvents.reservationChanged(request.body.id, 'CANCELED');
@@ -243,7 +243,7 @@ const operatorRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.patch(
     '/driver/password',
-    { schema: { body: z.strictObject({ id: id('driver id'), password: password() }), response: answers(employeeRecord) } },
+    { schema: { body: z.strictObject({ id: recordId('driver id'), password: password() }), response: answers(employeeRecord) } },
     async (request) => {
       if (passwordProblems(request.body.password).length > 0) throw fail('PASSWORD_TOO_WEAK');
       // A reset retires the driver's open sessions and lifts a lock-out from wrong tries.

@@ -5,7 +5,7 @@ import { accountOf, requireUser } from '../auth/guard.ts';
 import { answers, created } from '../envelope.ts';
 import { fail } from '../errors.ts';
 import { findRating, ratingRecord } from '../records/rating.ts';
-import { id } from '../schemas.ts';
+import { id, recordId } from '../schemas.ts';
 
 const score = z
   .number({ message: 'A score must be a whole number from 1 to 5.' })
@@ -17,7 +17,7 @@ const score = z
 const ratingRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/rating',
-    { preHandler: requireUser, schema: { querystring: z.strictObject({ bookingId: id('booking id') }), response: answers(ratingRecord) } },
+    { preHandler: requireUser, schema: { querystring: z.strictObject({ bookingId: recordId('booking id') }), response: answers(ratingRecord) } },
     async (request) => {
       const rating = await findRating(app.db, request.query.bookingId, accountOf(request).sub);
       if (!rating) throw fail('RATING_NOT_FOUND');
@@ -31,7 +31,7 @@ const ratingRoutes: FastifyPluginAsyncZod = async (app) => {
       preHandler: requireUser,
       schema: {
         body: z.strictObject({
-          bookingId: id('booking id'),
+          bookingId: recordId('booking id'),
           companyScore: score,
           maidScores: z.array(z.strictObject({ housemaidId: id('maid id'), score })).max(50),
         }),

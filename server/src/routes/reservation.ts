@@ -5,7 +5,7 @@ import { accountOf, requireUser } from '../auth/guard.ts';
 import { answers, created, listAnswers, page } from '../envelope.ts';
 import { fail } from '../errors.ts';
 import { findReservation, listReservations, RESERVATION_STATUSES, reservationRecord } from '../records/reservation.ts';
-import { id, instant, paging, text } from '../schemas.ts';
+import { id, instant, paging, recordId, text } from '../schemas.ts';
 
 /** Meetings with maids to reserve: each customer requests, lists and cancels his own. */
 const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
@@ -36,7 +36,7 @@ const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/reservation',
-    { preHandler: requireUser, schema: { querystring: z.strictObject({ id: id() }), response: answers(reservationRecord) } },
+    { preHandler: requireUser, schema: { querystring: z.strictObject({ id: recordId() }), response: answers(reservationRecord) } },
     async (request) => answerWith(accountOf(request).sub, request.query.id),
   );
 
@@ -64,7 +64,7 @@ const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       preHandler: requireUser,
       schema: {
-        body: z.strictObject({ where: z.strictObject({ id: id() }), reason: text('reason', 500) }),
+        body: z.strictObject({ where: z.strictObject({ id: recordId() }), reason: text('reason', 500) }),
         response: answers(reservationRecord),
       },
     },

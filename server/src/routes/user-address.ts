@@ -6,7 +6,7 @@ import { toCount } from '../db/index.ts';
 import { answers, created, done, DONE, listAnswers, page } from '../envelope.ts';
 import { fail } from '../errors.ts';
 import { addressRecord, toAddress } from '../records/address.ts';
-import { id, location, paging, text } from '../schemas.ts';
+import { location, paging, recordId, text } from '../schemas.ts';
 
 /** Empty notes mean no notes. */
 const notes = z
@@ -42,7 +42,7 @@ const userAddressRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/user-address',
-    { preHandler: requireUser, schema: { querystring: z.strictObject({ id: id() }), response: answers(addressRecord) } },
+    { preHandler: requireUser, schema: { querystring: z.strictObject({ id: recordId() }), response: answers(addressRecord) } },
     async (request) => {
       const row = await app.db
         .selectFrom('user_addresses')
@@ -89,7 +89,7 @@ const userAddressRoutes: FastifyPluginAsyncZod = async (app) => {
       preHandler: requireUser,
       schema: {
         body: z.strictObject({
-          where: z.strictObject({ id: id() }),
+          where: z.strictObject({ id: recordId() }),
           data: z
             .strictObject({
               label: addressFields.label.optional(),
@@ -126,7 +126,7 @@ const userAddressRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.delete(
     '/user-address',
-    { preHandler: requireUser, schema: { querystring: z.strictObject({ id: id() }), response: answers(done) } },
+    { preHandler: requireUser, schema: { querystring: z.strictObject({ id: recordId() }), response: answers(done) } },
     async (request) => {
       const result = await app.db
         .deleteFrom('user_addresses')

@@ -90,6 +90,8 @@ describe('tracking on the server', () => {
     const answer = await emit(other, 'join', { bookingId: id });
     assert.equal(answer.error.code, 'BOOKING_NOT_FOUND');
     assert.ok(answer.error.i18n.en && answer.error.i18n.ar);
+    // Ids that are not ours at all read like unknown ones.
+    for (const bookingId of ['not-a-booking', "1' OR '1'='1"]) assert.equal((await emit(other, 'join', { bookingId })).error.code, 'BOOKING_NOT_FOUND');
     await emit(phone, 'location', fix(id, 33.4));
     await emit(other, 'join', { bookingId: id });
     assert.equal(heard.length, 0);
@@ -106,6 +108,7 @@ describe('tracking on the server', () => {
     assert.equal(await code(foreign, underWay), 'FORBIDDEN');
     assert.equal(await code(phone, notStarted), 'BOOKING_TRIP_NOT_ACTIVE');
     assert.equal(await code(phone, '00000000-0000-4000-8000-000000000000'), 'BOOKING_NOT_FOUND');
+    assert.equal(await code(phone, 'not-a-booking'), 'BOOKING_NOT_FOUND');
     assert.equal(await code(phone, underWay), undefined);
 
     assert.equal((await call(server, 'PATCH', '/booking/deliver', { token: driver.token, body: { id: underWay } })).status, 200);

@@ -1,19 +1,22 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import { toCount } from '../../src/db/index.ts';
-import { addCompany, addMaid, bookingBody, PLACE } from '../fixtures.ts';
-import { call, HOUR, newPhone, PASSWORD, refusal, signUp, startServer, T0, type TestServer } from '../helper.ts';
+import { addCompany, addDriver, addMaid, bookingBody, PLACE } from '../fixtures.ts';
+import { type Answer, call, HOUR, newPhone, operator, PASSWORD, refusal, signUp, startServer, T0, type TestServer } from '../helper.ts';
 
 let server: TestServer;
 let token: string;
 let companyId: string;
 let maid: string;
+let driver: { id: string; token: string };
 
 before(async () => {
   server = await startServer();
   ({ token } = await signUp(server));
   companyId = await addCompany(server);
   maid = await addMaid(server, companyId);
+  driver = await addDriver(server, companyId);
 });
 after(() => server.close());
 
@@ -46,7 +49,7 @@ test('bad input answers 400 with the envelope, one detail per field, and writes 
     ['a password past 72 characters', 'POST', '/auth/user/login', { body: { phone: newPhone(), password: 'a1'.repeat(37) } }, 'VALIDATION_FAILED', ['password']],
     ['an empty body', 'POST', '/user-address', { raw: '' }, 'VALIDATION_FAILED', []],
     ['a blank label', 'POST', '/user-address', { body: { ...PLACE, label: '   ', notes: null } }, 'VALIDATION_FAILED', ['label']],
-    ['SQL in a query id', 'GET', '/booking', { query: { id: sqlish } }, 'VALIDATION_FAILED', ['id']],
+    ['an id of the wrong type', 'PATCH', '/booking/cancel', { body: { where: { id: 7 }, reason: 'x' } }, 'VALIDATION_FAILED', ['where.id']],
     ['a limit over 100', 'GET', '/booking/list', { query: { limit: '101' } }, 'VALIDATION_FAILED', ['limit']],
     ['a negative offset', 'GET', '/booking/list', { query: { offset: '-1' } }, 'VALIDATION_FAILED', ['offset']],
     ['an unknown query entry', 'GET', '/booking/list', { query: { sort: 'id; DELETE FROM bookings' } }, 'VALIDATION_FAILED', ['sort']],
@@ -61,6 +64,57 @@ test('bad input answers 400 with the envelope, one detail per field, and writes 
     for (const field of fields) assert.ok(details.some((d) => d.field === field), `${name}: detail for ${field} in ${JSON.stringify(details)}`);
     assert.equal(new Set(details.map((d) => d.field)).size, details.length, `${name}: one detail per field`);
     for (const detail of details) assert.match(detail.message, /\.$/, `${name}: a sentence`);
+  }
+  assert.deepEqual(await counts(), before);
+});
+
+test('an id that names no record answers as not found, whatever its shape, and changes nothing', async () => {
+  const shapes = ['not-an-id', "' OR '1'='1'; DROP TABLE bookings; --", '', randomUUID(), 'x'.repeat(500)];
+  const reads: [string, string, (id: string) => { query?: Record<string, string>; body?: unknown }, string][] = [
+    ['GET', '/company', (id) => ({ query: { id } }), 'COMPANY_NOT_FOUND'],
+    ['GET', '/housemaid', (id) => ({ query: { id } }), 'HOUSEMAID_NOT_FOUND'],
+    ['GET', '/booking', (id) => ({ query: { id } }), 'BOOKING_NOT_FOUND'],
+    ['GET', '/reservation', (id) => ({ query: { id } }), 'RESERVATION_NOT_FOUND'],
+    ['GET', '/user-address', (id) => ({ query: { id } }), 'ADDRESS_NOT_FOUND'],
+    ['GET', '/rating', (id) => ({ query: { bookingId: id } }), 'RATING_NOT_FOUND'],
+    ['GET', '/chat/message/list', (id) => ({ query: { before: id } }), 'CHAT_MESSAGE_NOT_FOUND'],
+    ['PATCH', '/booking/cancel', (id) => ({ body: { where: { id }, reason: 'Plans changed' } }), 'BOOKING_NOT_FOUND'],
+    ['PATCH', '/reservation/cancel', (id) => ({ body: { where: { id }, reason: 'Plans changed' } }), 'RESERVATION_NOT_FOUND'],
+    ['PATCH', '/user-address', (id) => ({ body: { where: { id }, data: { label: 'Work' } } }), 'ADDRESS_NOT_FOUND'],
+    ['DELETE', '/user-address', (id) => ({ query: { id } }), 'ADDRESS_NOT_FOUND'],
+    ['POST', '/rating', (id) => ({ body: { bookingId: id, companyScore: 5, maidScores: [] } }), 'BOOKING_NOT_FOUND'],
+  ];
+  const driverRoutes: typeof reads = [
+    ['PATCH', '/booking/trip/start', (id) => ({ body: { id } }), 'BOOKING_NOT_FOUND'],
+    ['PATCH', '/booking/deliver', (id) => ({ body: { id } }), 'BOOKING_NOT_FOUND'],
+  ];
+  const operatorRoutes: typeof reads = [
+    ['PATCH', '/booking/decline', (id) => ({ body: { id, reason: 'No maids free' } }), 'BOOKING_NOT_FOUND'],
+    ['PATCH', '/booking/cancel', (id) => ({ body: { id, reason: 'No maids free' } }), 'BOOKING_NOT_FOUND'],
+    ['PATCH', '/booking/confirm', (id) => ({ body: { id, employeeId: driver.id } }), 'BOOKING_NOT_FOUND'],
+    ['PATCH', '/reservation/outcome', (id) => ({ body: { id, status: 'CONFIRMED' } }), 'RESERVATION_NOT_FOUND'],
+    ['PATCH', '/reservation/cancel', (id) => ({ body: { id, reason: 'Closed' } }), 'RESERVATION_NOT_FOUND'],
+    ['PATCH', '/driver/password', (id) => ({ body: { id, password: PASSWORD } }), 'EMPLOYEE_NOT_FOUND'],
+    ['GET', '/chat/conversation', (id) => ({ query: { conversationId: id } }), 'CHAT_CONVERSATION_NOT_FOUND'],
+    ['GET', '/chat/messages', (id) => ({ query: { conversationId: id } }), 'CHAT_CONVERSATION_NOT_FOUND'],
+    ['POST', '/chat/message', (id) => ({ body: { conversationId: id, clientId: randomUUID(), body: 'Hello' } }), 'CHAT_CONVERSATION_NOT_FOUND'],
+    ['PATCH', '/chat/read', (id) => ({ body: { conversationId: id } }), 'CHAT_CONVERSATION_NOT_FOUND'],
+    ['PATCH', '/chat/resolve', (id) => ({ body: { conversationId: id } }), 'CHAT_CONVERSATION_NOT_FOUND'],
+  ];
+  // The customer has a conversation, so that an unknown cursor is looked for in it.
+  await call(server, 'POST', '/chat/message', { token, body: { clientId: randomUUID(), body: 'Hello' } });
+  const before = await counts();
+  for (const id of shapes) {
+    const tried: [string, Promise<Answer>][] = [
+      ...reads.map(([method, path, options, code]): [string, Promise<Answer>] => [code, call(server, method, path, { token, ...options(id) })]),
+      ...driverRoutes.map(([method, path, options, code]): [string, Promise<Answer>] => [code, call(server, method, path, { token: driver.token, ...options(id) })]),
+      ...operatorRoutes.map(([method, path, options, code]): [string, Promise<Answer>] => [code, operator(server, method, path, options(id))]),
+    ];
+    const routes = [...reads, ...driverRoutes, ...operatorRoutes];
+    for (const [i, [code, answer]] of tried.entries()) {
+      const [method, path] = routes[i]!;
+      assert.deepEqual(refusal(await answer), { status: 404, code, bothTexts: true }, `${method} ${path} with ${JSON.stringify(id.slice(0, 40))}`);
+    }
   }
   assert.deepEqual(await counts(), before);
 });
