@@ -1,4 +1,5 @@
 import { buildApp } from './app.ts';
+import { loggerOptions } from './log.ts';
 import { loadSettings } from './settings.ts';
 
 /** The listening server: settings from the environment, logging, and a clean stop on signals. */
@@ -6,11 +7,7 @@ async function main(): Promise<void> {
   const { settings, generatedOperatorKey } = loadSettings();
   const app = await buildApp({
     settings,
-    logger: {
-      level: settings.logLevel,
-      // Tokens and keys travel in headers; they never go into the log.
-      redact: ['req.headers.authorization', 'req.headers["x-operator-key"]'],
-    },
+    logger: loggerOptions(settings.logLevel),
   });
   if (generatedOperatorKey) {
     app.log.warn(
