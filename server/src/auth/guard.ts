@@ -1,13 +1,15 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { fail } from '../errors.ts';
 import { type Account, type AccountKind, bearerToken } from './tokens.ts';
 
 /**
- * Guards of protected routes, declared per route. A missing, bad or expired token is 401
- * "UNAUTHENTICATED"; a valid token of the wrong kind of account is 403 "FORBIDDEN".
+ * Guards of protected routes, declared per route as `onRequest` hooks: they run before the body
+ * is read or checked, so that a caller who may not use a route learns nothing about its input,
+ * and an expired token answers 401 "UNAUTHENTICATED" (which signs the app out) whatever the body.
+ * A valid token of the wrong kind of account is 403 "FORBIDDEN".
  */
-export function requireAccount(...kinds: AccountKind[]): preHandlerAsyncHookHandler {
+export function requireAccount(...kinds: AccountKind[]): onRequestAsyncHookHandler {
   return async function guard(request) {
     const token = bearerToken(request.headers.authorization);
     if (!token) throw fail('UNAUTHENTICATED');
@@ -32,7 +34,7 @@ function digest(value: string): Buffer {
 }
 
 /** Operator API: the key of the "x-operator-key" header, compared in constant time. */
-export const requireOperator: preHandlerAsyncHookHandler = async function operatorGuard(request) {
+export const requireOperator: onRequestAsyncHookHandler = async function operatorGuard(request) {
   const given = request.headers['x-operator-key'];
   const key = typeof given === 'string' ? given : '';
   if (!key || !timingSafeEqual(digest(key), digest(request.server.settings.operatorKey))) {

@@ -24,7 +24,7 @@ const bookingRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/booking/list',
     {
-      preHandler: requireSignedIn,
+      onRequest: requireSignedIn,
       schema: {
         querystring: z.strictObject({
           assignedToMe: flag('assignedToMe').optional(),
@@ -46,14 +46,14 @@ const bookingRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/booking',
-    { preHandler: requireSignedIn, schema: { querystring: z.strictObject({ id: recordId() }), response: answers(bookingRecord) } },
+    { onRequest: requireSignedIn, schema: { querystring: z.strictObject({ id: recordId() }), response: answers(bookingRecord) } },
     async (request) => answerWith(accountOf(request), request.query.id),
   );
 
   app.post(
     '/booking',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: z.strictObject({
           companyId: id('company id'),
@@ -75,7 +75,7 @@ const bookingRoutes: FastifyPluginAsyncZod = async (app) => {
   app.patch(
     '/booking/cancel',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: z.strictObject({ where: z.strictObject({ id: recordId() }), reason: text('reason', 500) }),
         response: answers(bookingRecord),
@@ -90,7 +90,7 @@ const bookingRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.patch(
     '/booking/trip/start',
-    { preHandler: requireEmployee, schema: { body: z.strictObject({ id: recordId() }), response: answers(bookingRecord) } },
+    { onRequest: requireEmployee, schema: { body: z.strictObject({ id: recordId() }), response: answers(bookingRecord) } },
     async (request) => {
       const account = accountOf(request);
       await startTrip(app.db, account.sub, request.body.id, app.now());
@@ -101,7 +101,7 @@ const bookingRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.patch(
     '/booking/deliver',
-    { preHandler: requireEmployee, schema: { body: z.strictObject({ id: recordId() }), response: answers(bookingRecord) } },
+    { onRequest: requireEmployee, schema: { body: z.strictObject({ id: recordId() }), response: answers(bookingRecord) } },
     async (request) => {
       const account = accountOf(request);
       await deliver(app.db, account.sub, request.body.id, app.now());

@@ -26,7 +26,7 @@ const uploadFormRecord = z.object({
 
 /** The customer's one support conversation. The channel "/chat" carries its changes live. */
 const chatRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.addHook('preHandler', requireUser);
+  app.addHook('onRequest', requireUser);
   const baseUrl = () => app.settings.publicBaseUrl;
 
   app.get('/chat', { schema: { response: answers(conversationRecord.nullable()) } }, async (request) => {

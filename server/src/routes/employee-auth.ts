@@ -38,7 +38,7 @@ const employeeAuthRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/auth/employee/password',
     {
-      preHandler: requireEmployee,
+      onRequest: requireEmployee,
       schema: {
         body: z.strictObject({ currentPassword: password('current password'), newPassword: password('new password') }),
         response: answers(signInRecord),

@@ -10,7 +10,7 @@ import { recordId } from '../schemas.ts';
 const employeeRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/employee',
-    { preHandler: requireEmployee, schema: { querystring: z.strictObject({ id: recordId() }), response: answers(employeeRecord) } },
+    { onRequest: requireEmployee, schema: { querystring: z.strictObject({ id: recordId() }), response: answers(employeeRecord) } },
     async (request) => {
       if (request.query.id !== accountOf(request).sub) throw fail('FORBIDDEN');
       const row = await app.db.selectFrom('employees').selectAll().where('id', '=', request.query.id).executeTakeFirst();

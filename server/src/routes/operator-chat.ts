@@ -21,7 +21,7 @@ const conversationId = recordId('conversation id');
 
 /** Support's side of the chat: the inbox, the messages, replies as "STAFF", and closing. */
 const operatorChatRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.addHook('preHandler', requireOperator);
+  app.addHook('onRequest', requireOperator);
   const baseUrl = () => app.settings.publicBaseUrl;
 
   const answerConversation = async (conversation: string) => {

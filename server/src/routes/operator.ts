@@ -30,7 +30,7 @@ const username = z
  * their drivers. Every route here needs the operator key.
  */
 const operatorRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.addHook('preHandler', requireOperator);
+  app.addHook('onRequest', requireOperator);
 
   app.get(
     '/bookings',

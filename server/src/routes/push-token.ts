@@ -11,7 +11,7 @@ const pushTokenRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/push/token',
     {
-      preHandler: requireSignedIn,
+      onRequest: requireSignedIn,
       schema: {
         body: z.strictObject({ token, platform: z.literal('ANDROID', { message: 'The platform must be "ANDROID".' }) }),
         response: answers(done),
@@ -41,7 +41,7 @@ const pushTokenRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.delete(
     '/push/token',
-    { preHandler: requireSignedIn, schema: { querystring: z.strictObject({ token }), response: answers(done) } },
+    { onRequest: requireSignedIn, schema: { querystring: z.strictObject({ token }), response: answers(done) } },
     async (request) => {
       const account = accountOf(request);
       // Removing a token that is not (or no longer) the caller's is no failure: it is gone for him.

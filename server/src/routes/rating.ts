@@ -17,7 +17,7 @@ const score = z
 const ratingRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/rating',
-    { preHandler: requireUser, schema: { querystring: z.strictObject({ bookingId: recordId('booking id') }), response: answers(ratingRecord) } },
+    { onRequest: requireUser, schema: { querystring: z.strictObject({ bookingId: recordId('booking id') }), response: answers(ratingRecord) } },
     async (request) => {
       const rating = await findRating(app.db, request.query.bookingId, accountOf(request).sub);
       if (!rating) throw fail('RATING_NOT_FOUND');
@@ -28,7 +28,7 @@ const ratingRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/rating',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: z.strictObject({
           bookingId: recordId('booking id'),

@@ -18,7 +18,7 @@ const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/reservation/list',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         querystring: z.strictObject({
           status: z.enum(RESERVATION_STATUSES, { message: 'The status is not a meeting status.' }).optional(),
@@ -36,14 +36,14 @@ const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/reservation',
-    { preHandler: requireUser, schema: { querystring: z.strictObject({ id: recordId() }), response: answers(reservationRecord) } },
+    { onRequest: requireUser, schema: { querystring: z.strictObject({ id: recordId() }), response: answers(reservationRecord) } },
     async (request) => answerWith(accountOf(request).sub, request.query.id),
   );
 
   app.post(
     '/reservation',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: z.strictObject({
           companyId: id('company id'),
@@ -62,7 +62,7 @@ const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
   app.patch(
     '/reservation/cancel',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: z.strictObject({ where: z.strictObject({ id: recordId() }), reason: text('reason', 500) }),
         response: answers(reservationRecord),

@@ -29,7 +29,7 @@ const userAddressRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/user-address/list',
-    { preHandler: requireUser, schema: { querystring: z.strictObject(paging), response: listAnswers(addressRecord) } },
+    { onRequest: requireUser, schema: { querystring: z.strictObject(paging), response: listAnswers(addressRecord) } },
     async (request) => {
       const query = app.db.selectFrom('user_addresses').where('user_id', '=', own(request));
       const [rows, count] = await Promise.all([
@@ -42,7 +42,7 @@ const userAddressRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/user-address',
-    { preHandler: requireUser, schema: { querystring: z.strictObject({ id: recordId() }), response: answers(addressRecord) } },
+    { onRequest: requireUser, schema: { querystring: z.strictObject({ id: recordId() }), response: answers(addressRecord) } },
     async (request) => {
       const row = await app.db
         .selectFrom('user_addresses')
@@ -58,7 +58,7 @@ const userAddressRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/user-address',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: { body: z.strictObject({ ...addressFields, notes: addressFields.notes.default(null) }), response: created(addressRecord) },
     },
     async (request, reply) => {
@@ -86,7 +86,7 @@ const userAddressRoutes: FastifyPluginAsyncZod = async (app) => {
   app.patch(
     '/user-address',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: z.strictObject({
           where: z.strictObject({ id: recordId() }),
@@ -126,7 +126,7 @@ const userAddressRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.delete(
     '/user-address',
-    { preHandler: requireUser, schema: { querystring: z.strictObject({ id: recordId() }), response: answers(done) } },
+    { onRequest: requireUser, schema: { querystring: z.strictObject({ id: recordId() }), response: answers(done) } },
     async (request) => {
       const result = await app.db
         .deleteFrom('user_addresses')

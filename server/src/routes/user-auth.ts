@@ -127,7 +127,7 @@ const userAuthRoutes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/auth/user/password',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: z.strictObject({ currentPassword: password('current password'), newPassword: password('new password') }),
         response: answers(signInRecord),

@@ -9,7 +9,7 @@ import { lang, text } from '../schemas.ts';
 
 /** The signed-in customer's own record. */
 const userRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.get('/user', { preHandler: requireUser, schema: { response: answers(userRecord) } }, async (request) => {
+  app.get('/user', { onRequest: requireUser, schema: { response: answers(userRecord) } }, async (request) => {
     const row = await app.db.selectFrom('users').selectAll().where('id', '=', accountOf(request).sub).executeTakeFirst();
     if (!row) throw fail('USER_NOT_FOUND');
     return { payload: toUser(row) };
@@ -18,7 +18,7 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
   app.patch(
     '/user',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: z
           .strictObject({ name: text('name', 100).optional(), lang: lang.optional() })
@@ -41,7 +41,7 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
-  app.delete('/user', { preHandler: requireUser, schema: { response: answers(done) } }, async (request) => {
+  app.delete('/user', { onRequest: requireUser, schema: { response: answers(done) } }, async (request) => {
     if (!(await deleteAccount(app.db, accountOf(request).sub))) throw fail('USER_NOT_FOUND');
     return { payload: DONE };
   });

@@ -169,6 +169,22 @@ describe('passwords and tokens', () => {
     assert.equal(refusal(await call(server, 'GET', '/user', { token })).code, 'UNAUTHENTICATED', 'expired');
   });
 
+  test('sign-in is checked before the input: a refused caller learns nothing of a route\'s fields', async () => {
+    const { token } = await signUp(server);
+    server.clock.now += TOKEN_TTL_SECONDS * 1000 + 1000;
+    const cases: [string, string, { token?: string; raw?: string; body?: unknown; query?: Record<string, string>; headers?: Record<string, string> }, number, string][] = [
+      ['an expired token and a body that is no JSON', 'POST', { token, raw: '{"companyId": ' }, 401, 'UNAUTHENTICATED'],
+      ['no token and an unknown field', 'POST', { body: { price: 1 } }, 401, 'UNAUTHENTICATED'],
+      ['no token and a bad query', 'GET', { query: { limit: '1000' } }, 401, 'UNAUTHENTICATED'],
+    ];
+    for (const [name, method, options, status, code] of cases) {
+      const path = method === 'GET' ? '/booking/list' : '/booking';
+      assert.deepEqual(refusal(await call(server, method, path, options)), { status, code, bothTexts: true }, name);
+    }
+    const operatorAnswer = await call(server, 'PATCH', '/operator/booking/confirm', { raw: 'not json', headers: { 'x-operator-key': 'wrong-key-of-some-length' } });
+    assert.deepEqual(refusal(operatorAnswer), { status: 401, code: 'OPERATOR_KEY_INVALID', bothTexts: true });
+  });
+
   test('ten wrong passwords lock the account for 15 minutes', async () => {
     const { phone } = await signUp(server);
     const codes = new Set<string>();
