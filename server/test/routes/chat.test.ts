@@ -78,6 +78,22 @@ describe('support chat', () => {
     assert.equal(list.body.payload.filter((m: { clientId: string }) => m.clientId === clientId).length, 1);
   });
 
+  test('the same clientId sent several times at once stores one message, answered to every send', async () => {
+    const newcomer = await signUp(server, 'Sara Jalil');
+    const socket = await watch(newcomer.token);
+    const messages = collect(socket, 'message');
+    const clientId = randomUUID();
+    // His first message: the conversation is made by whichever send comes first.
+    const answers = await Promise.all(Array.from({ length: 6 }, () => send(newcomer.token, { clientId, body: 'Is anyone there?' })));
+    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 200, 200, 200, 200, 201]);
+    assert.equal(new Set(answers.map((a) => a.body.payload.id)).size, 1);
+    const list = await call(server, 'GET', '/chat/message/list', { token: newcomer.token });
+    assert.deepEqual([list.body.pagination.total, list.body.payload[0].clientId], [1, clientId]);
+    const marker = await send(newcomer.token, { clientId: randomUUID(), body: 'marker' });
+    await new Promise<void>((resolve) => (messages.length >= 2 ? resolve() : socket.on('message', () => messages.length >= 2 && resolve())));
+    assert.deepEqual(messages.map((m) => m.message.id), [answers[0]!.body.payload.id, marker.body.payload.id]);
+  });
+
   test('a photo goes through the upload exchange, is served back, and its key serves one message only', async () => {
     const { key, status, uploadUrl } = await upload(customer.token);
     assert.equal(status, 204);
