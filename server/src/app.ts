@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import { type CodeSender, outboxCodeSender } from './auth/code-sender.ts';
 import { createTokenService } from './auth/tokens.ts';
-import { markUploaded } from './actions/chat.ts';
+import { isKeptUpload, markUploaded } from './actions/chat.ts';
 import { attachChannels } from './channels/plugin.ts';
 import { consoleRoutes } from './console/routes.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
@@ -95,6 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('tokens', tokens);
   app.decorate('verifyToken', (token: string) => tokens.verify(token));
   app.decorate('codeSender', options.codeSender ?? outboxCodeSender(settings.dataDir, app.log));
+  app.decorate('uploadStore', createFileStore(join(settings.dataDir, 'uploads')));
   app.decorateRequest('account', null);
 
   app.addHook('onSend', async (_request, reply) => {
@@ -140,8 +141,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(operatorChatRoutes, { prefix: '/operator/chat' });
   await app.register(uploadRoutes, {
     secret: app.uploadSecret,
-    store: createFileStore(join(settings.dataDir, 'uploads')),
+    store: app.uploadStore,
     onStored: (key) => markUploaded(db, key, now()),
+    isKept: (key) => isKeptUpload(db, key),
     now: () => new Date(now()),
   });
   await app.register(consoleRoutes, { imageOrigins: [new URL(settings.publicBaseUrl).origin] });

@@ -5,6 +5,7 @@ import type { Settings } from './settings.ts';
 import type { Channels } from './channels/server.ts';
 import type { ChatConversation, ChatMessage } from './records/chat.ts';
 import type { PushEvents } from './push/events.ts';
+import type { UploadStore } from './uploads/store.ts';
 
 // What the app puts on the Fastify instance and requests, for every plugin to use.
 declare module 'fastify' {
@@ -23,6 +24,8 @@ declare module 'fastify' {
     pushEvents: PushEvents;
     /** Signs and checks the photo upload forms. */
     uploadSecret: Buffer;
+    /** Where uploaded photos are kept. */
+    uploadStore: UploadStore;
   }
   interface FastifyRequest {
     /** Set by the sign-in guards on protected routes. */

@@ -186,6 +186,12 @@ export async function issueUploadForm(
   return { key, uploadUrl: options.uploadUrl, fields };
 }
 
+/** Whether an uploaded photo still belongs to somebody, and so may be shown. */
+export async function isKeptUpload(db: Db, key: string): Promise<boolean> {
+  const row = await db.selectFrom('chat_uploads').select('key').where('key', '=', key).executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function markUploaded(db: Db, key: string, now: number): Promise<void> {
   await db.updateTable('chat_uploads').set({ uploaded_at: iso(now) }).where('key', '=', key).where('uploaded_at', 'is', null).execute();
 }

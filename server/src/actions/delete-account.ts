@@ -3,13 +3,15 @@ import { refreshRatingAverages } from '../records/rating.ts';
 
 /**
  * Removes a customer with everything that is his: bookings (with their maids and ratings),
- * meetings, addresses, push tokens and any pending code. The averages his ratings fed are
- * recomputed without them.
+ * meetings, addresses, push tokens, any pending code, and his support chat with its photo keys.
+ * The averages his ratings fed are recomputed without them. Answers the keys of his photos, whose
+ * files the caller removes, or null when there is no such customer.
  */
-export async function deleteAccount(db: Db, userId: string): Promise<boolean> {
+export async function deleteAccount(db: Db, userId: string): Promise<{ photoKeys: string[] } | null> {
   return db.transaction().execute(async (trx) => {
     const user = await trx.selectFrom('users').select(['id', 'phone']).where('id', '=', userId).executeTakeFirst();
-    if (!user) return false;
+    if (!user) return null;
+    const photos = await trx.selectFrom('chat_uploads').select('key').where('user_id', '=', userId).execute();
     const rated = await trx
       .selectFrom('ratings')
       .leftJoin('rating_maid_scores', 'rating_maid_scores.booking_id', 'ratings.booking_id')
@@ -28,6 +30,7 @@ export async function deleteAccount(db: Db, userId: string): Promise<boolean> {
     await trx.deleteFrom('user_addresses').where('user_id', '=', userId).execute();
     await trx.deleteFrom('push_tokens').where('account_typ', '=', 'user').where('account_id', '=', userId).execute();
     await trx.deleteFrom('verification_codes').where('phone', '=', user.phone).execute();
+    // The conversation, its messages and the photo keys go with the account.
     await trx.deleteFrom('users').where('id', '=', userId).execute();
 
     await refreshRatingAverages(
@@ -35,6 +38,6 @@ export async function deleteAccount(db: Db, userId: string): Promise<boolean> {
       rated.map((r) => r.company_id),
       rated.flatMap((r) => (r.housemaid_id ? [r.housemaid_id] : [])),
     );
-    return true;
+    return { photoKeys: photos.map((photo) => photo.key) };
   });
 }

@@ -42,7 +42,12 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
   );
 
   app.delete('/user', { onRequest: requireUser, schema: { response: answers(done) } }, async (request) => {
-    if (!(await deleteAccount(app.db, accountOf(request).sub))) throw fail('USER_NOT_FOUND');
+    const removed = await deleteAccount(app.db, accountOf(request).sub);
+    if (!removed) throw fail('USER_NOT_FOUND');
+    // The photos are no longer served once their keys are gone; their files follow.
+    await Promise.all(
+      removed.photoKeys.map((key) => app.uploadStore.remove(key).catch((err: unknown) => request.log.error({ err }, 'removing a photo failed'))),
+    );
     return { payload: DONE };
   });
 };

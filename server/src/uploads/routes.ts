@@ -17,6 +17,8 @@ export type UploadRoutesOptions = {
   store: UploadStore;
   /** Told of every stored key, so it can be offered for a message. */
   onStored?: (key: string) => Promise<void>;
+  /** Whether a stored photo may still be shown; one whose owner has left is not. Without it, every stored photo is. */
+  isKept?: (key: string) => Promise<boolean>;
   now?: () => Date;
 };
 
@@ -71,7 +73,8 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
 
   app.get<{ Params: { name: string } }>(`${UPLOAD_PATH}/chat/:name`, async (request, reply) => {
     const key = `chat/${request.params.name}`;
-    const stored = isUploadKey(key) ? await options.store.open(key) : null;
+    const kept = isUploadKey(key) && (options.isKept ? await options.isKept(key) : true);
+    const stored = kept ? await options.store.open(key) : null;
     if (!stored) return reply.code(404).send({ error: notFound });
     return reply
       .type(imageTypeOfKey(key))

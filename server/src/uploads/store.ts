@@ -12,6 +12,8 @@ export type UploadStore = {
   put(key: string, bytes: Uint8Array): Promise<boolean>;
   /** A stream of the stored file and its size, or null when there is none. */
   open(key: string): Promise<{ stream: ReadStream; size: number } | null>;
+  /** Deletes the stored file, if there is one. */
+  remove(key: string): Promise<void>;
 };
 
 export function createFileStore(folder: string): UploadStore {
@@ -52,6 +54,12 @@ export function createFileStore(folder: string): UploadStore {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
         throw error;
       }
+    },
+    async remove(key) {
+      if (!isUploadKey(key)) return;
+      await unlink(pathOf(key)).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ENOENT') throw error;
+      });
     },
   };
 }

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Socket } from 'socket.io-client';
 import { call, MINUTE, operator, refusal, signUp, startServer, type TestServer } from '../helper.ts';
@@ -198,11 +200,16 @@ describe('support chat', () => {
     });
   }
 
-  test('deleting the account removes his conversation, messages and photo keys', async () => {
+  test('deleting the account removes his conversation, messages and photos', async () => {
     const leaving = await signUp(server);
     const photo = await upload(leaving.token);
-    await send(leaving.token, { clientId: randomUUID(), body: 'Bye', imageKey: photo.key });
+    const sent = await send(leaving.token, { clientId: randomUUID(), body: 'Bye', imageKey: photo.key });
+    const unsent = await upload(leaving.token);
+    const photoUrls = [sent.body.payload.imageUrl, `${server.base}/uploads/${unsent.key}`];
+    for (const url of photoUrls) assert.equal((await fetch(url)).status, 200);
     assert.equal((await call(server, 'DELETE', '/user', { token: leaving.token })).status, 200);
+    for (const url of photoUrls) assert.equal((await fetch(url)).status, 404, url);
+    for (const key of [photo.key, unsent.key]) assert.ok(!existsSync(join(server.dataDir, 'uploads', key)), `${key} is still on disk`);
     const left = await Promise.all([
       server.db.selectFrom('chat_conversations').select('id').where('user_id', '=', leaving.id).execute(),
       server.db.selectFrom('chat_uploads').select('key').where('user_id', '=', leaving.id).execute(),

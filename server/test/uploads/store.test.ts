@@ -30,3 +30,12 @@ test('answers null for a missing key and refuses to write a key of another shape
   assert.equal(await store.open('chat/../../x.png'), null);
   await assert.rejects(store.put('chat/../../escape.png', Buffer.from('x')));
 });
+
+test('removes a stored file; removing a missing key or one of another shape does nothing', async () => {
+  const key = newUploadKey('webp');
+  await store.put(key, Buffer.from('photo'));
+  await store.remove(key);
+  assert.equal(await store.open(key), null);
+  await store.remove(key);
+  await store.remove('chat/../../x.png');
+});
