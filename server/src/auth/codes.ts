@@ -99,5 +99,12 @@ export async function consumeCode(ctx: CodeContext, phone: string, code: string)
   if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) {
     throw fail(counted.attempts >= CODE_MAX_ATTEMPTS ? 'CODE_ATTEMPTS_EXCEEDED' : 'CODE_INVALID');
   }
-  await ctx.db.deleteFrom('verification_codes').where('phone', '=', phone).execute();
+  // Using the code up is what spends it: of two requests that both got this far with it, only
+  // the one whose delete removed it may go on.
+  const used = await ctx.db
+    .deleteFrom('verification_codes')
+    .where('phone', '=', phone)
+    .where('code_hash', '=', counted.code_hash)
+    .executeTakeFirst();
+  if (Number(used.numDeletedRows) !== 1) throw fail('CODE_INVALID');
 }
