@@ -17,7 +17,7 @@ export type UploadRoutesOptions = {
   store: UploadStore;
   /** Told of every stored key, so it can be offered for a message. */
   onStored?: (key: string) => Promise<void>;
-  /** Whether a stored photo may still be shown; one whose owner has left is not. Without it, every stored photo is. */
+  /** Whether a key still belongs to somebody: only then is its photo stored or shown. Without it, every signed key does. */
   isKept?: (key: string) => Promise<boolean>;
   now?: () => Date;
 };
@@ -53,6 +53,11 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
           return refuse(reply, check.reason === 'EXPIRED' ? 'UPLOAD_POLICY_EXPIRED' : 'UPLOAD_POLICY_INVALID');
         }
         const { policy } = check;
+        // A form whose owner has left since it was handed out stores nothing.
+        if (options.isKept && !(await options.isKept(policy.key))) {
+          part.file.resume();
+          return refuse(reply, 'UPLOAD_POLICY_INVALID');
+        }
         const bytes = await part.toBuffer();
         if (bytes.length > policy.maxBytes) return refuse(reply, 'UPLOAD_TOO_LARGE');
         if (bytes.length === 0 || sniffImageType(bytes) !== policy.contentType)

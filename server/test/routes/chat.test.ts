@@ -206,10 +206,15 @@ describe('support chat', () => {
     const sent = await send(leaving.token, { clientId: randomUUID(), body: 'Bye', imageKey: photo.key });
     const unsent = await upload(leaving.token);
     const photoUrls = [sent.body.payload.imageUrl, `${server.base}/uploads/${unsent.key}`];
+    const form = (await call(server, 'POST', '/chat/image-upload-url', { token: leaving.token, body: { extension: 'jpg' } })).body.payload;
     for (const url of photoUrls) assert.equal((await fetch(url)).status, 200);
     assert.equal((await call(server, 'DELETE', '/user', { token: leaving.token })).status, 200);
     for (const url of photoUrls) assert.equal((await fetch(url)).status, 404, url);
-    for (const key of [photo.key, unsent.key]) assert.ok(!existsSync(join(server.dataDir, 'uploads', key)), `${key} is still on disk`);
+    const late = new FormData();
+    for (const [name, value] of Object.entries(form.fields)) late.append(name, value as string);
+    late.append('file', new Blob([new Uint8Array(JPEG)]), 'photo');
+    assert.equal((await fetch(form.uploadUrl, { method: 'POST', body: late })).status, 403, 'a form handed out before leaving stores nothing');
+    for (const key of [photo.key, unsent.key, form.key]) assert.ok(!existsSync(join(server.dataDir, 'uploads', key)), `${key} is still on disk`);
     const left = await Promise.all([
       server.db.selectFrom('chat_conversations').select('id').where('user_id', '=', leaving.id).execute(),
       server.db.selectFrom('chat_uploads').select('key').where('user_id', '=', leaving.id).execute(),
