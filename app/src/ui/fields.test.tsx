@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native';
 
 import { renderWithAppState } from '@/test-utils';
 
-import { nextPhoneDigits, PasswordField, PhoneField, Segmented, shownPhoneProblem } from './fields';
+import { nextPhoneDigits, PasswordField, PhoneField, Segmented, shownPhoneProblem, TextField } from './fields';
+import { palettes } from './palette';
 import { PasswordRules } from './password-rules';
 
 function ControlledPhone({ start = '', onDigits }: { start?: string; onDigits?: (digits: string) => void }) {
@@ -75,6 +76,36 @@ describe('phone field editing', () => {
     act(() => rendered.appState().setLanguage('ar'));
     expect(StyleSheet.flatten(screen.getByTestId('phone-field-frame').props.style).direction).toBe('ltr');
     expect(screen.getByText('+964')).toBeTruthy();
+  });
+});
+
+describe('focus', () => {
+  const { primary, border, warning } = palettes.light;
+  const look = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+  it('shows the focused text field by its border instead of the outline ring, and tells the caller', () => {
+    const onFocus = jest.fn();
+    const onBlur = jest.fn();
+    renderWithAppState(<TextField testID="name" label="Name" value="" onFocus={onFocus} onBlur={onBlur} />);
+    expect(look('name')).toMatchObject({ borderColor: border, outlineWidth: 0 });
+    fireEvent(screen.getByTestId('name'), 'focus');
+    expect(look('name').borderColor).toBe(primary);
+    fireEvent(screen.getByTestId('name'), 'blur');
+    expect(look('name').borderColor).toBe(border);
+    expect([onFocus.mock.calls.length, onBlur.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('shows the focused phone field on its frame; a problem still shows in the warning colour', () => {
+    renderWithAppState(<ControlledPhone />);
+    expect(look('phone-field').outlineWidth).toBe(0);
+    fireEvent(screen.getByTestId('phone-field'), 'focus');
+    expect(look('phone-field-frame').borderColor).toBe(primary);
+    fireEvent.changeText(screen.getByTestId('phone-field'), '8');
+    expect(look('phone-field-frame').borderColor).toBe(warning);
+    fireEvent.changeText(screen.getByTestId('phone-field'), '77012');
+    fireEvent(screen.getByTestId('phone-field'), 'blur');
+    // Leaving the field still marks it touched, so the short number shows.
+    expect(look('phone-field-frame').borderColor).toBe(warning);
   });
 });
 

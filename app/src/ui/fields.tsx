@@ -119,9 +119,31 @@ function FieldLabel({ label }: { label: string }) {
   return <Text style={[type.small, styles.label, { color: colors.muted }]}>{label}</Text>;
 }
 
+type FocusHandler = NonNullable<TextInputProps['onFocus']>;
+type BlurHandler = NonNullable<TextInputProps['onBlur']>;
+
+/**
+ * Whether an input has the focus, for the border that shows it. The browser's
+ * own focus ring is switched off on our inputs (`noOutline`): drawn square
+ * inside a rounded frame it looks broken, and the border says the same.
+ */
+function useFocused(onFocus?: FocusHandler, onBlur?: BlurHandler) {
+  const [focused, setFocused] = useState(false);
+  const handleFocus: FocusHandler = (event) => {
+    setFocused(true);
+    onFocus?.(event);
+  };
+  const handleBlur: BlurHandler = (event) => {
+    setFocused(false);
+    onBlur?.(event);
+  };
+  return { focused, onFocus: handleFocus, onBlur: handleBlur };
+}
+
 /** A labelled text input; its text starts at the reading edge (right in Arabic). */
-export function TextField({ label, containerStyle, style, ...input }: TextFieldProps) {
+export function TextField({ label, containerStyle, style, onFocus, onBlur, ...input }: TextFieldProps) {
   const colors = useThemeColors();
+  const focus = useFocused(onFocus, onBlur);
   return (
     <View style={[styles.fieldBlock, containerStyle]}>
       <FieldLabel label={label} />
@@ -129,10 +151,18 @@ export function TextField({ label, containerStyle, style, ...input }: TextFieldP
         accessibilityLabel={label}
         placeholderTextColor={colors.subtle}
         {...input}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
         style={[
           type.body,
           styles.input,
-          { color: colors.foreground, backgroundColor: colors.background, borderColor: colors.border, textAlign: textStart },
+          styles.noOutline,
+          {
+            color: colors.foreground,
+            backgroundColor: colors.background,
+            borderColor: focus.focused ? colors.primary : colors.border,
+            textAlign: textStart,
+          },
           style,
         ]}
       />
@@ -187,10 +217,14 @@ export type PhoneFieldProps = Omit<TextInputProps, 'value' | 'onChangeText'> & {
  * shows them grouped after the fixed country code, left to right in both
  * languages, since numbers read that way in Arabic too.
  */
-export function PhoneField({ label, value, onChangeText, onBlur, containerStyle, style, testID = 'phone-field', ...input }: PhoneFieldProps) {
+export function PhoneField({ label, value, onChangeText, onFocus, onBlur, containerStyle, style, testID = 'phone-field', ...input }: PhoneFieldProps) {
   const { t } = useAppState();
   const colors = useThemeColors();
   const [touched, setTouched] = useState(false);
+  const focus = useFocused(onFocus, (event) => {
+    setTouched(true);
+    onBlur?.(event);
+  });
   // A change that leaves the digits as they were still redraws the input, so
   // that a stray letter typed into it disappears again.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -205,7 +239,10 @@ export function PhoneField({ label, value, onChangeText, onBlur, containerStyle,
         testID={`${testID}-frame`}
         style={[
           styles.phoneFrame,
-          { backgroundColor: colors.background, borderColor: problem ? colors.warning : colors.border },
+          {
+            backgroundColor: colors.background,
+            borderColor: problem ? colors.warning : focus.focused ? colors.primary : colors.border,
+          },
           ltr.style,
         ]}
       >
@@ -225,11 +262,15 @@ export function PhoneField({ label, value, onChangeText, onBlur, containerStyle,
             if (next === value) redraw();
             onChangeText(next);
           }}
-          onBlur={(event) => {
-            setTouched(true);
-            onBlur?.(event);
-          }}
-          style={[type.body, styles.phoneInput, { color: colors.foreground, textAlign: 'left', writingDirection: 'ltr' }, style]}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
+          style={[
+            type.body,
+            styles.phoneInput,
+            styles.noOutline,
+            { color: colors.foreground, textAlign: 'left', writingDirection: 'ltr' },
+            style,
+          ]}
         />
         {valid ? <Icon name="check" size={18} color={colors.success} testID={`${testID}-valid`} /> : null}
       </View>
@@ -266,6 +307,7 @@ const styles = StyleSheet.create({
   fieldTexts: { flex: 1, gap: 1 },
   fieldBlock: { gap: 6 },
   label: { fontWeight: '600' },
+  noOutline: { outlineWidth: 0 },
   input: { minHeight: 50, borderWidth: 1, borderRadius: radius.control, paddingHorizontal: 14, paddingVertical: 12 },
   phoneFrame: {
     flexDirection: 'row',
