@@ -15,7 +15,6 @@ import {
   Hero,
   HERO_OVERLAP,
   LanguageToggle,
-  PasswordField,
   PhoneField,
   Screen,
   Segmented,
@@ -101,12 +100,19 @@ export default function LoginScreen() {
                     onChangeText={setPhone}
                   />
                 )}
-                <PasswordField
+                {/* Not the kit's password field: that one stops at the length that new
+                    passwords may have, and a log-in sends the password whole, as typed. */}
+                <TextField
                   testID="login-password"
                   label={t('login.password')}
                   placeholder={t('login.passwordPlaceholder')}
                   value={password}
                   onChangeText={setPassword}
+                  secureTextEntry
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="current-password"
+                  textContentType="password"
                   onSubmitEditing={() => {
                     if (canLogIn(kind, phone, username, password) && !submitting) send();
                   }}

@@ -73,6 +73,22 @@ describe('the form', () => {
     expect(screen.getByText('Forgot your password? Ask your company to reset it.')).toBeTruthy();
   });
 
+  test('the inputs mask the password and offer the system auto-fill for a user name and a password', async () => {
+    await openLogin();
+    expect(screen.getByTestId('login-password').props).toMatchObject({
+      secureTextEntry: true,
+      autoComplete: 'current-password',
+      textContentType: 'password',
+    });
+    press('login-kind-driver');
+    expect(screen.getByTestId('login-username').props).toMatchObject({
+      autoCapitalize: 'none',
+      autoCorrect: false,
+      autoComplete: 'username',
+      textContentType: 'username',
+    });
+  });
+
   test('switching the kind and back keeps what was typed', async () => {
     await openLogin();
     type('login-phone', '7701234567');
@@ -113,6 +129,19 @@ describe('what is sent', () => {
       expect(app.getPathname()).toBe('/');
     },
   );
+
+  test('a long password is sent whole: the log-in does not hold it to the length of new passwords', async () => {
+    const app = await openLogin();
+    const long = 'p'.repeat(80);
+    type('login-phone', '7701234567');
+    type('login-password', long);
+    expect(screen.getByTestId('login-password').props.maxLength).toBeUndefined();
+    press('login-submit');
+    await waitFor(() => expect(screen.getByTestId('home-screen')).toBeTruthy());
+    expect(app.backend.requestsTo('POST', '/auth/user/login').map((r) => r.body)).toEqual([
+      { phone: '+9647701234567', password: long },
+    ]);
+  });
 
   test('a driver logs in without the blanks around his username, with the password exactly as typed', async () => {
     const app = await openLogin();
