@@ -15,6 +15,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useOnPushOpened } from '@/backend/push';
 import { applyLayoutDirection } from '@/platform/layout-direction';
+import { eventState, keepAtBottom } from '@/shell/stack-bottom';
 import { AppStateProvider, useAppState } from '@/state/app-state';
 import { DialogHost } from '@/state/dialogs';
 import { directionProps } from '@/ui/direction';
@@ -24,6 +25,9 @@ import { useColorSchemeInForce, useThemeColors } from '@/ui/theme';
 
 // Held from the first moment; hidden once the fonts have loaded or failed.
 SplashScreen.preventAutoHideAsync().catch(() => {});
+
+/** Where a signed-out person is at home. */
+const SIGNED_OUT_HOME = 'login';
 
 /** The first route segments a driver may be on; anywhere else he is moved to "/driver". */
 const DRIVER_SEGMENTS: readonly string[] = ['driver', 'delivery', 'change-password'];
@@ -82,6 +86,13 @@ function Shell() {
               contentStyle: { backgroundColor: colors.background },
               animation: rtl ? 'slide_from_left' : 'slide_from_right',
             }}
+            // While the signed-out screens are open, log-in lies at the bottom, so
+            // that going back from a screen opened directly ("/faqs", "/signup")
+            // or left over when a session ran out ("/support") ends there: home
+            // ("/") is closed to a signed-out person.
+            screenListeners={({ navigation }) => ({
+              state: (event) => keepAtBottom(navigation, SIGNED_OUT_HOME, eventState(event)),
+            })}
           >
             {/* A closed group's screens give way to the first open screen of this list. */}
             <Stack.Protected guard={!signedIn}>

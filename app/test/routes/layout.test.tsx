@@ -3,12 +3,15 @@
 // notifications and the switch of language.
 import { router } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { I18nManager, StyleSheet, type ViewStyle } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor, type MockContextConfig } from 'expo-router/testing-library';
+import { I18nManager, Pressable, StyleSheet, type ViewStyle } from 'react-native';
 
+import { api } from '@/backend/api';
 import { TOKEN_KEY } from '@/backend/http';
+import { useAppState } from '@/state/app-state';
 import {
   createFakeBackend,
+  failure,
   fakeToken,
   installFakeBackend,
   installFakeBackgroundLocation,
@@ -28,7 +31,14 @@ const useAppFonts = jest.mocked(jest.requireMock<typeof import('@/ui/fonts')>('@
 const customer = fakeToken('user', 'u1');
 const driver = fakeToken('employee', 'e1');
 
-function start(token: string | null, initialUrl = '/') {
+type StartOptions = {
+  /** The notification that the user tapped to start the app. */
+  openedAtStart?: string;
+  /** Screens put in place of the real ones. */
+  overrides?: Extract<MockContextConfig, { appDir: string }>['overrides'];
+};
+
+function start(token: string | null, initialUrl = '/', { openedAtStart, overrides }: StartOptions = {}) {
   const store = installMemorySecureStore(token ? { [TOKEN_KEY]: token } : {});
   const backend = installFakeBackend(createFakeBackend());
   backend
@@ -36,8 +46,10 @@ function start(token: string | null, initialUrl = '/') {
     .on('POST', '/auth/user/login', ok({ accessToken: customer }))
     .on('POST', '/auth/employee/login', ok({ accessToken: driver }));
   const push = installFakePush();
+  if (openedAtStart) push.open(openedAtStart);
   installFakeBackgroundLocation();
-  const router = renderRouter('./src/routes', { initialUrl });
+  const routes = overrides ? { appDir: './src/routes', overrides } : './src/routes';
+  const router = renderRouter(routes, { initialUrl });
   return { ...router, backend, push, store };
 }
 
@@ -55,6 +67,14 @@ async function logInAsCustomer() {
   fireEvent.press(screen.getByTestId('login-submit'));
 }
 
+/** The session runs out: the next request that carries the token is refused. */
+async function expireSession(app: ReturnType<typeof start>) {
+  app.backend.on('GET', '/user', failure(401, 'UNAUTHENTICATED'));
+  await act(async () => {
+    await api.me().catch(() => {});
+  });
+}
+
 async function logInAsDriver() {
   await shows('login-screen');
   fireEvent.press(screen.getByTestId('login-kind-driver'));
@@ -66,6 +86,18 @@ async function logInAsDriver() {
 afterEach(() => useAppFonts.mockImplementation(jest.requireActual('@/ui/fonts').useAppFonts));
 
 describe('start-up', () => {
+  test('loading the root layout holds the splash screen and defines the trip task, before anything is drawn', () => {
+    jest.isolateModules(() => {
+      const { backgroundLocation } = require('@/platform/background-location') as typeof import('@/platform/background-location');
+      const defineTask = jest.spyOn(backgroundLocation, 'defineTask').mockImplementation(() => {});
+      const splash = jest.requireMock<typeof import('expo-splash-screen')>('expo-splash-screen');
+      jest.mocked(splash.preventAutoHideAsync).mockClear();
+      require('@/routes/_layout');
+      expect(splash.preventAutoHideAsync).toHaveBeenCalled();
+      expect(defineTask).toHaveBeenCalledWith('driver-trip-location', expect.any(Function));
+    });
+  });
+
   test('the splash screen stays while the fonts load, and goes once they have loaded or failed', async () => {
     useAppFonts.mockReturnValue({ loaded: false, error: null });
     start(null);
@@ -177,6 +209,79 @@ describe('guards', () => {
     expect(signedIn.getPathname()).toBe('/driver');
   });
 
+  test.each([
+    ['the FAQs', '/faqs', 'faqs-screen', '/faqs'],
+    ['support', '/support', 'support-screen', '/support'],
+    ['his bookings', '/bookings', 'login-screen', '/login'],
+    ['a stack screen of his', '/edit-name', 'login-screen', '/login'],
+  ])('a customer whose session runs out on %s is left on %s', async (_, url, screenID, path) => {
+    const app = start(customer, '/');
+    await shows('home-screen');
+    act(() => router.push(url));
+    await waitFor(() => expect(app.getPathname()).toBe(url));
+    await expireSession(app);
+    await shows(screenID);
+    expect(app.getPathname()).toBe(path);
+    expect(app.store.has(TOKEN_KEY)).toBe(false);
+  });
+
+  test.each([
+    ['a signed-out person', '/faqs', 'faqs-screen', '/login', 'login-screen', null],
+    ['a signed-out person', '/support', 'support-screen', '/login', 'login-screen', null],
+    ['a signed-out person', '/signup', 'signup-screen', '/login', 'login-screen', null],
+    ['a signed-out person', '/forgot-password', 'forgot-password-screen', '/login', 'login-screen', null],
+    ['a customer', '/faqs', 'faqs-screen', '/', 'home-screen', customer],
+    ['a customer', '/edit-name', 'edit-name-screen', '/', 'home-screen', customer],
+  ])('%s who opens %s directly goes back from it', async (_, url, screenID, path, landing, token) => {
+    const app = start(token, url);
+    await shows(screenID);
+    fireEvent.press(screen.getByTestId('header-back'));
+    await shows(landing);
+    expect(app.getPathname()).toBe(path);
+  });
+
+  test('after the session ran out on the FAQs, going back leads to log-in', async () => {
+    const app = start(customer, '/');
+    await shows('home-screen');
+    act(() => router.push('/faqs'));
+    await shows('faqs-screen');
+    await expireSession(app);
+    fireEvent.press(screen.getByTestId('header-back'));
+    await shows('login-screen');
+    expect(app.getPathname()).toBe('/login');
+  });
+
+  test('the search criteria survive a driver coming and going between two customer sessions', async () => {
+    function SearchProbe() {
+      const { service, setService } = useAppState();
+      return (
+        <Pressable testID="search-screen" accessibilityLabel={service} onPress={() => setService('reserve')} />
+      );
+    }
+    const app = start(customer, '/search', { overrides: { '(tabs)/(search)/search': SearchProbe } });
+    await shows('search-screen');
+    fireEvent.press(screen.getByTestId('search-screen'));
+    expect(screen.getByTestId('search-screen').props.accessibilityLabel).toBe('reserve');
+    fireEvent.press(screen.getByTestId('tab-profile'));
+    await shows('profile-screen');
+    fireEvent.press(screen.getByTestId('logout-button'));
+
+    await logInAsDriver();
+    await shows('deliveries-screen');
+    fireEvent.press(screen.getByTestId('tab-driver-account'));
+    await shows('driver-account-screen');
+    fireEvent.press(screen.getByTestId('logout-button'));
+    await shows('login-screen');
+    expect(app.getPathname()).toBe('/login');
+
+    await logInAsCustomer();
+    await shows('home-screen');
+    expect(app.getPathname()).toBe('/');
+    fireEvent.press(screen.getByTestId('tab-search'));
+    await shows('search-screen');
+    expect(screen.getByTestId('search-screen').props.accessibilityLabel).toBe('reserve');
+  });
+
   test('a customer cannot open the driver screens', async () => {
     const app = start(customer, '/driver');
     await shows('home-screen');
@@ -221,6 +326,29 @@ describe('opened notifications', () => {
 
     await logInAsCustomer();
     await waitFor(() => expect(app.getPathname()).toBe('/bookings'));
+
+    // Signing out and in again does not act on the same notification twice.
+    fireEvent.press(screen.getByTestId('tab-profile'));
+    await shows('profile-screen');
+    fireEvent.press(screen.getByTestId('logout-button'));
+    await logInAsCustomer();
+    await shows('home-screen');
+    await settle();
+    expect(app.getPathname()).toBe('/');
+  });
+
+  test('a customer who started the app by tapping a notification is shown his bookings', async () => {
+    const app = start(customer, '/', { openedAtStart: 'n5' });
+    await waitFor(() => expect(app.getPathname()).toBe('/bookings'));
+    await shows('bookings-screen');
+  });
+
+  test('a driver is not moved by a notification', async () => {
+    const app = start(driver, '/driver/account');
+    await shows('driver-account-screen');
+    act(() => app.push.open('n6'));
+    await settle();
+    expect(app.getPathname()).toBe('/driver/account');
   });
 });
 
