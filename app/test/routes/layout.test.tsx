@@ -3,12 +3,13 @@
 // notifications and the switch of language.
 import { router } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { act, fireEvent, renderRouter, screen, waitFor, type MockContextConfig } from 'expo-router/testing-library';
-import { I18nManager, Pressable, StyleSheet, type ViewStyle } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor, within, type MockContextConfig } from 'expo-router/testing-library';
+import { I18nManager, Pressable, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
 import { api } from '@/backend/api';
 import { TOKEN_KEY } from '@/backend/http';
 import { useAppState } from '@/state/app-state';
+import { palettes } from '@/ui/palette';
 import {
   createFakeBackend,
   failure,
@@ -145,6 +146,53 @@ describe('start-up', () => {
     await shows('deliveries-screen');
     const tabs = screen.getAllByTestId(/^tab-/);
     expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(['Deliveries', 'Profile']);
+  });
+});
+
+describe('tab bars', () => {
+  const { primary, muted, card, divider } = palettes.light;
+  const flatText = (element: { props: { style?: unknown } }) => (StyleSheet.flatten(element.props.style as TextStyle) ?? {}) as TextStyle;
+
+  /** The tab's icons (one drawn for the active look, one for the inactive) and its label. */
+  function tabParts(testID: string, label: string) {
+    const tab = screen.getByTestId(testID);
+    const texts = within(tab).UNSAFE_queryAllByType(Text).map(flatText);
+    return { icons: texts.filter((style) => style.fontSize === 23), label: flatText(within(tab).getByText(label)) };
+  }
+
+  /** The bar that holds the tabs: the nearest view around them with a top border colour. */
+  function barStyle(testID: string): ViewStyle {
+    for (let node = screen.getByTestId(testID).parent; node; node = node.parent) {
+      const style = typeof node.type === 'string' ? (StyleSheet.flatten(node.props.style as ViewStyle) ?? {}) : {};
+      if ((style as ViewStyle).borderTopColor) return style as ViewStyle;
+    }
+    throw new Error('No tab bar around the tabs');
+  }
+
+  test.each([
+    ['customer', customer, 'home-screen', ['tab-index', 'Home'], ['tab-bookings', 'My Bookings']],
+    ['driver', driver, 'deliveries-screen', ['tab-driver-index', 'Deliveries'], ['tab-driver-account', 'Profile']],
+  ])('the %s bar: 23-unit icons and 12-point labels of weight 600, primary when active and muted when not, on the card colour', async (_, token, screenID, [activeID, activeLabel], [otherID, otherLabel]) => {
+    start(token);
+    await shows(screenID);
+    const active = tabParts(activeID, activeLabel);
+    const other = tabParts(otherID, otherLabel);
+    expect(active.icons.map((icon) => icon.color)).toEqual([primary, muted]);
+    expect(active.label).toMatchObject({ color: primary, fontSize: 12, fontWeight: '600', fontFamily: 'sans-serif' });
+    expect(other.label).toMatchObject({ color: muted, fontSize: 12 });
+    expect(barStyle(activeID)).toMatchObject({ backgroundColor: card, borderTopColor: divider });
+  });
+
+  test('in Arabic the labels take the Arabic face of their weight', async () => {
+    start(customer);
+    await shows('home-screen');
+    fireEvent.press(screen.getByTestId('language-toggle'));
+    await waitFor(() => expect(screen.getByTestId('tab-index').props.accessibilityLabel).toBe('الرئيسية'));
+    expect(tabParts('tab-index', 'الرئيسية').label).toMatchObject({
+      fontFamily: 'IBMPlexSansArabic_600SemiBold',
+      fontWeight: 'normal',
+      fontSize: 12,
+    });
   });
 });
 
@@ -356,6 +404,14 @@ describe('language', () => {
   const flat = (element: { props: { style?: unknown } }) =>
     (StyleSheet.flatten(element.props.style as ViewStyle) ?? {}) as ViewStyle;
 
+  /** The slide animations of the stack screens drawn now, in the root stack and the search stack. */
+  const stackAnimations = () =>
+    new Set(
+      screen.UNSAFE_root.findAll((node) => node.type === ('RNSScreen' as never) && node.props.stackAnimation !== undefined).map(
+        (node) => node.props.stackAnimation as string,
+      ),
+    );
+
   test('switching to Arabic mirrors the app where it is, keeping the signed-in state', async () => {
     const forceRTL = jest.spyOn(I18nManager, 'forceRTL');
     const app = start(customer);
@@ -370,11 +426,14 @@ describe('language', () => {
     expect(forceRTL).toHaveBeenLastCalledWith(true);
     // The tab bar lies outside every screen: the root view carries the direction to it.
     expect(flat(screen.getByTestId('app-root')).direction).toBe('rtl');
+    // Stack screens slide in from the reading start: the left edge in Arabic.
+    expect(stackAnimations()).toEqual(new Set(['slide_from_left']));
 
     fireEvent.press(screen.getByTestId('language-toggle'));
     await waitFor(() => expect(screen.getByTestId('tab-profile').props.accessibilityLabel).toBe('Profile'));
     expect(forceRTL).toHaveBeenLastCalledWith(false);
     expect(flat(screen.getByTestId('app-root')).direction).toBe('ltr');
+    expect(stackAnimations()).toEqual(new Set(['slide_from_right']));
     expect(app.getPathname()).toBe('/profile');
   });
 });
