@@ -87,7 +87,7 @@ describe('focus', () => {
     const onFocus = jest.fn();
     const onBlur = jest.fn();
     renderWithAppState(<TextField testID="name" label="Name" value="" onFocus={onFocus} onBlur={onBlur} />);
-    expect(look('name')).toMatchObject({ borderColor: border, outlineWidth: 0 });
+    expect(look('name')).toMatchObject({ borderColor: border, outlineStyle: 'solid', outlineWidth: 0 });
     fireEvent(screen.getByTestId('name'), 'focus');
     expect(look('name').borderColor).toBe(primary);
     fireEvent(screen.getByTestId('name'), 'blur');
@@ -97,7 +97,7 @@ describe('focus', () => {
 
   it('shows the focused phone field on its frame; a problem still shows in the warning colour', () => {
     renderWithAppState(<ControlledPhone />);
-    expect(look('phone-field').outlineWidth).toBe(0);
+    expect(look('phone-field')).toMatchObject({ outlineStyle: 'solid', outlineWidth: 0 });
     fireEvent(screen.getByTestId('phone-field'), 'focus');
     expect(look('phone-field-frame').borderColor).toBe(primary);
     fireEvent.changeText(screen.getByTestId('phone-field'), '8');

@@ -307,7 +307,8 @@ const styles = StyleSheet.create({
   fieldTexts: { flex: 1, gap: 1 },
   fieldBlock: { gap: 6 },
   label: { fontWeight: '600' },
-  noOutline: { outlineWidth: 0 },
+  // A "solid" ring of no width: the browser's focus style "auto" ignores the width.
+  noOutline: { outlineStyle: 'solid', outlineWidth: 0 },
   input: { minHeight: 50, borderWidth: 1, borderRadius: radius.control, paddingHorizontal: 14, paddingVertical: 12 },
   phoneFrame: {
     flexDirection: 'row',
