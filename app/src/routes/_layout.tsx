@@ -7,7 +7,7 @@
 import '@/driver/trip-sharing';
 
 import { DefaultTheme, router, Stack, ThemeProvider, useSegments, type Theme } from 'expo-router';
-import { LocaleDirContext } from 'expo-router/react-navigation';
+import { LocaleDirContext, type NavigationState } from 'expo-router/react-navigation';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
@@ -26,8 +26,15 @@ import { useColorSchemeInForce, useThemeColors } from '@/ui/theme';
 // Held from the first moment; hidden once the fonts have loaded or failed.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
-/** Where a signed-out person is at home. */
-const SIGNED_OUT_HOME = 'login';
+/**
+ * The screen at the bottom of the root stack in each world, signed out, driver
+ * and customer; the guards keep exactly one of them open.
+ */
+const WORLD_HOMES: readonly string[] = ['login', 'driver', '(tabs)'];
+
+function worldHome(state: NavigationState | undefined): string | undefined {
+  return WORLD_HOMES.find((name) => state?.routeNames.includes(name));
+}
 
 /** The first route segments a driver may be on; anywhere else he is moved to "/driver". */
 const DRIVER_SEGMENTS: readonly string[] = ['driver', 'delivery', 'change-password'];
@@ -86,12 +93,16 @@ function Shell() {
               contentStyle: { backgroundColor: colors.background },
               animation: rtl ? 'slide_from_left' : 'slide_from_right',
             }}
-            // While the signed-out screens are open, log-in lies at the bottom, so
-            // that going back from a screen opened directly ("/faqs", "/signup")
-            // or left over when a session ran out ("/support") ends there: home
-            // ("/") is closed to a signed-out person.
+            // The home of the open world lies at the bottom, so that going back from
+            // a screen opened directly ("/faqs", "/delivery") or left over when a
+            // session ran out ("/support") ends there. Replacing by "/" would not
+            // do: "/" is closed to signed-out people and drivers.
             screenListeners={({ navigation }) => ({
-              state: (event) => keepAtBottom(navigation, SIGNED_OUT_HOME, eventState(event)),
+              state: (event) => {
+                const state = eventState(event);
+                const home = worldHome(state);
+                if (home) keepAtBottom(navigation, home, state);
+              },
             })}
           >
             {/* A closed group's screens give way to the first open screen of this list. */}
@@ -128,13 +139,16 @@ function Shell() {
 
 /**
  * A driver never sees a customer screen: whenever the account is a driver's
- * and the route lies outside his own, the route is replaced by "/driver".
+ * and the route lies outside his own, the route is replaced by "/driver". His
+ * tabs may already lie below (he opened "/faqs" from them): then the screens
+ * above them go, rather than a second copy of the tabs, with a second
+ * deliveries list loading, being stacked on the first.
  */
 function useDriverRule(isDriver: boolean) {
   const segments = useSegments();
   const inDriverArea = DRIVER_SEGMENTS.includes(segments[0] ?? '');
   useEffect(() => {
-    if (isDriver && !inDriverArea) router.replace('/driver');
+    if (isDriver && !inDriverArea) router.dismissTo('/driver');
   }, [isDriver, inDriverArea]);
 }
 

@@ -54,6 +54,11 @@ function start(token: string | null, initialUrl = '/', { openedAtStart, override
   return { ...router, backend, push, store };
 }
 
+/** The names of the screens in the root stack, bottom first. */
+function rootStack(app: ReturnType<typeof start>): string[] {
+  return app.getRouterState()?.routes[0]?.state?.routes.map((route) => route.name) ?? [];
+}
+
 /** Lets answers and subscriptions under way come in. */
 const settle = () => act(async () => {});
 
@@ -225,12 +230,15 @@ describe('guards', () => {
     expect(app.getPathname()).toBe('/login');
   });
 
-  test('a driver who opens the FAQs is moved to his deliveries at once', async () => {
-    const app = start(driver);
-    await shows('deliveries-screen');
+  test.each(['/driver', '/driver/account'])('a driver who opens the FAQs from %s is moved to his deliveries at once', async (url) => {
+    const app = start(driver, url);
+    await shows(url === '/driver' ? 'deliveries-screen' : 'driver-account-screen');
     act(() => router.push('/faqs'));
     await waitFor(() => expect(app.getPathname()).toBe('/driver'));
     expect(screen.queryByTestId('faqs-screen')).toBeNull();
+    // Back on the tabs he came from, not on a second copy of them stacked above.
+    expect(rootStack(app)).toEqual(['driver']);
+    expect(screen.getAllByTestId('deliveries-screen')).toHaveLength(1);
   });
 
   test('a driver on the password change stays there, and goes back to his tabs', async () => {
@@ -280,6 +288,10 @@ describe('guards', () => {
     ['a signed-out person', '/forgot-password', 'forgot-password-screen', '/login', 'login-screen', null],
     ['a customer', '/faqs', 'faqs-screen', '/', 'home-screen', customer],
     ['a customer', '/edit-name', 'edit-name-screen', '/', 'home-screen', customer],
+    ['a customer', '/results', 'results-screen', '/search', 'search-screen', customer],
+    ['a customer', '/checkout', 'checkout-screen', '/search', 'search-screen', customer],
+    ['a driver', '/delivery?id=b1', 'delivery-screen', '/driver', 'deliveries-screen', driver],
+    ['a driver', '/change-password', 'change-password-screen', '/driver', 'deliveries-screen', driver],
   ])('%s who opens %s directly goes back from it', async (_, url, screenID, path, landing, token) => {
     const app = start(token, url);
     await shows(screenID);
