@@ -53,7 +53,7 @@ async function main(): Promise<number> {
       .map((f) => join('journeys', f));
     const args = bench
       ? ['--import', 'tsx', 'bench/web.ts']
-      : ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files];
+      : ['--import', 'tsx', '--test', '--test-concurrency=1', ...files];
     return await new Promise<number>((done) => {
       const child = spawn('node', args, {
         cwd: import.meta.dirname,
