@@ -1,0 +1,54 @@
+// The log-in screen in both languages and both appearances: it draws without
+// console errors, Arabic runs right to left, and dark really darkens the page.
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
+
+after(closeBrowser);
+
+/** Perceived brightness (0 to 255) of the pixel colour at a point near the bottom of the page. */
+async function brightnessNearBottom(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const element = document.elementFromPoint(200, 880) as HTMLElement | null;
+    let node: HTMLElement | null = element;
+    while (node) {
+      const colour = getComputedStyle(node).backgroundColor;
+      const parts = colour.match(/[\d.]+/g)?.map(Number) ?? [];
+      if (parts.length >= 3 && (parts.length < 4 || parts[3] > 0)) return 0.299 * parts[0] + 0.587 * parts[1] + 0.114 * parts[2];
+      node = node.parentElement;
+    }
+    return 255;
+  });
+}
+
+for (const language of ['en', 'ar'] as const) {
+  for (const appearance of ['light', 'dark'] as const) {
+    test(`log-in screen in ${language}, ${appearance}`, async () => {
+      await journey(`log-in ${language} ${appearance}`, { colorScheme: 'light' }, async ({ page, errors }) => {
+        await page.goto(`${WEB_URL}/login`);
+        await page.getByTestId('login-submit').waitFor();
+        if (language === 'ar') {
+          await page.getByTestId('language-toggle').click();
+          await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+          assert.equal(await page.evaluate(() => document.documentElement.lang), 'ar');
+        } else {
+          assert.notEqual(await page.evaluate(() => document.documentElement.dir), 'rtl');
+        }
+        if (appearance === 'dark') await page.getByTestId('theme-toggle').click();
+        await page.waitForTimeout(300);
+        const brightness = await brightnessNearBottom(page);
+        if (appearance === 'dark') assert.ok(brightness < 80, `dark page background, brightness ${brightness}`);
+        else assert.ok(brightness > 180, `light page background, brightness ${brightness}`);
+
+        // The customer form and the driver form both draw in this combination.
+        await page.getByTestId('login-kind-driver').click();
+        await page.getByTestId('login-username').waitFor();
+        await page.getByTestId('login-kind-customer').click();
+        await page.getByTestId('login-phone').waitFor();
+        await snapshot(page, `login-${language}-${appearance}`);
+        assert.deepEqual(errors, [], 'no console errors');
+      });
+    });
+  }
+}
