@@ -1,6 +1,6 @@
 import type { Db } from '../db/schema.ts';
 import { type ErrorCode, fail } from '../errors.ts';
-import { verifyAgainstNothing, verifyPassword } from './passwords.ts';
+import { hashPassword, passwordProblems, verifyAgainstNothing, verifyPassword } from './passwords.ts';
 
 /** After this many wrong passwords in a row an account refuses log-ins for a while. */
 export const MAX_FAILED_LOGINS = 10;
@@ -54,4 +54,33 @@ export async function checkLogIn(
     throw fail('TOO_MANY_LOGIN_ATTEMPTS', { minutes: lockedMinutes(lockedUntil, now) });
   }
   throw fail(wrongCode);
+}
+
+/** Refuses a new password that breaks the password rules. */
+export function assertNewPassword(password: string): void {
+  if (passwordProblems(password).length > 0) throw fail('PASSWORD_TOO_WEAK');
+}
+
+/**
+ * Changes a signed-in account's password after checking the current one. Raising the token
+ * version retires every older token; the caller signs the account in again with the new one.
+ */
+export async function changePassword(
+  db: Db,
+  table: 'users' | 'employees',
+  id: string,
+  currentPassword: string,
+  newPassword: string,
+): Promise<number> {
+  const row = await db.selectFrom(table).select('password_hash').where('id', '=', id).executeTakeFirstOrThrow();
+  if (!(await verifyPassword(currentPassword, row.password_hash))) throw fail('WRONG_CURRENT_PASSWORD');
+  assertNewPassword(newPassword);
+  const updated = await db
+    .updateTable(table)
+    .set((eb) => ({ token_version: eb('token_version', '+', 1) }))
+    .set({ password_hash: await hashPassword(newPassword) })
+    .where('id', '=', id)
+    .returning(['token_version'])
+    .executeTakeFirstOrThrow();
+  return updated.token_version;
 }

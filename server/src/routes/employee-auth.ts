@@ -1,10 +1,8 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { accountOf, requireEmployee } from '../auth/guard.ts';
-import { hashPassword, passwordProblems, verifyPassword } from '../auth/passwords.ts';
-import { checkLogIn } from '../auth/sign-in.ts';
+import { changePassword, checkLogIn } from '../auth/sign-in.ts';
 import { answers } from '../envelope.ts';
-import { fail } from '../errors.ts';
 import { signInRecord } from '../records/account.ts';
 import { password, text } from '../schemas.ts';
 
@@ -46,17 +44,8 @@ const employeeAuthRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request) => {
       const { sub } = accountOf(request);
-      const row = await app.db.selectFrom('employees').selectAll().where('id', '=', sub).executeTakeFirstOrThrow();
-      if (!(await verifyPassword(request.body.currentPassword, row.password_hash))) throw fail('WRONG_CURRENT_PASSWORD');
-      if (passwordProblems(request.body.newPassword).length > 0) throw fail('PASSWORD_TOO_WEAK');
-      const updated = await app.db
-        .updateTable('employees')
-        .set((eb) => ({ token_version: eb('token_version', '+', 1) }))
-        .set({ password_hash: await hashPassword(request.body.newPassword) })
-        .where('id', '=', sub)
-        .returning(['token_version'])
-        .executeTakeFirstOrThrow();
-      return signIn(sub, updated.token_version);
+      const version = await changePassword(app.db, 'employees', sub, request.body.currentPassword, request.body.newPassword);
+      return signIn(sub, version);
     },
   );
 };

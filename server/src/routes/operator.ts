@@ -9,7 +9,8 @@ import {
 } from '../actions/booking-changes.ts';
 import { cancelReservationByCompany, setMeetingOutcome } from '../actions/reservations.ts';
 import { requireOperator } from '../auth/guard.ts';
-import { hashPassword, passwordProblems } from '../auth/passwords.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { assertNewPassword } from '../auth/sign-in.ts';
 import { isUniqueViolation, toCount } from '../db/index.ts';
 import { answers, created, listAnswers, page } from '../envelope.ts';
 import { fail } from '../errors.ts';
@@ -213,7 +214,7 @@ const operatorRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request, reply) => {
       const body = request.body;
-      if (passwordProblems(body.password).length > 0) throw fail('PASSWORD_TOO_WEAK');
+      assertNewPassword(body.password);
       const company = await app.db.selectFrom('companies').select('id').where('id', '=', body.companyId).executeTakeFirst();
       if (!company) throw fail('COMPANY_NOT_FOUND');
       try {
@@ -245,7 +246,7 @@ const operatorRoutes: FastifyPluginAsyncZod = async (app) => {
     '/driver/password',
     { schema: { body: z.strictObject({ id: recordId('driver id'), password: password() }), response: answers(employeeRecord) } },
     async (request) => {
-      if (passwordProblems(request.body.password).length > 0) throw fail('PASSWORD_TOO_WEAK');
+      assertNewPassword(request.body.password);
       // A reset retires the driver's open sessions and lifts a lock-out from wrong tries.
       const row = await app.db
         .updateTable('employees')

@@ -3,17 +3,13 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { consumeCode, requestCode, type CodeContext } from '../auth/codes.ts';
 import { accountOf, requireUser } from '../auth/guard.ts';
-import { hashPassword, passwordProblems, verifyPassword } from '../auth/passwords.ts';
-import { checkLogIn } from '../auth/sign-in.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { assertNewPassword, changePassword, checkLogIn } from '../auth/sign-in.ts';
 import { isUniqueViolation } from '../db/index.ts';
 import { answers } from '../envelope.ts';
 import { fail } from '../errors.ts';
 import { signInRecord } from '../records/account.ts';
 import { lang, password, phone, text } from '../schemas.ts';
-
-function assertNewPassword(value: string): void {
-  if (passwordProblems(value).length > 0) throw fail('PASSWORD_TOO_WEAK');
-}
 
 /** Customers' accounts: codes, sign-up, log-in, password reset and change. */
 const userAuthRoutes: FastifyPluginAsyncZod = async (app) => {
@@ -135,17 +131,8 @@ const userAuthRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request) => {
       const { sub } = accountOf(request);
-      const row = await app.db.selectFrom('users').selectAll().where('id', '=', sub).executeTakeFirstOrThrow();
-      if (!(await verifyPassword(request.body.currentPassword, row.password_hash))) throw fail('WRONG_CURRENT_PASSWORD');
-      assertNewPassword(request.body.newPassword);
-      const updated = await app.db
-        .updateTable('users')
-        .set((eb) => ({ token_version: eb('token_version', '+', 1) }))
-        .set({ password_hash: await hashPassword(request.body.newPassword) })
-        .where('id', '=', sub)
-        .returning(['token_version'])
-        .executeTakeFirstOrThrow();
-      return signIn(sub, updated.token_version);
+      const version = await changePassword(app.db, 'users', sub, request.body.currentPassword, request.body.newPassword);
+      return signIn(sub, version);
     },
   );
 };
