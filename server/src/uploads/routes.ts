@@ -68,10 +68,10 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
         return reply.code(204).send();
       }
     } catch (error) {
-      const status = (error as { statusCode?: number }).statusCode;
-      if (status === 413) return refuse(reply, 'UPLOAD_TOO_LARGE');
-      if (status === 406 || status === 400) return refuse(reply, 'UPLOAD_FORM_INVALID');
-      throw error;
+      // Whatever the parser cannot make sense of (no boundary, one the body never holds, a body
+      // cut short, too many parts) is the sender's fault; only the photo itself is "too large".
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 'UPLOAD_TOO_LARGE');
+      return refuse(reply, 'UPLOAD_FORM_INVALID', formProblem(error));
     }
     return refuse(reply, 'UPLOAD_FORM_INVALID', 'the form has no "file" part');
   });
@@ -90,6 +90,20 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
       .send(stored.stream);
   });
 };
+
+/** The refusal's detail for a form the parser gave up on; no parser text reaches the client. */
+function formProblem(error: unknown): string {
+  switch ((error as { code?: string }).code) {
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_FILES_LIMIT':
+      return 'the form has more parts than an upload form holds';
+    case 'FST_MP_PREMATURE_CLOSE':
+      return 'the form ends before its closing line';
+    default:
+      return 'the form is not well-formed multipart/form-data';
+  }
+}
 
 const notFound = {
   code: 'NOT_FOUND',

@@ -79,7 +79,18 @@ describe('upload endpoint', () => {
     const policy = JSON.parse(Buffer.from(fields.policy, 'base64url').toString());
     return { ...fields, policy: Buffer.from(JSON.stringify({ ...policy, maxBytes: 10_000_000 })).toString('base64url') };
   };
+  // Bodies no browser sends, as a hostile client might.
+  const raw = (contentType: string, body: string) => fetch(`${base}/uploads`, { method: 'POST', headers: { 'content-type': contentType }, body });
+  const part = (boundary: string, name: string, value: string) => `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const longBoundary = 'b'.repeat(300);
+  const manyFields = Array.from({ length: 2000 }, (_, i) => part('xyz', `f${i}`, 'v')).join('') + '--xyz--\r\n';
+
   const refusals: [string, () => Promise<Response>, number, string][] = [
+    ['a multipart body without a boundary', () => raw('multipart/form-data', 'x'), 400, 'UPLOAD_FORM_INVALID'],
+    ['a boundary the body never holds', () => raw('multipart/form-data; boundary=xyz', 'x'), 400, 'UPLOAD_FORM_INVALID'],
+    ['a body cut before its closing line', () => raw('multipart/form-data; boundary=xyz', part('xyz', 'key', 'chat/x.jpg').slice(0, -2)), 400, 'UPLOAD_FORM_INVALID'],
+    ['a 300-character boundary', () => raw(`multipart/form-data; boundary=${longBoundary}`, part(longBoundary, 'key', 'v') + `--${longBoundary}--\r\n`), 400, 'UPLOAD_FORM_INVALID'],
+    ['2,000 small fields', () => raw('multipart/form-data; boundary=xyz', manyFields), 400, 'UPLOAD_FORM_INVALID'],
     ['an expired form', () => post(form('jpg', { expiresAt: new Date(Date.now() - 1000).toISOString() }), JPEG), 403, 'UPLOAD_POLICY_EXPIRED'],
     ['a forged policy', () => post(forged(), JPEG), 403, 'UPLOAD_POLICY_INVALID'],
     ['a signature from another secret', () => post({ ...form(), signature: signUploadPolicy({ key: newUploadKey('jpg'), contentType: 'image/jpeg', maxBytes: 1, expiresAt: new Date(Date.now() + 9e5).toISOString() }, 'other').signature }, JPEG), 403, 'UPLOAD_POLICY_INVALID'],
