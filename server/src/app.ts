@@ -12,6 +12,7 @@ import type { Db } from './db/schema.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { installErrorHandling } from './error-handler.ts';
 import { placesRoutes } from './places/routes.ts';
+import { privateFolder } from './private-folder.ts';
 import { createPushEvents, recipientOf } from './push/events.ts';
 import { createNotifier } from './push/notifier.ts';
 import { createLogPushSender, type PushSender } from './push/sender.ts';
@@ -81,6 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return jsonParser(request, body as string, done);
   });
 
+  privateFolder(settings.dataDir);
   const db: Db = openDatabase(settings);
   app.addHook('onClose', async () => {
     await db.destroy();

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { privateFolder } from './private-folder.ts';
 
 /** Everything the server reads from its environment, resolved to plain values. */
 export interface Settings {
@@ -60,7 +61,7 @@ export function storedSecret(dataDir: string, fileName: string, bytes = 32): Sto
     const value = readFileSync(file, 'utf8').trim();
     if (value.length >= 32) return { value, created: false };
   }
-  mkdirSync(dataDir, { recursive: true });
+  privateFolder(dataDir);
   const value = randomBytes(bytes).toString('base64url');
   writeFileSync(file, value + '\n', { mode: 0o600 });
   chmodSync(file, 0o600);
@@ -81,7 +82,7 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
   const host = env.HOST?.trim() || '127.0.0.1';
   const port = intSetting(env, 'PORT', DEFAULT_PORT, 0, 65535);
   const dataDir = resolve(env.DATA_DIR?.trim() || DEFAULT_DATA_DIR);
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  privateFolder(dataDir);
 
   const tokenSecret = env.TOKEN_SECRET?.trim() || storedSecret(dataDir, 'token-secret').value;
   if (tokenSecret.length < 32) throw new Error('TOKEN_SECRET must be at least 32 characters long');

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -37,6 +37,17 @@ test('settings from the environment win, and bad ones stop the start', () => {
     );
     assert.throws(() => loadSettings({ DATA_DIR: dataDir, PORT: 'eighty' }), /PORT/);
     assert.throws(() => loadSettings({ DATA_DIR: dataDir, TOKEN_SECRET: 'short' }), /TOKEN_SECRET/);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('the data folder is tightened to 700 at start, also when it existed open', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tidora-settings-'));
+  try {
+    chmodSync(dataDir, 0o777);
+    loadSettings({ DATA_DIR: dataDir });
+    assert.equal(statSync(dataDir).mode & 0o777, 0o700);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -29,7 +29,7 @@ export function outboxCodeSender(dataDir: string, log: Logger): CodeSender {
   return {
     async send(message) {
       log.info({ phone: message.phone }, `development outbox: ${message.text}`);
-      await mkdir(dataDir, { recursive: true });
+      await mkdir(dataDir, { recursive: true, mode: 0o700 });
       const line = JSON.stringify({ sentAt: new Date().toISOString(), ...message });
       await appendFile(file, line + '\n', { mode: 0o600 });
     },

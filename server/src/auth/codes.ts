@@ -2,6 +2,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/schema.ts';
 import { fail } from '../errors.ts';
 import type { CodeSender } from './code-sender.ts';
+import { derivedKey } from './keys.ts';
 
 export const CODE_TTL_MS = 10 * 60_000;
 export const CODE_RESEND_MS = 60_000;
@@ -9,13 +10,14 @@ export const CODE_MAX_ATTEMPTS = 5;
 
 export interface CodeContext {
   db: Db;
+  /** The token secret; codes are keyed by a key drawn from it for codes alone. */
   secret: string;
   sender: CodeSender;
   now: () => number;
 }
 
 function codeHash(secret: string, phone: string, code: string): string {
-  return createHmac('sha256', secret).update(`${phone}:${code}`).digest('base64url');
+  return createHmac('sha256', derivedKey(secret, 'verification codes')).update(`${phone}:${code}`).digest('base64url');
 }
 
 function codeText(code: string): string {

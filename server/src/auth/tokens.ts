@@ -1,6 +1,7 @@
 import { SignJWT, jwtVerify } from 'jose';
 import type { Db } from '../db/schema.ts';
 import { fail } from '../errors.ts';
+import { derivedKey } from './keys.ts';
 
 export type AccountKind = 'user' | 'employee';
 
@@ -27,7 +28,7 @@ export interface TokenOptions {
 const ALGORITHM = 'HS256';
 
 export function createTokenService({ secret, ttlSeconds, now, db }: TokenOptions): TokenService {
-  const key = new TextEncoder().encode(secret);
+  const key = derivedKey(secret, 'access tokens');
 
   async function currentVersion(account: Account): Promise<number | null> {
     const table = account.typ === 'user' ? 'users' : 'employees';

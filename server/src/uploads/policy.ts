@@ -1,5 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
+import { derivedKey } from '../auth/keys.ts';
 import { IMAGE_TYPES, isUploadKey, type ImageType } from './keys.ts';
 
 // An upload policy says: this key, this content type, at most this many bytes,
@@ -62,5 +63,5 @@ export function verifyUploadPolicy(fields: Record<string, string | undefined>, s
 
 /** The key that signs upload policies, drawn from the server's token secret so that one secret is kept, yet never used twice. */
 export function uploadPolicySecret(tokenSecret: string): Buffer {
-  return createHmac('sha256', tokenSecret).update('tidora upload policy key').digest();
+  return derivedKey(tokenSecret, 'upload policies');
 }

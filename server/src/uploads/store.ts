@@ -2,6 +2,7 @@ import { createReadStream, type ReadStream } from 'node:fs';
 import { link, mkdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { randomUUID } from 'node:crypto';
 import { dirname, join, resolve, sep } from 'node:path';
+import { privateFolder } from '../private-folder.ts';
 import { isUploadKey } from './keys.ts';
 
 // Uploaded files on disk under one folder, addressed by key. A key is written
@@ -18,6 +19,9 @@ export type UploadStore = {
 
 export function createFileStore(folder: string): UploadStore {
   const root = resolve(folder);
+  // Keys are "chat/<uuid>.<ext>": these two folders are all there is, made private at start.
+  privateFolder(join(root, 'chat'));
+  privateFolder(root);
   const pathOf = (key: string) => {
     if (!isUploadKey(key)) throw new Error('not an upload key');
     const path = resolve(join(root, key));
@@ -28,7 +32,7 @@ export function createFileStore(folder: string): UploadStore {
   return {
     async put(key, bytes) {
       const path = pathOf(key);
-      await mkdir(dirname(path), { recursive: true });
+      await mkdir(dirname(path), { recursive: true, mode: 0o700 });
       // Write beside it, then link into place: the link fails if the key is
       // taken, and nobody ever reads a half-written file.
       const partial = `${path}.${randomUUID()}.part`;

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { text } from 'node:stream/consumers';
@@ -38,4 +38,20 @@ test('removes a stored file; removing a missing key or one of another shape does
   assert.equal(await store.open(key), null);
   await store.remove(key);
   await store.remove('chat/../../x.png');
+});
+
+test('every folder of the store is private (700), also one that existed open under a loose umask', async () => {
+  const open = await mkdtemp(join(tmpdir(), 'tidora-store-open-'));
+  const before = process.umask(0o000);
+  try {
+    await chmod(open, 0o777);
+    const loose = createFileStore(open);
+    assert.equal((await stat(open)).mode & 0o777, 0o700);
+    await rm(join(open, 'chat'), { recursive: true });
+    await loose.put(newUploadKey('jpg'), Buffer.from('photo'));
+    assert.equal((await stat(join(open, 'chat'))).mode & 0o777, 0o700);
+  } finally {
+    process.umask(before);
+    await rm(open, { recursive: true, force: true });
+  }
 });
