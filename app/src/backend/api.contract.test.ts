@@ -17,7 +17,6 @@ import {
   BOOKING_STATUSES,
   CANCELLED_BY,
   GENDERS,
-  LANGUAGES,
   RESERVATION_STATUSES,
   SENDER_KINDS,
   WEEKDAYS,
@@ -38,6 +37,7 @@ import {
   type UserAddress,
 } from '@/backend/records';
 import { sendDriverLocation, stopSendingLocation, watchDriver, type WatchedLocation } from '@/backend/tracking';
+import { languages } from '@/i18n/localizer';
 import { bookableDays } from '@/rules/booking-window';
 import { priceBooking } from '@/rules/pricing';
 import { hoursAvailable } from '@/rules/shifts';
@@ -94,7 +94,7 @@ const openHours: Check = (value, path) => {
 };
 
 const shapes = {
-  user: fields<User>({ name: text, phone: text, lang: oneOf(LANGUAGES) }),
+  user: fields<User>({ name: text, phone: text, lang: oneOf(languages) }),
   employee: fields<Employee>({ name: text, username: text, phone: text }),
   company: fields<Company>({
     id,

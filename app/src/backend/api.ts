@@ -27,9 +27,8 @@ import type {
   Faq,
   Gender,
   Housemaid,
-  Language,
   Location,
-  PushPlatform,
+  PushTokenPlatform,
   Rating,
   Reservation,
   SignInAnswer,
@@ -37,6 +36,7 @@ import type {
   User,
   UserAddress,
 } from '@/backend/records';
+import type { Instant, Language } from '@/i18n/localizer';
 
 export { ApiError };
 // The tracking channel's operations, offered here too so callers need one entry point.
@@ -47,9 +47,6 @@ export const PAGE_LENGTH = 20;
 
 /** Chat messages asked for per page. */
 export const CHAT_PAGE_SIZE = 30;
-
-/** A point in time: a Date, milliseconds since the epoch, or a date-time text. */
-export type Instant = Date | number | string;
 
 export type SignUpFields = { phone: string; code: string; name: string; password: string; lang: Language };
 export type ResetPasswordFields = { phone: string; code: string; newPassword: string };
@@ -271,7 +268,7 @@ export const api = {
 
   faqs: async () => getAll<Faq>('/faq/list', { audience: 'APP' }),
 
-  registerPushToken: async (token: string, platform: PushPlatform = 'ANDROID') =>
+  registerPushToken: async (token: string, platform: PushTokenPlatform = 'ANDROID') =>
     done(post('/push/token', { token, platform })),
 
   unregisterPushToken: async (token: string) => done(del('/push/token', { token })),

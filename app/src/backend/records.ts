@@ -2,10 +2,7 @@
 // in them. The backend may send more fields; the app reads only these. Ids are
 // opaque texts, points in time are ISO 8601 texts in UTC, money is whole IQD.
 
-export type { Account, AccountKind } from '@/backend/http';
-
-export const LANGUAGES = ['en', 'ar'] as const;
-export type Language = (typeof LANGUAGES)[number];
+import type { Language } from '@/i18n/localizer';
 
 export const BOOKING_STATUSES = ['PENDING', 'CONFIRMED', 'DECLINED', 'CANCELED', 'DELIVERED'] as const;
 export type BookingStatus = (typeof BOOKING_STATUSES)[number];
@@ -27,7 +24,8 @@ export type SenderKind = (typeof SENDER_KINDS)[number];
 export const RESOLVED = 'RESOLVED';
 export type ConversationStatus = typeof RESOLVED | (string & {});
 
-export type PushPlatform = 'ANDROID';
+/** The push service a registered device token belongs to. */
+export type PushTokenPlatform = 'ANDROID';
 export type FaqAudience = 'APP';
 export type CompanySort = 'highestRating' | 'mostMaids';
 

@@ -1,18 +1,13 @@
 // The driver's side of live tracking: while at least one delivery is on the way,
 // location updates run in the background and each fix, spaced out in time, goes
-// to the backend for every trip under way. Also the small delivery rules that the
-// driver screens share.
-import { useEffect, useEffectEvent } from 'react';
-
-import { api } from '@/backend/api';
-import type { Booking } from '@/backend/records';
+// to the backend for every trip under way. It knows nothing of screens or app
+// state: the driver screens drive it through `useTripSharing`, and log-out
+// stops it.
 import { sendDriverLocation, stopSendingLocation } from '@/backend/tracking';
 import { backgroundLocation } from '@/platform/background-location';
 import type { FixBatch, LocationFix } from '@/platform/background-location.types';
-import { useAppState } from '@/state/app-state';
 
 export const TRIP_TASK_NAME = 'driver-trip-location';
-export const TRIP_START_WINDOW_MINUTES = 30;
 /** Shortest time between fixes asked of the system; also the smallest send gap. */
 export const TRIP_TIME_INTERVAL_MS = 15000;
 export const TRIP_DISTANCE_INTERVAL_M = 20;
@@ -127,46 +122,3 @@ export function defineTripTask(): void {
 // Importing this module is enough: the system may start the app in the
 // background just to hand the task its fixes.
 defineTripTask();
-
-/** From when the trip of a delivery may be started. */
-export function tripOpensAt(delivery: Pick<Booking, 'startsAt'>): Date {
-  return new Date(Date.parse(delivery.startsAt) - TRIP_START_WINDOW_MINUTES * 60000);
-}
-
-export function isOnTheWay(delivery: Pick<Booking, 'status' | 'tripStartedAt'>): boolean {
-  return delivery.status === 'CONFIRMED' && delivery.tripStartedAt != null;
-}
-
-export async function loadDeliveries(): Promise<{ active: Booking[]; past: Booking[] }> {
-  const [active, past] = await Promise.all([api.activeDeliveries(), api.pastDeliveries()]);
-  return { active, past };
-}
-
-export async function loadDelivery(id: string): Promise<{ delivery: Booking | null; active: Booking[] }> {
-  const [delivery, active] = await Promise.all([api.delivery(id), api.activeDeliveries()]);
-  return { delivery, active };
-}
-
-/**
- * Keeps sharing in step with the active deliveries that a driver screen loaded
- * last (null while nothing is loaded). Only a change of the trips on the way, or
- * of their order, touches the sharing; a reload with the same trips does not.
- */
-export function useTripSharing(active: Booking[] | null | undefined): void {
-  const { t } = useAppState();
-  const onTheWay = active ? active.filter(isOnTheWay).map((delivery) => delivery.id) : null;
-  const key = onTheWay ? onTheWay.join(',') : null;
-
-  // Reads the newest ids and texts, but runs only when the key changes: a new
-  // language alone does not restart the updates.
-  const share = useEffectEvent(() => {
-    shareTripLocation(onTheWay ?? [], {
-      title: t('driver.sharingTitle'),
-      body: t('driver.sharingBody'),
-    }).catch(() => {});
-  });
-
-  useEffect(() => {
-    if (key !== null) share();
-  }, [key]);
-}

@@ -13,7 +13,7 @@ function toFix(location: Location.LocationObject): LocationFix {
   return { latitude: location.coords.latitude, longitude: location.coords.longitude, timestamp: location.timestamp };
 }
 
-export const backgroundLocation: BackgroundLocation = {
+export const backgroundLocation = {
   defineTask(name, handler) {
     TaskManager.defineTask<LocationTaskData>(name, async ({ data, error }) => {
       await handler({ error: error ?? null, fixes: (data?.locations ?? []).map(toFix) });
@@ -50,4 +50,4 @@ export const backgroundLocation: BackgroundLocation = {
   stop(name) {
     return Location.stopLocationUpdatesAsync(name);
   },
-};
+} satisfies BackgroundLocation;

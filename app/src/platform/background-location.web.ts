@@ -31,7 +31,7 @@ function askForPosition(geo: Geolocation): Promise<boolean> {
   });
 }
 
-export const backgroundLocation: BackgroundLocation = {
+export const backgroundLocation = {
   defineTask(name, handler) {
     handlers.set(name, handler);
   },
@@ -56,7 +56,7 @@ export const backgroundLocation: BackgroundLocation = {
     return watches.has(name);
   },
 
-  async start(name) {
+  async start(name, _options) {
     const geo = geolocation();
     if (!geo) throw new Error('This browser cannot share its location');
     const previous = watches.get(name);
@@ -81,4 +81,4 @@ export const backgroundLocation: BackgroundLocation = {
     watches.delete(name);
     if (id !== undefined) geolocation()?.clearWatch(id);
   },
-};
+} satisfies BackgroundLocation;

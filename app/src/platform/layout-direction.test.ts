@@ -2,11 +2,11 @@
 // layout direction, and the browser document's dir and lang.
 import { I18nManager } from 'react-native';
 
-import type { LayoutDirectionApi } from './layout-direction.types';
+import type { LayoutDirection } from './layout-direction.types';
 
 // Both variants side by side; the bundler would pick one of them.
-const { applyLayoutDirection: applyOnPhone } = jest.requireActual<LayoutDirectionApi>('./layout-direction.ts');
-const { applyLayoutDirection: applyInBrowser } = jest.requireActual<LayoutDirectionApi>('./layout-direction.web.ts');
+const { applyLayoutDirection: applyOnPhone } = jest.requireActual<LayoutDirection>('./layout-direction.ts');
+const { applyLayoutDirection: applyInBrowser } = jest.requireActual<LayoutDirection>('./layout-direction.web.ts');
 
 describe('on the phone', () => {
   test.each([

@@ -22,7 +22,7 @@ function notifications(): NotificationsModule {
   return loaded;
 }
 
-export const pushPlatform: PushPlatform = {
+export const pushPlatform = {
   // A generic preview client cannot receive this app's pushes.
   off: Constants.executionEnvironment === ExecutionEnvironment.StoreClient,
 
@@ -77,4 +77,4 @@ export const pushPlatform: PushPlatform = {
   lastOpened() {
     return notifications().getLastNotificationResponse()?.notification.request.identifier ?? null;
   },
-};
+} satisfies PushPlatform;

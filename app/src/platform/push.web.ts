@@ -5,7 +5,7 @@ import type { PushPlatform } from './push.types';
 
 const nothing = () => {};
 
-export const pushPlatform: PushPlatform = {
+export const pushPlatform = {
   off: false,
   setUp: async () => {},
   setChannel: async () => {},
@@ -15,4 +15,4 @@ export const pushPlatform: PushPlatform = {
   onReceived: () => nothing,
   onOpened: () => nothing,
   lastOpened: () => null,
-};
+} satisfies PushPlatform;

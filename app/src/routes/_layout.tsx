@@ -14,11 +14,10 @@ import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useOnPushOpened } from '@/backend/push';
-import { applyLayoutDirection } from '@/platform/layout-direction';
+import { applyLayoutDirection, directionProps } from '@/platform/layout-direction';
 import { eventState, keepAtBottom } from '@/shell/stack-bottom';
 import { AppStateProvider, useAppState } from '@/state/app-state';
 import { DialogHost } from '@/state/dialogs';
-import { directionProps } from '@/ui/direction';
 import { useAppFonts } from '@/ui/fonts';
 import type { Palette } from '@/ui/palette';
 import { useColorSchemeInForce, useThemeColors } from '@/ui/theme';

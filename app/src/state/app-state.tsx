@@ -6,11 +6,11 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { api, type ResetPasswordFields, type SignUpFields as ApiSignUpFields } from '@/backend/api';
 import { ApiError, type Account } from '@/backend/http';
 import { unregisterPush, usePushRegistration } from '@/backend/push';
-import { LANGUAGES, type Company, type Gender, type Housemaid, type Language, type Place, type User } from '@/backend/records';
+import type { Company, Gender, Housemaid, Place, User } from '@/backend/records';
 import { stopTripLocation } from '@/driver/trip-sharing';
-import { createLocalizer, deviceLanguage, type Localizer } from '@/i18n/localizer';
+import { createLocalizer, deviceLanguage, languages, type Language, type Localizer } from '@/i18n/localizer';
 import { isWithinAdvanceWindow, type Service } from '@/rules/booking-window';
-import { applyAppearance } from '@/ui/appearance';
+import { applyAppearance } from '@/platform/appearance';
 
 export type { Service };
 export type GenderChoice = 'any' | Gender;
@@ -80,7 +80,7 @@ function sameAccount(a: Account | null, b: Account | null): boolean {
 }
 
 function isLanguage(value: unknown): value is Language {
-  return (LANGUAGES as readonly unknown[]).includes(value);
+  return (languages as readonly unknown[]).includes(value);
 }
 
 export function AppStateProvider({ children }: { children: ReactNode }) {

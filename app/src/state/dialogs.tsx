@@ -4,11 +4,11 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { directionProps } from '@/platform/layout-direction';
+import { NATIVE_DRIVER } from '@/platform/native-driver';
 import { useAppState } from '@/state/app-state';
 import { Button } from '@/ui/buttons';
-import { directionProps } from '@/ui/direction';
 import { Icon } from '@/ui/icons';
-import { NATIVE_DRIVER } from '@/ui/native-driver';
 import { radius, type } from '@/ui/styles';
 import { useThemeColors } from '@/ui/theme';
 import { Text } from '@/ui/typography';

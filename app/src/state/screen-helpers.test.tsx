@@ -2,10 +2,11 @@ import { act, renderHook } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 
+import type { Page } from '@/backend/http';
 import { AppStateProvider } from '@/state/app-state';
 import { installFakeBackend, createFakeBackend, installMemorySecureStore } from '@/test-utils';
 
-import { goBack, isNearEnd, useFetch, usePagedFetch, useRefreshControl, useSubmit, type Page } from './screen-helpers';
+import { goBack, isNearEnd, useFetch, usePagedFetch, useRefreshControl, useSubmit } from './screen-helpers';
 
 jest.mock('expo-router', () => ({ router: { canGoBack: jest.fn(), back: jest.fn(), replace: jest.fn() } }));
 
@@ -143,7 +144,7 @@ describe('usePagedFetch', () => {
   it('without a total, asks until a page comes back empty', async () => {
     const pages = [items(1, 2), items(3), []];
     let served = 0;
-    const loader = jest.fn(async (_offset: number): Promise<Page<Item>> => ({ items: pages[served++], total: null }));
+    const loader = jest.fn(async (_offset: number): Promise<Page<Item>> => ({ items: pages[served++], total: Infinity }));
     const { result } = renderHook(() => usePagedFetch(loader));
     await settle(() => {});
     await settle(() => result.current.more());

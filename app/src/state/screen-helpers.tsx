@@ -6,6 +6,7 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl } from 'react-native';
 
+import type { Page } from '@/backend/http';
 import { useThemeColors } from '@/ui/theme';
 
 export interface Load<T> {
@@ -14,12 +15,6 @@ export interface Load<T> {
   /** The failure of the last attempt; null when it succeeded or none ended yet. */
   error: unknown;
   reload: () => void;
-}
-
-export interface Page<I> {
-  items: readonly I[];
-  /** Count of all matching items; null, undefined or Infinity when unbounded. */
-  total?: number | null;
 }
 
 export interface PagedLoad<I> extends Load<I[]> {
@@ -83,9 +78,9 @@ interface PagedResult<I> {
   done: boolean;
 }
 
-function isDone(received: number, fetched: number, total: number | null | undefined): boolean {
+function isDone(received: number, fetched: number, total: number): boolean {
   if (received === 0) return true;
-  return total != null && Number.isFinite(total) && fetched >= total;
+  return Number.isFinite(total) && fetched >= total;
 }
 
 /**

@@ -3,9 +3,9 @@
 import { useReducer, useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { directionProps, textStart } from '@/platform/layout-direction';
 import { useAppState } from '@/state/app-state';
 
-import { directionProps, textStart } from './direction';
 import { Icon, type IconName } from './icons';
 import { PASSWORD_MAX_LENGTH } from './password';
 import { formatPhone, phoneCountryCode, phoneDigits, phoneProblem, type PhoneProblem } from './phone';

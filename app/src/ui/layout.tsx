@@ -3,10 +3,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { directionProps } from '@/platform/layout-direction';
+import { NATIVE_DRIVER } from '@/platform/native-driver';
 import { useAppState } from '@/state/app-state';
 
-import { directionProps } from './direction';
-import { NATIVE_DRIVER } from './native-driver';
 import { radius, type } from './styles';
 import { useThemeColors } from './theme';
 import { Text } from './typography';

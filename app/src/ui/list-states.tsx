@@ -4,12 +4,12 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import type { TranslationKey } from '@/i18n/localizer';
+import { NATIVE_DRIVER } from '@/platform/native-driver';
 import { useAppState } from '@/state/app-state';
 
 import { TextLink } from './buttons';
 import { Icon, type IconName } from './icons';
 import { Appear, Card } from './layout';
-import { NATIVE_DRIVER } from './native-driver';
 import type { Palette } from './palette';
 import { radius, type } from './styles';
 import { useThemeColors } from './theme';

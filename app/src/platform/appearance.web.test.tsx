@@ -5,11 +5,11 @@ import { useColorScheme } from 'react-native';
 import { AppStateProvider, useAppState } from '@/state/app-state';
 import { createFakeBackend, installFakeBackend, installMemorySecureStore } from '@/test-utils';
 
-import { palettes } from './palette';
-import { useThemeColors } from './theme';
+import { palettes } from '@/ui/palette';
+import { useThemeColors } from '@/ui/theme';
 
 // The browser build's adapter in place of the phone's.
-jest.mock('@/ui/appearance', () => jest.requireActual('@/ui/appearance.web'));
+jest.mock('@/platform/appearance', () => jest.requireActual('@/platform/appearance.web'));
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({ __esModule: true, default: jest.fn() }));
 const browserScheme = jest.mocked(useColorScheme);
 

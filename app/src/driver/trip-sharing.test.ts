@@ -1,34 +1,12 @@
 import { act, waitFor } from '@testing-library/react-native';
 
-import { ApiError } from '@/backend/http';
-import type { Booking, ErrorObject } from '@/backend/records';
+import type { ErrorObject } from '@/backend/records';
 import { sendDriverLocation, stopSendingLocation } from '@/backend/tracking';
 import { backgroundLocation } from '@/platform/background-location';
 import type { FixBatch, LocationFix } from '@/platform/background-location.types';
-import {
-  createFakeBackend,
-  failure,
-  fakeToken,
-  installFakeBackend,
-  installFakeBackgroundLocation,
-  installMemorySecureStore,
-  ok,
-  renderWithAppState,
-  type FakeBackend,
-  type FakeBackgroundLocation,
-} from '@/test-utils';
+import { installFakeBackgroundLocation, type FakeBackgroundLocation } from '@/test-utils';
 
-import {
-  canShareLocation,
-  isOnTheWay,
-  loadDeliveries,
-  loadDelivery,
-  sendGap,
-  shareTripLocation,
-  stopTripLocation,
-  tripOpensAt,
-  useTripSharing,
-} from './trip-sharing';
+import { canShareLocation, sendGap, shareTripLocation, stopTripLocation } from './trip-sharing';
 
 jest.mock('@/backend/tracking', () => ({
   sendDriverLocation: jest.fn(async () => null),
@@ -237,98 +215,4 @@ it.each([
 ])('canShareLocation gives %s when permission is %s', async (granted, expected) => {
   location.permission = granted;
   await expect(canShareLocation()).resolves.toBe(expected);
-});
-
-describe('delivery rules', () => {
-  const delivery = (fields: Partial<Booking>) =>
-    ({ id: 'b1', status: 'CONFIRMED', startsAt: '2025-03-01T10:00:00.000Z', tripStartedAt: null, ...fields }) as Booking;
-
-  it('opens a trip 30 minutes before the start', () => {
-    expect(tripOpensAt(delivery({})).toISOString()).toBe('2025-03-01T09:30:00.000Z');
-  });
-
-  it.each([
-    ['CONFIRMED', null, false],
-    ['CONFIRMED', '2025-03-01T09:40:00.000Z', true],
-    ['DELIVERED', '2025-03-01T09:40:00.000Z', false],
-    ['CANCELED', '2025-03-01T09:40:00.000Z', false],
-  ] as const)('a %s delivery with trip start %s is on the way: %s', (status, tripStartedAt, expected) => {
-    expect(isOnTheWay(delivery({ status, tripStartedAt }))).toBe(expected);
-  });
-});
-
-describe('loading deliveries', () => {
-  function installFakeBackendForDeliveries(backend: FakeBackend) {
-    installMemorySecureStore({ 'qzikyi.fdvsh': fakeToken('employee', 'e7') });
-    return installFakeBackend(backend);
-  }
-
-  const booking = (id: string, status: Booking['status'], startsAt: string) =>
-    ({ id, status, startsAt, tripStartedAt: null }) as Booking;
-
-  it('reads the active and the past deliveries together', async () => {
-    installFakeBackendForDeliveries(
-      createFakeBackend({
-        'GET /booking/list': ({ query }) =>
-          query.status === 'CONFIRMED'
-            ? ok([booking('late', 'CONFIRMED', '2025-03-02T08:00:00.000Z'), booking('early', 'CONFIRMED', '2025-03-01T08:00:00.000Z')])
-            : ok([booking('early', 'CONFIRMED', '2025-03-01T08:00:00.000Z'), booking('done', 'DELIVERED', '2025-02-01T08:00:00.000Z')]),
-      }),
-    );
-    const { active, past } = await loadDeliveries();
-    expect(active.map((d) => d.id)).toEqual(['early', 'late']);
-    expect(past.map((d) => d.id)).toEqual(['done']);
-  });
-
-  it('reads a gone delivery as none, and fails when either read fails', async () => {
-    const backend = installFakeBackendForDeliveries(
-      createFakeBackend({ 'GET /booking/list': ok([]), 'GET /booking': failure(404, 'BOOKING_NOT_FOUND') }),
-    );
-    await expect(loadDelivery('gone')).resolves.toEqual({ delivery: null, active: [] });
-
-    backend.on('GET', '/booking/list', failure(500, 'INTERNAL'));
-    await expect(loadDelivery('gone')).rejects.toBeInstanceOf(ApiError);
-    await expect(loadDeliveries()).rejects.toBeInstanceOf(ApiError);
-  });
-});
-
-describe('useTripSharing', () => {
-  function DriverScreen({ active }: { active: Booking[] | null }) {
-    useTripSharing(active);
-    return null;
-  }
-  const onTheWay = (id: string) => ({ id, status: 'CONFIRMED', tripStartedAt: '2025-03-01T06:50:00.000Z' }) as Booking;
-  const waiting = (id: string) => ({ id, status: 'CONFIRMED', tripStartedAt: null }) as Booking;
-
-  it('follows the key of the trips on the way, not each new list', async () => {
-    const screen = renderWithAppState(<DriverScreen active={null} />, { token: fakeToken('employee', 'e7') });
-    location = screen.location;
-    const asked = jest.mocked(backgroundLocation.hasPermission);
-    await act(async () => {});
-    expect(asked).not.toHaveBeenCalled();
-
-    // The first list, with nothing on the way, stops any sharing left over.
-    screen.rerender(<DriverScreen active={[waiting('b1')]} />);
-    await waitFor(() => expect(stopSendingLocation).toHaveBeenCalledTimes(1));
-
-    screen.rerender(<DriverScreen active={[onTheWay('b1'), waiting('b2')]} />);
-    await waitFor(() => expect(location.running).toBe(true));
-    expect(location.starts[0].notice).toMatchObject({ title: 'Sharing your location' });
-
-    // A reload with the same trips on the way, and a change of language, touch nothing.
-    screen.rerender(<DriverScreen active={[onTheWay('b1'), waiting('b2')]} />);
-    act(() => screen.appState().setLanguage('ar'));
-    await act(async () => {});
-    expect(asked).toHaveBeenCalledTimes(1);
-
-    // Another order is another key: shared again, the running updates left alone.
-    screen.rerender(<DriverScreen active={[onTheWay('b2'), onTheWay('b1')]} />);
-    await waitFor(() => expect(asked).toHaveBeenCalledTimes(2));
-    expect(location.starts).toHaveLength(1);
-    await fixAt(0);
-    expect(sentTo()).toEqual([['b2', 'b1']]);
-
-    screen.rerender(<DriverScreen active={[]} />);
-    await waitFor(() => expect(location.running).toBe(false));
-  });
 });
