@@ -15,3 +15,14 @@ export { EmptyState, Loading, ErrorNotice } from './list-states';
 export { TextField, PhoneField, PasswordField, type TextFieldProps, type PhoneFieldProps } from './fields';
 export { PasswordRules } from './password-rules';
 export { Icon, type IconName } from './icons';
+export { BottomSheet, type BottomSheetProps } from './bottom-sheet';
+export {
+  ChoiceSheet,
+  GroupedChoiceSheet,
+  rowChoice,
+  type ChoiceOption,
+  type ChoiceGroup,
+  type GroupedOption,
+  type ChoiceSheetProps,
+  type GroupedChoiceSheetProps,
+} from './choice-sheets';

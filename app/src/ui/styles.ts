@@ -23,6 +23,9 @@ export const MIN_TOUCH = 44;
 /** Extends the touch area of small controls by 8 units on every side. */
 export const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 } as const;
 
+/** Extends the touch area of buttons that sit close together by 4 units. */
+export const SMALL_HIT_SLOP = { top: 4, bottom: 4, left: 4, right: 4 } as const;
+
 /** The greyed-out look of disabled buttons and rows that cannot be chosen. */
 export const disabledLook: ViewStyle = { opacity: 0.45 };
 
