@@ -9,6 +9,7 @@ import { attachChannels } from './channels/plugin.ts';
 import { consoleRoutes } from './console/routes.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
 import type { Db } from './db/schema.ts';
+import { seedLargeCatalogue } from './db/large-seed.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { installErrorHandling } from './error-handler.ts';
 import { placesRoutes } from './places/routes.ts';
@@ -116,6 +117,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   if (settings.seed) await seedIfEmpty(db, { dataDir: settings.dataDir, log: app.log, now: now() });
+  if (settings.seed && settings.seedSize === 'large') {
+    const added = await seedLargeCatalogue(db, { now: now() });
+    if (added.companies + added.maids > 0) app.log.info(`large catalogue: added ${added.companies} companies and ${added.maids} maids`);
+  }
 
   await app.register(userAuthRoutes);
   await app.register(employeeAuthRoutes);

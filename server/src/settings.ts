@@ -24,6 +24,11 @@ export interface Settings {
   databaseSchema: string | null;
   /** Fill an empty database with the demonstration catalogue and accounts. */
   seed: boolean;
+  /**
+   * "large" tops the seeded catalogue up to 1,000 companies and 20,000 maids, to try the
+   * app's lists at full size (SEED_SIZE=large). Absent or "demo": the demonstration set alone.
+   */
+  seedSize?: 'demo' | 'large';
   logLevel: string;
   /**
    * Web origins allowed to call the API from a browser (the app's web build, the operator
@@ -46,6 +51,13 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return value;
+}
+
+function seedSizeSetting(env: Env): 'demo' | 'large' {
+  const raw = env.SEED_SIZE?.trim().toLowerCase();
+  if (!raw || raw === 'demo') return 'demo';
+  if (raw === 'large') return 'large';
+  throw new Error(`SEED_SIZE must be "demo" or "large", got "${env.SEED_SIZE}"`);
 }
 
 /** A secret kept in the data folder, readable by the server's user only. */
@@ -112,6 +124,7 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
       databaseUrl: env.DATABASE_URL?.trim() || null,
       databaseSchema: env.DATABASE_SCHEMA?.trim() || null,
       seed: !(seedSetting === '0' || seedSetting === 'false' || seedSetting === 'off'),
+      seedSize: seedSizeSetting(env),
       logLevel: env.LOG_LEVEL?.trim() || 'info',
       corsOrigins: env.CORS_ORIGINS?.trim()
         ? env.CORS_ORIGINS.split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean)
