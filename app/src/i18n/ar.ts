@@ -223,6 +223,8 @@ export const ar: ArabicTable = {
     meetingLabel: 'تاريخ المقابلة ووقتها',
     confirmMeeting: 'طلب مقابلة',
     timeExpired: 'لم يعد هذا الوقت متاحًا. يرجى اختيار وقت جديد.',
+    cancellation: 'الإلغاء مجاني حتى 60 دقيقة قبل موعد الزيارة.',
+    meetingCancellation: 'الإلغاء مجاني حتى 3 ساعات قبل موعد المقابلة.',
   },
   success: {
     title: 'تم إرسال طلب الحجز',
@@ -321,6 +323,8 @@ export const ar: ArabicTable = {
     removePhoto: 'إزالة الصورة',
     photoAttached: 'الصورة جاهزة للإرسال',
     openPhoto: 'فتح الصورة',
+    photoTooLarge: 'هذه الصورة أكبر من أن تُرسل. اختر صورة أصغر.',
+    notSent: 'لم تُرسل بعد.',
   },
   login: {
     welcome: 'مرحبًا بعودتك',

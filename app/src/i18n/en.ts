@@ -189,6 +189,8 @@ export const en = {
     meetingLabel: 'Meeting date & time',
     confirmMeeting: 'Request meeting',
     timeExpired: 'That time is no longer available. Please choose a new one.',
+    cancellation: 'Free cancellation until 60 minutes before the visit.',
+    meetingCancellation: 'Free cancellation until 3 hours before the meeting.',
   },
   success: {
     title: 'Booking requested',
@@ -276,6 +278,8 @@ export const en = {
     removePhoto: 'Remove photo',
     photoAttached: 'Photo ready to send',
     openPhoto: 'Open photo',
+    photoTooLarge: 'This photo is too large to send. Choose a smaller one.',
+    notSent: 'Not sent yet.',
   },
   login: {
     welcome: 'Welcome back',
