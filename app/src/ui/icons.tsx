@@ -55,6 +55,7 @@ const glyphs = {
   trash: { set: 'ion', glyph: 'trash-outline' },
   edit: { set: 'ion', glyph: 'pencil-outline' },
   plus: { set: 'ion', glyph: 'add' },
+  minus: { set: 'ion', glyph: 'remove' },
   eye: { set: 'ion', glyph: 'eye-outline' },
   eyeOff: { set: 'ion', glyph: 'eye-off-outline' },
   send: { set: 'ion', glyph: 'send' },

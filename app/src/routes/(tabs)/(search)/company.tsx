@@ -1,13 +1,2 @@
-// Scaffolding: the header of the screen, until the screen itself is built.
-import { useAppState } from '@/state/app-state';
-import { goBack } from '@/state/screen-helpers';
-import { Header, Screen } from '@/ui/kit';
-
-export default function CompanyScreen() {
-  const { t } = useAppState();
-  return (
-    <Screen testID="company-screen">
-      <Header title={t('company.chooseMaids')} onBack={goBack} />
-    </Screen>
-  );
-}
+// /company: the screen lives with the search family.
+export { CompanyScreen as default } from '@/search/company-screen';

@@ -1,13 +1,2 @@
-// Scaffolding: the header of the screen, until the screen itself is built.
-import { useAppState } from '@/state/app-state';
-import { goBack } from '@/state/screen-helpers';
-import { Header, Screen } from '@/ui/kit';
-
-export default function SuccessScreen() {
-  const { t } = useAppState();
-  return (
-    <Screen testID="success-screen">
-      <Header title={t('success.title')} onBack={goBack} />
-    </Screen>
-  );
-}
+// /success: the screen lives with the search family.
+export { SuccessScreen as default } from '@/search/success-screen';

@@ -1,0 +1,110 @@
+// One maid on the company screen: a checkbox-like row with her availability
+// and, for a chosen start, her shift that day. Memoised: a long list redraws
+// only the rows whose inputs changed.
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { Housemaid } from '@/backend/records';
+import type { Service } from '@/rules/booking-window';
+import { useAppState } from '@/state/app-state';
+import { Avatar, Icon, Stars, Text } from '@/ui/kit';
+import { disabledLook, radius, type } from '@/ui/styles';
+import { useThemeColors } from '@/ui/theme';
+
+import { availabilityText, type MaidRowState } from './availability';
+
+export interface MaidRowProps {
+  maid: Housemaid;
+  state: MaidRowState;
+  service: Service;
+  /** Whether a date is chosen: only then is her shift line shown. */
+  dated: boolean;
+  selected: boolean;
+  onToggle: (maid: Housemaid) => void;
+}
+
+function MaidRowView({ maid, state, service, dated, selected, onToggle }: MaidRowProps) {
+  const { t, formatNationality, formatTimeRange } = useAppState();
+  const colors = useThemeColors();
+  const ticked = state.enabled && selected;
+  const details = [maid.country ? formatNationality(maid.country) : null, t(`gender.${maid.gender}`)].filter(Boolean).join(' · ');
+  const availability =
+    service === 'hourly' ? (state.soonest ? availabilityText(t, state.soonest) : t('company.unavailable')) : null;
+  const shiftLine =
+    service === 'hourly' && dated
+      ? state.shift
+        ? t('company.works', { hours: formatTimeRange(state.shift.open, state.shift.close) })
+        : t('company.dayOff')
+      : null;
+  const testID = `maid-row-${maid.id}`;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="checkbox"
+      accessibilityLabel={[maid.name, details, availability, shiftLine].filter(Boolean).join(', ')}
+      accessibilityState={{ checked: ticked, disabled: !state.enabled }}
+      disabled={!state.enabled}
+      onPress={() => onToggle(maid)}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: colors.card, borderColor: ticked ? colors.primary : colors.divider },
+        ticked && { backgroundColor: colors.softPrimary },
+        pressed && styles.pressed,
+        !state.enabled && disabledLook,
+      ]}
+    >
+      <Avatar name={maid.name} imageUrl={maid.photoUrl} round />
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={type.strong}>
+          {maid.name}
+        </Text>
+        <View style={styles.detailRow}>
+          <Text numberOfLines={1} style={[type.caption, styles.shrink, { color: colors.muted }]}>
+            {`${details} ·`}
+          </Text>
+          <Stars rating={maid.ratingAvg} />
+        </View>
+        {availability ? (
+          <Text
+            testID={`${testID}-availability`}
+            style={[type.caption, { color: state.soonest ? colors.success : colors.warning }]}
+          >
+            {availability}
+          </Text>
+        ) : null}
+        {shiftLine ? (
+          <Text testID={`${testID}-shift`} style={[type.caption, { color: state.enabled ? colors.muted : colors.warning }]}>
+            {shiftLine}
+          </Text>
+        ) : null}
+      </View>
+      <View
+        testID={ticked ? `${testID}-ticked` : undefined}
+        style={[
+          styles.tick,
+          ticked ? { backgroundColor: colors.primary, borderColor: colors.primary } : { borderColor: colors.border },
+        ]}
+      >
+        {ticked ? <Icon name="check" size={16} color={colors.onPrimary} /> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+export const MaidRow = memo(MaidRowView);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: radius.card,
+    borderWidth: 1,
+  },
+  pressed: { opacity: 0.85 },
+  texts: { flex: 1, minWidth: 0, gap: 2 },
+  detailRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  shrink: { flexShrink: 1 },
+  tick: { width: 26, height: 26, borderRadius: 13, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+});
