@@ -31,7 +31,11 @@ async function main(): Promise<number> {
     server = startProcess('npm', ['--prefix', join(top, 'server'), 'start'], {
       cwd: top,
       label: 'backend',
-      env: { PORT: String(apiPort), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_BASE_URL: apiUrl, OPERATOR_KEY: operatorKey },
+      env: {
+        PORT: String(apiPort), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_BASE_URL: apiUrl, OPERATOR_KEY: operatorKey,
+        // The journeys and the contract test sign many customers up from this one address.
+        CODE_REQUESTS_PER_ADDRESS: '1000000', CODE_REQUESTS_PER_HOUR: '1000000', OPERATOR_KEY_FAILURES_PER_ADDRESS: '1000000',
+      },
     });
     web = startProcess('node', [join(top, 'scripts/serve-web.mjs'), distDir, String(webPort)], { cwd: top, label: 'web server' });
     await waitForUrl(`${apiUrl}/faq/list`, 60_000, server);

@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import { type CodeSender, outboxCodeSender } from './auth/code-sender.ts';
+import { createRateLimits } from './auth/rate-limit.ts';
 import { createTokenService } from './auth/tokens.ts';
 import { isKeptUpload, markUploaded } from './actions/chat.ts';
 import { attachChannels } from './channels/plugin.ts';
@@ -69,6 +70,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // A request must arrive whole in time, so that slow or stalled clients cannot hold
+    // connections open without end. (Open WebSockets are no longer requests.)
+    requestTimeout: settings.limits.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.limits.requestTimeoutMs, 60_000),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(settings.limits.requestTimeoutMs / 4))),
+    },
     // Ids in paths and queries are short; anything longer is not ours.
     routerOptions: { maxParamLength: 200 },
   }).withTypeProvider<ZodTypeProvider>();
@@ -97,6 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('now', now);
   app.decorate('tokens', tokens);
   app.decorate('verifyToken', (token: string) => tokens.verify(token));
+  app.decorate('rateLimits', createRateLimits(settings.limits, now, app.log));
   app.decorate('codeSender', options.codeSender ?? outboxCodeSender(settings.dataDir, app.log));
   app.decorate('uploadStore', createFileStore(join(settings.dataDir, 'uploads')));
   app.decorateRequest('account', null);

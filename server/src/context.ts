@@ -1,5 +1,6 @@
 import type { Account, TokenService } from './auth/tokens.ts';
 import type { CodeSender } from './auth/code-sender.ts';
+import type { RateLimits } from './auth/rate-limit.ts';
 import type { Db } from './db/schema.ts';
 import type { Settings } from './settings.ts';
 import type { Channels } from './channels/server.ts';
@@ -16,6 +17,8 @@ declare module 'fastify' {
     now: () => number;
     tokens: TokenService;
     codeSender: CodeSender;
+    /** This process's request counters (verification codes, operator keys). */
+    rateLimits: RateLimits;
     /** The account of an access token, or a 401 "UNAUTHENTICATED" `HttpError`. */
     verifyToken: (token: string) => Promise<Account>;
     /** The real-time channels "/tracking" and "/chat" on this server. */

@@ -73,6 +73,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     const failure = error instanceof HttpError ? error : toHttpError(error);
     if (failure.status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: failure.code, status: failure.status }, 'request refused');
+    if (failure.retryAfterSeconds) reply.header('retry-after', String(failure.retryAfterSeconds));
     return reply.status(failure.status).send({
       error: { code: failure.code, i18n: failure.i18n, ...(failure.details?.length ? { details: failure.details } : {}) },
     });

@@ -12,6 +12,9 @@ export interface ErrorDetail {
 
 /** The one failure type of the server: answered as the envelope's `error`. */
 export class HttpError extends Error {
+  /** Sent as "Retry-After" with a refusal that passes once the caller has waited. */
+  retryAfterSeconds?: number;
+
   constructor(
     readonly status: number,
     readonly code: string,

@@ -35,7 +35,34 @@ export interface Settings {
    * console). Null allows any loopback origin, which is what development needs.
    */
   corsOrigins: string[] | null;
+  limits: Limits;
 }
+
+/**
+ * How much one client may ask of the server. Counts are kept in each process's memory, per
+ * client address (the connection's peer) and in all, over fixed windows.
+ */
+export interface Limits {
+  /** Verification codes one address may ask for per hour. */
+  codeRequestsPerAddressPerHour: number;
+  /** Verification codes sent per hour in all, whoever asks: each one is a paid message. */
+  codeRequestsPerHour: number;
+  /** Wrong operator keys one address may send per 15 minutes; then its operator requests wait out the window. */
+  operatorKeyFailuresPerAddress: number;
+  /** How long a request may take to arrive whole (headers and body), in milliseconds. */
+  requestTimeoutMs: number;
+}
+
+/**
+ * Generous enough for customers behind one shared mobile-network address, small enough that
+ * nobody sends thousands of paid messages or tries thousands of operator keys.
+ */
+export const DEFAULT_LIMITS: Limits = {
+  codeRequestsPerAddressPerHour: 30,
+  codeRequestsPerHour: 300,
+  operatorKeyFailuresPerAddress: 20,
+  requestTimeoutMs: 60_000,
+};
 
 export const DEFAULT_PORT = 4000;
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -129,6 +156,12 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
       corsOrigins: env.CORS_ORIGINS?.trim()
         ? env.CORS_ORIGINS.split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean)
         : null,
+      limits: {
+        codeRequestsPerAddressPerHour: intSetting(env, 'CODE_REQUESTS_PER_ADDRESS', DEFAULT_LIMITS.codeRequestsPerAddressPerHour, 1, 1_000_000),
+        codeRequestsPerHour: intSetting(env, 'CODE_REQUESTS_PER_HOUR', DEFAULT_LIMITS.codeRequestsPerHour, 1, 10_000_000),
+        operatorKeyFailuresPerAddress: intSetting(env, 'OPERATOR_KEY_FAILURES_PER_ADDRESS', DEFAULT_LIMITS.operatorKeyFailuresPerAddress, 1, 1_000_000),
+        requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestTimeoutMs, 1_000, 3_600_000),
+      },
     },
     generatedOperatorKey,
   };

@@ -7,7 +7,7 @@ import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import type { Db } from '../src/db/schema.ts';
 import type { PushSender } from '../src/push/sender.ts';
-import type { Settings } from '../src/settings.ts';
+import { DEFAULT_LIMITS, type Limits, type Settings } from '../src/settings.ts';
 
 /** Sunday 2 June 2030, 09:00 in Iraq: the tests' fixed "now". */
 export const T0 = Date.parse('2030-06-02T06:00:00.000Z');
@@ -26,11 +26,21 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** Tests sign many customers up from one address: only the tests of a limit set it low. */
+const GENEROUS_LIMITS: Limits = {
+  ...DEFAULT_LIMITS,
+  codeRequestsPerAddressPerHour: 1_000_000,
+  codeRequestsPerHour: 1_000_000,
+  operatorKeyFailuresPerAddress: 1_000_000,
+};
+
 /**
  * A real server listening on a free loopback port, over a fresh database: a temporary SQLite
  * file, or a throw-away schema of the PostgreSQL database that TEST_DATABASE_URL names.
  */
-export async function startServer(options: { seed?: boolean; now?: number; pushSender?: PushSender } = {}): Promise<TestServer> {
+export async function startServer(
+  options: { seed?: boolean; now?: number; pushSender?: PushSender; limits?: Partial<Limits> } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tidora-test-'));
   const clock = { now: options.now ?? T0 };
   const databaseUrl = process.env.TEST_DATABASE_URL?.trim() || null;
@@ -55,6 +65,7 @@ export async function startServer(options: { seed?: boolean; now?: number; pushS
     seed: options.seed ?? false,
     logLevel: 'silent',
     corsOrigins: null,
+    limits: { ...GENEROUS_LIMITS, ...options.limits },
   };
   const app = await buildApp({ settings, now: () => clock.now, pushSender: options.pushSender });
   await app.listen({ host: '127.0.0.1', port: 0 });

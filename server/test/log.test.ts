@@ -7,6 +7,7 @@ import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { loggableUrl, loggerOptions, MASK } from '../src/log.ts';
+import { DEFAULT_LIMITS } from '../src/settings.ts';
 import { PASSWORD } from './helper.ts';
 
 test('secret query values are masked in logged addresses, everything else kept', () => {
@@ -34,7 +35,7 @@ test("the server's log holds no token, key or password of the requests it serves
   const app = await buildApp({
     settings: {
       host: '127.0.0.1', port: 0, dataDir, publicBaseUrl: 'http://127.0.0.1', tokenSecret: randomBytes(32).toString('base64url'),
-      operatorKey, tokenTtlSeconds: 3600, databaseUrl: null, databaseSchema: null, seed: false, logLevel: 'info', corsOrigins: null,
+      operatorKey, tokenTtlSeconds: 3600, databaseUrl: null, databaseSchema: null, seed: false, logLevel: 'info', corsOrigins: null, limits: DEFAULT_LIMITS,
     },
     logger: { ...loggerOptions('info'), stream },
   });

@@ -3,6 +3,7 @@ import type { Db } from '../db/schema.ts';
 import { fail } from '../errors.ts';
 import type { CodeSender } from './code-sender.ts';
 import { derivedKey } from './keys.ts';
+import { rateLimited, type RateLimits } from './rate-limit.ts';
 
 export const CODE_TTL_MS = 10 * 60_000;
 export const CODE_RESEND_MS = 60_000;
@@ -14,6 +15,8 @@ export interface CodeContext {
   secret: string;
   sender: CodeSender;
   now: () => number;
+  /** This process's counters; without them only the per-phone wait applies. */
+  limits?: RateLimits;
 }
 
 function codeHash(secret: string, phone: string, code: string): string {
@@ -30,9 +33,11 @@ function codeText(code: string): string {
 /**
  * Makes a new six-digit code for the phone, replacing any earlier one, and sends it. A phone
  * may ask once per minute; the check and the write are one statement so parallel asks cannot
- * slip through together.
+ * slip through together. The asking address and all asks together have hourly limits too.
  */
-export async function requestCode(ctx: CodeContext, phone: string): Promise<{ expiresAt: string }> {
+export async function requestCode(ctx: CodeContext, phone: string, address = ''): Promise<{ expiresAt: string }> {
+  const byAddress = ctx.limits?.codeRequestsByAddress.take(address);
+  if (byAddress) throw rateLimited(byAddress);
   const now = ctx.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const row = {
@@ -60,16 +65,27 @@ export async function requestCode(ctx: CodeContext, phone: string): Promise<{ ex
       .where('phone', '=', phone)
       .executeTakeFirst();
     const waitMs = earlier ? Date.parse(earlier.requested_at) + CODE_RESEND_MS - now : CODE_RESEND_MS;
-    throw fail('CODE_REQUEST_TOO_SOON', { seconds: Math.max(1, Math.ceil(waitMs / 1000)) });
+    const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+    throw Object.assign(fail('CODE_REQUEST_TOO_SOON', { seconds }), { retryAfterSeconds: seconds });
+  }
+  // Counted only for codes about to be sent, so that asks refused above never use up everyone's.
+  const overall = ctx.limits?.codeRequests.take('all');
+  if (overall) {
+    await forget(ctx, phone, row.code_hash);
+    throw rateLimited(overall);
   }
   try {
     await ctx.sender.send({ phone, code, text: codeText(code) });
   } catch (error) {
     // A code that never reached the phone must not block the next ask for a minute.
-    await ctx.db.deleteFrom('verification_codes').where('phone', '=', phone).where('code_hash', '=', row.code_hash).execute();
+    await forget(ctx, phone, row.code_hash);
     throw Object.assign(fail('CODE_SEND_FAILED'), { cause: error });
   }
   return { expiresAt: row.expires_at };
+}
+
+async function forget(ctx: CodeContext, phone: string, codeHash: string): Promise<void> {
+  await ctx.db.deleteFrom('verification_codes').where('phone', '=', phone).where('code_hash', '=', codeHash).execute();
 }
 
 /**

@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { fail } from '../errors.ts';
+import { rateLimited } from './rate-limit.ts';
 import { type Account, type AccountKind, bearerToken } from './tokens.ts';
 
 /**
@@ -33,11 +34,19 @@ function digest(value: string): Buffer {
   return createHash('sha256').update(value).digest();
 }
 
-/** Operator API: the key of the "x-operator-key" header, compared in constant time. */
+/**
+ * Operator API: the key of the "x-operator-key" header, compared in constant time. An address
+ * that sent too many wrong keys is refused before its key is looked at, right or wrong, until
+ * its window ends, so that guessing learns nothing more.
+ */
 export const requireOperator: onRequestAsyncHookHandler = async function operatorGuard(request) {
+  const failures = request.server.rateLimits.operatorKeyFailuresByAddress;
+  const wait = failures.waitFor(request.ip);
+  if (wait) throw rateLimited(wait);
   const given = request.headers['x-operator-key'];
   const key = typeof given === 'string' ? given : '';
   if (!key || !timingSafeEqual(digest(key), digest(request.server.settings.operatorKey))) {
-    throw fail('OPERATOR_KEY_INVALID');
+    const refused = failures.take(request.ip);
+    throw refused ? rateLimited(refused) : fail('OPERATOR_KEY_INVALID');
   }
 };

@@ -18,6 +18,7 @@ const userAuthRoutes: FastifyPluginAsyncZod = async (app) => {
     secret: app.settings.tokenSecret,
     sender: app.codeSender,
     now: app.now,
+    limits: app.rateLimits,
   });
   const signIn = async (id: string, version: number) => ({
     payload: { accessToken: await app.tokens.issue({ typ: 'user', sub: id }, version) },
@@ -32,7 +33,7 @@ const userAuthRoutes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     async (request) => {
-      const { expiresAt } = await requestCode(codes(), request.body.phone);
+      const { expiresAt } = await requestCode(codes(), request.body.phone, request.ip);
       return { payload: { expiresAt, resendAfterSeconds: 60 } };
     },
   );

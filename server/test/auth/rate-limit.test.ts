@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { connect } from 'node:net';
+import { afterEach, describe, test } from 'node:test';
+import { fixedWindowCounter } from '../../src/auth/rate-limit.ts';
+import { call, HOUR, MINUTE, newPhone, operator, startServer, type TestServer } from '../helper.ts';
+
+describe('a fixed-window counter', () => {
+  test('allows the limit, refuses with the seconds left, tells of the trip once, and starts over', () => {
+    let now = 0;
+    const trips: string[] = [];
+    const counter = fixedWindowCounter(2, 60_000, () => now, (key) => trips.push(key));
+    assert.deepEqual([counter.take('a'), counter.take('a'), counter.take('b')], [null, null, null]);
+    now = 15_000;
+    assert.equal(counter.take('a'), 45);
+    assert.equal(counter.take('a'), 45);
+    assert.equal(counter.waitFor('a'), 45);
+    assert.equal(counter.waitFor('b'), null);
+    assert.deepEqual(trips, ['a']);
+    now = 60_000;
+    assert.equal(counter.waitFor('a'), null);
+    assert.equal(counter.take('a'), null);
+  });
+});
+
+describe('limits of the server', () => {
+  let server: TestServer;
+  afterEach(() => server.close());
+  const askCode = (phone = newPhone()) => call(server, 'POST', '/auth/user/otp/request', { body: { phone } });
+  const limited = async (answer: Promise<{ status: number; body: any }>) => {
+    const { status, body } = await answer;
+    assert.equal(status, 429);
+    assert.equal(body.error.code, 'RATE_LIMITED');
+  };
+
+  test('one address gets so many verification codes an hour, whatever the phones', async () => {
+    server = await startServer({ limits: { codeRequestsPerAddressPerHour: 3 } });
+    for (let i = 0; i < 3; i++) assert.equal((await askCode()).status, 200);
+    const refused = await fetch(`${server.base}/auth/user/otp/request`, {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: newPhone() }),
+    });
+    assert.equal(refused.status, 429);
+    assert.equal((await refused.json()).error.code, 'RATE_LIMITED');
+    assert.equal(refused.headers.get('retry-after'), String(3600));
+    server.clock.now += HOUR;
+    assert.equal((await askCode()).status, 200);
+  });
+
+  test('all asks together get so many codes an hour; asks refused for their phone use none of them', async () => {
+    server = await startServer({ limits: { codeRequestsPerHour: 2 } });
+    const phone = newPhone();
+    assert.equal((await askCode(phone)).status, 200);
+    assert.equal((await askCode(phone)).body.error.code, 'CODE_REQUEST_TOO_SOON');
+    assert.equal((await askCode()).status, 200);
+    const late = newPhone();
+    await limited(askCode(late));
+    // The refused ask left no code behind that would make its phone wait a minute.
+    server.clock.now += HOUR;
+    assert.equal((await askCode(late)).status, 200);
+  });
+
+  test('an address that sent too many wrong operator keys is refused, also with the right key, until its window ends', async () => {
+    server = await startServer({ limits: { operatorKeyFailuresPerAddress: 3 } });
+    const wrong = { headers: { 'x-operator-key': 'not-the-key-at-all' } };
+    for (let i = 0; i < 3; i++) assert.equal((await operator(server, 'GET', '/bookings', wrong)).body.error.code, 'OPERATOR_KEY_INVALID');
+    await limited(operator(server, 'GET', '/bookings', wrong));
+    await limited(operator(server, 'GET', '/bookings'));
+    await limited(operator(server, 'GET', '/chat/conversations'));
+    server.clock.now += 15 * MINUTE;
+    assert.equal((await operator(server, 'GET', '/bookings')).status, 200);
+  });
+
+  test('a request that does not arrive whole in time is answered 408 and its connection closed', { timeout: 20_000 }, async () => {
+    server = await startServer({ limits: { requestTimeoutMs: 300 } });
+    const { port } = new URL(server.base);
+    const socket = connect(Number(port), '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.write('POST /auth/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"pho');
+    await new Promise((closed) => socket.on('close', closed));
+    assert.match(answer, /^HTTP\/1\.1 408/);
+  });
+});
