@@ -33,3 +33,8 @@ export const DONE = { ok: true } as const;
 export function page<T>(items: T[], total: number) {
   return { payload: items, pagination: { total } };
 }
+
+/** The answer of a list read from the records. */
+export function pageOf<T>(found: { items: T[]; total: number }) {
+  return page(found.items, found.total);
+}

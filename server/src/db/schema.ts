@@ -1,5 +1,27 @@
 import type { Kysely } from 'kysely';
 
+// Each set of values a text column may hold is written once, here; its type and every
+// validator that checks it derive from the list.
+export const LANGUAGES = ['en', 'ar'] as const;
+export const GENDERS = ['FEMALE', 'MALE'] as const;
+export const BOOKING_STATUSES = ['PENDING', 'CONFIRMED', 'DECLINED', 'CANCELED', 'DELIVERED'] as const;
+export const RESERVATION_STATUSES = ['PENDING', 'CONFIRMED', 'DECLINED', 'CANCELED', 'HIRED', 'NOT_HIRED'] as const;
+export const CANCELLERS = ['USER', 'COMPANY', 'SYSTEM'] as const;
+export const CONVERSATION_STATUSES = ['OPEN', 'RESOLVED'] as const;
+export const SENDER_KINDS = ['USER', 'STAFF'] as const;
+export const ACCOUNT_KINDS = ['user', 'employee'] as const;
+export const PUSH_PLATFORMS = ['ANDROID'] as const;
+
+export type Lang = (typeof LANGUAGES)[number];
+export type Gender = (typeof GENDERS)[number];
+export type BookingStatus = (typeof BOOKING_STATUSES)[number];
+export type ReservationStatus = (typeof RESERVATION_STATUSES)[number];
+export type CancelledBy = (typeof CANCELLERS)[number];
+export type ConversationStatus = (typeof CONVERSATION_STATUSES)[number];
+export type SenderKind = (typeof SENDER_KINDS)[number];
+export type AccountKind = (typeof ACCOUNT_KINDS)[number];
+export type PushPlatform = (typeof PUSH_PLATFORMS)[number];
+
 /**
  * Tables as the queries see them. Points in time are ISO 8601 texts in UTC (they sort as
  * text); flags are 0 or 1 so that SQLite and PostgreSQL store them alike.
@@ -8,7 +30,7 @@ export interface UsersTable {
   id: string;
   phone: string;
   name: string;
-  lang: 'en' | 'ar';
+  lang: Lang;
   password_hash: string;
   /** Raised on every password change or reset; tokens carrying an older value are refused. */
   token_version: number;
@@ -59,7 +81,7 @@ export interface HousemaidsTable {
   company_id: string;
   name: string;
   photo_url: string | null;
-  gender: 'FEMALE' | 'MALE';
+  gender: Gender;
   country: string | null;
   is_bookable: number;
   is_reservable: number;
@@ -81,10 +103,6 @@ export interface UserAddressesTable {
   created_at: string;
   updated_at: string;
 }
-
-export type BookingStatus = 'PENDING' | 'CONFIRMED' | 'DECLINED' | 'CANCELED' | 'DELIVERED';
-export type ReservationStatus = 'PENDING' | 'CONFIRMED' | 'DECLINED' | 'CANCELED' | 'HIRED' | 'NOT_HIRED';
-export type CancelledBy = 'USER' | 'COMPANY' | 'SYSTEM';
 
 export interface BookingsTable {
   id: string;
@@ -164,9 +182,9 @@ export interface FaqsTable {
 
 export interface PushTokensTable {
   token: string;
-  account_typ: 'user' | 'employee';
+  account_typ: AccountKind;
   account_id: string;
-  platform: 'ANDROID';
+  platform: PushPlatform;
   created_at: string;
   updated_at: string;
 }
@@ -185,7 +203,7 @@ export interface ChatConversationsTable {
   id: string;
   /** A customer has one conversation with support. */
   user_id: string;
-  status: 'OPEN' | 'RESOLVED';
+  status: ConversationStatus;
   /** Number of the newest message; messages are numbered 1, 2, 3, ... per conversation. */
   last_seq: number;
   /** Number of the newest message the customer has read. */
@@ -201,7 +219,7 @@ export interface ChatMessagesTable {
   id: string;
   conversation_id: string;
   seq: number;
-  sender_kind: 'USER' | 'STAFF';
+  sender_kind: SenderKind;
   body: string | null;
   image_key: string | null;
   /** The sender's own id of the message; a second send with it answers the first. */

@@ -1,10 +1,8 @@
 import { z } from 'zod';
 import type { ExpressionBuilder } from 'kysely';
-import type { BookingStatus, BookingsTable, Database, Db } from '../db/schema.ts';
-import { toCount } from '../db/index.ts';
+import { BOOKING_STATUSES, type BookingStatus, type BookingsTable, CANCELLERS, type Database, type Db } from '../db/schema.ts';
+import { type CompanyFilter, type Page, type Paging, readPage } from '../db/paged.ts';
 import { locationRecord } from './common.ts';
-
-export const BOOKING_STATUSES = ['PENDING', 'CONFIRMED', 'DECLINED', 'CANCELED', 'DELIVERED'] as const;
 
 export const bookingRecord = z.object({
   id: z.string(),
@@ -20,7 +18,7 @@ export const bookingRecord = z.object({
   total: z.number(),
   declineReason: z.string().nullable(),
   cancelReason: z.string().nullable(),
-  cancelledBy: z.enum(['USER', 'COMPANY', 'SYSTEM']).nullable(),
+  cancelledBy: z.enum(CANCELLERS).nullable(),
   tripStartedAt: z.string().nullable(),
   deliveredAt: z.string().nullable(),
   location: locationRecord,
@@ -39,7 +37,7 @@ export const operatorBookingRecord = bookingRecord.extend({
 });
 export type OperatorBooking = z.infer<typeof operatorBookingRecord>;
 
-export function bookingQuery(db: Db) {
+function bookingQuery(db: Db) {
   return db
     .selectFrom('bookings')
     .innerJoin('users', 'users.id', 'bookings.user_id')
@@ -94,12 +92,12 @@ function toBooking(row: BookingRow, maidIds: string[]): Booking {
   };
 }
 
-export async function toBookings(db: Db, rows: BookingRow[]): Promise<Booking[]> {
+async function toBookings(db: Db, rows: BookingRow[]): Promise<Booking[]> {
   const maids = await maidIdsOf(db, rows.map((row) => row.id));
   return rows.map((row) => toBooking(row, maids.get(row.id) ?? []));
 }
 
-export async function toOperatorBookings(db: Db, rows: BookingRow[]): Promise<OperatorBooking[]> {
+async function toOperatorBookings(db: Db, rows: BookingRow[]): Promise<OperatorBooking[]> {
   const bookings = await toBookings(db, rows);
   return bookings.map((booking, i) => ({
     ...booking,
@@ -113,12 +111,8 @@ export async function toOperatorBookings(db: Db, rows: BookingRow[]): Promise<Op
 /** Whose bookings a read may see: a customer his own, a driver those assigned to him. */
 export type BookingScope = { userId: string } | { employeeId: string };
 
-function scopeCondition(eb: ExpressionBuilder<Database, 'bookings'>, scope: BookingScope, status?: BookingStatus) {
-  const conditions = [
-    'userId' in scope ? eb('bookings.user_id', '=', scope.userId) : eb('bookings.employee_id', '=', scope.employeeId),
-  ];
-  if (status) conditions.push(eb('bookings.status', '=', status));
-  return eb.and(conditions);
+function scopeCondition(eb: ExpressionBuilder<Database, 'bookings'>, scope: BookingScope) {
+  return 'userId' in scope ? eb('bookings.user_id', '=', scope.userId) : eb('bookings.employee_id', '=', scope.employeeId);
 }
 
 export async function findBooking(db: Db, id: string, scope: BookingScope): Promise<Booking | null> {
@@ -129,25 +123,21 @@ export async function findBooking(db: Db, id: string, scope: BookingScope): Prom
   return row ? (await toBookings(db, [row]))[0]! : null;
 }
 
-export async function listBookings(
-  db: Db,
-  scope: BookingScope,
-  filter: { status?: BookingStatus },
-  paging: { limit: number; offset: number },
-): Promise<{ items: Booking[]; total: number }> {
-  const [rows, count] = await Promise.all([
-    bookingQuery(db)
-      .where((eb) => scopeCondition(eb, scope, filter.status))
-      .orderBy('bookings.starts_at', 'desc')
-      .orderBy('bookings.id')
-      .limit(paging.limit)
-      .offset(paging.offset)
-      .execute(),
-    db
-      .selectFrom('bookings')
-      .where((eb) => scopeCondition(eb, scope, filter.status))
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow(),
-  ]);
-  return { items: await toBookings(db, rows), total: toCount(count.n) };
+/** A customer's or driver's bookings, the latest visit first. */
+export async function listBookings(db: Db, scope: BookingScope, query: { status?: BookingStatus } & Paging): Promise<Page<Booking>> {
+  const latest = bookingQuery(db).where((eb) => scopeCondition(eb, scope)).orderBy('bookings.starts_at', 'desc').orderBy('bookings.id');
+  const found = await readPage(latest, query, { 'bookings.status': query.status });
+  return { items: await toBookings(db, found.items), total: found.total };
+}
+
+/** Every company's bookings for their staff, newest first. */
+export async function listOperatorBookings(db: Db, query: CompanyFilter<BookingStatus> & Paging): Promise<Page<OperatorBooking>> {
+  const newest = bookingQuery(db).orderBy('bookings.created_at', 'desc').orderBy('bookings.id');
+  const found = await readPage(newest, query, { 'bookings.company_id': query.companyId, 'bookings.status': query.status });
+  return { items: await toOperatorBookings(db, found.items), total: found.total };
+}
+
+export async function findOperatorBooking(db: Db, id: string): Promise<OperatorBooking | null> {
+  const [booking] = await toOperatorBookings(db, await bookingQuery(db).where('bookings.id', '=', id).execute());
+  return booking ?? null;
 }

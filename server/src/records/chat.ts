@@ -1,6 +1,15 @@
 import { z } from 'zod';
-import type { ChatConversationsTable, ChatMessagesTable, Db } from '../db/schema.ts';
+import {
+  type ChatConversationsTable,
+  type ChatMessagesTable,
+  CONVERSATION_STATUSES,
+  type ConversationStatus,
+  type Db,
+  SENDER_KINDS,
+  type SenderKind,
+} from '../db/schema.ts';
 import { toCount } from '../db/index.ts';
+import { type Page, type Paging, readPage } from '../db/paged.ts';
 import { UPLOAD_PATH } from '../uploads/routes.ts';
 
 /** At most this many messages come in one page. */
@@ -8,7 +17,7 @@ export const CHAT_PAGE_LIMIT = 30;
 
 export const conversationRecord = z.object({
   id: z.string(),
-  status: z.enum(['OPEN', 'RESOLVED']),
+  status: z.enum(CONVERSATION_STATUSES),
   /** Support's messages the customer has not read yet. */
   unreadCount: z.number().int().nonnegative(),
   createdAt: z.string(),
@@ -19,7 +28,7 @@ export type ChatConversation = z.infer<typeof conversationRecord>;
 export const messageRecord = z.object({
   id: z.string(),
   conversationId: z.string(),
-  senderKind: z.enum(['USER', 'STAFF']),
+  senderKind: z.enum(SENDER_KINDS),
   body: z.string().nullable(),
   imageUrl: z.string().nullable(),
   clientId: z.string(),
@@ -55,7 +64,7 @@ export function toMessage(row: ChatMessagesTable, publicBaseUrl: string): ChatMe
   };
 }
 
-async function unreadBy(db: Db, conversation: ChatConversationsTable, sender: 'USER' | 'STAFF', afterSeq: number): Promise<number> {
+async function unreadBy(db: Db, conversation: ChatConversationsTable, sender: SenderKind, afterSeq: number): Promise<number> {
   const row = await db
     .selectFrom('chat_messages')
     .select((eb) => eb.fn.countAll().as('n'))
@@ -100,12 +109,34 @@ export function conversationOfUser(db: Db, userId: string) {
   return db.selectFrom('chat_conversations').selectAll().where('user_id', '=', userId).executeTakeFirst();
 }
 
-export function operatorConversationQuery(db: Db) {
+function operatorConversationQuery(db: Db) {
   return db
     .selectFrom('chat_conversations')
     .innerJoin('users', 'users.id', 'chat_conversations.user_id')
     .selectAll('chat_conversations')
     .select(['users.name as user_name', 'users.phone as user_phone']);
+}
+
+/** Support's inbox, the conversation with the newest message first. */
+export async function listOperatorConversations(
+  db: Db,
+  query: { status?: ConversationStatus } & Paging,
+  publicBaseUrl: string,
+): Promise<Page<OperatorConversation>> {
+  const recent = operatorConversationQuery(db).orderBy('chat_conversations.last_message_at', 'desc').orderBy('chat_conversations.id');
+  const { items, total } = await readPage(recent, query, { 'chat_conversations.status': query.status });
+  return { items: await Promise.all(items.map((row) => toOperatorConversation(db, row, publicBaseUrl))), total };
+}
+
+export async function findOperatorConversation(db: Db, id: string, publicBaseUrl: string): Promise<OperatorConversation | null> {
+  const row = await operatorConversationQuery(db).where('chat_conversations.id', '=', id).executeTakeFirst();
+  return row ? toOperatorConversation(db, row, publicBaseUrl) : null;
+}
+
+/** The number of a conversation's newest message, which is also how many it holds; null when there is no such conversation. */
+export async function lastSeqOf(db: Db, conversationId: string): Promise<number | null> {
+  const row = await db.selectFrom('chat_conversations').select('last_seq').where('id', '=', conversationId).executeTakeFirst();
+  return row ? row.last_seq : null;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { CompaniesTable, Db } from '../db/schema.ts';
 import { toCount } from '../db/index.ts';
+import { type Page, type Paging, readPage } from '../db/paged.ts';
 import { locationRecord, roundRating } from './common.ts';
 
 export const dealRecord = z.object({
@@ -70,8 +71,8 @@ export async function findCompany(db: Db, id: string): Promise<Company | null> {
 
 export async function listCompanies(
   db: Db,
-  options: { sort?: CompanySort; limit: number; offset: number },
-): Promise<{ items: Company[]; total: number }> {
+  options: { sort?: CompanySort } & Paging,
+): Promise<Page<Company>> {
   let query = db.selectFrom('companies').selectAll('companies');
   if (options.sort === 'highestRating') {
     query = query.orderBy('companies.rating_avg', (ob) => ob.desc().nullsLast()).orderBy('companies.rating_count', 'desc');
@@ -81,9 +82,10 @@ export async function listCompanies(
       'desc',
     );
   }
-  const [rows, count] = await Promise.all([
-    query.orderBy('companies.name').orderBy('companies.id').limit(options.limit).offset(options.offset).execute(),
-    db.selectFrom('companies').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return { items: await complete(db, rows), total: toCount(count.n) };
+  const { items, total } = await readPage(query.orderBy('companies.name').orderBy('companies.id'), options);
+  return { items: await complete(db, items), total };
+}
+
+export async function companyExists(db: Db, id: string): Promise<boolean> {
+  return (await db.selectFrom('companies').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }

@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import type { FaqsTable } from '../db/schema.ts';
+import type { Db, FaqsTable } from '../db/schema.ts';
+import { type Page, type Paging, readPage } from '../db/paged.ts';
 
 export const faqRecord = z.object({
   id: z.string(),
@@ -19,4 +20,13 @@ export function toFaq(row: FaqsTable) {
     answerEn: row.answer_en,
     answerAr: row.answer_ar,
   };
+}
+
+export type Faq = ReturnType<typeof toFaq>;
+
+export async function listFaqs(db: Db, query: { audience?: string } & Paging): Promise<Page<Faq>> {
+  const { items, total } = await readPage(db.selectFrom('faqs').selectAll().orderBy('position').orderBy('id'), query, {
+    audience: query.audience,
+  });
+  return { items: items.map(toFaq), total };
 }

@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import type { Db, HousemaidsTable } from '../db/schema.ts';
-import { toCount } from '../db/index.ts';
+import { type Db, type Gender, GENDERS, type HousemaidsTable } from '../db/schema.ts';
+import { type Page, type Paging, readPage } from '../db/paged.ts';
 import type { OpenHours } from '../rules/shifts.ts';
 import { roundRating } from './common.ts';
 
@@ -20,7 +20,7 @@ export const housemaidRecord = z.object({
   companyId: z.string(),
   name: z.string(),
   photoUrl: z.string().nullable(),
-  gender: z.enum(['FEMALE', 'MALE']),
+  gender: z.enum(GENDERS),
   country: z.string().nullable(),
   ratingAvg: z.number().nullable(),
   ratingCount: z.number().int(),
@@ -59,8 +59,12 @@ export interface HousemaidFilter {
   companyId?: string;
   isBookable?: boolean;
   isReservable?: boolean;
-  gender?: 'FEMALE' | 'MALE';
+  gender?: Gender;
   country?: string;
+}
+
+function flagValue(flag: boolean | undefined): number | undefined {
+  return flag === undefined ? undefined : flag ? 1 : 0;
 }
 
 export async function findHousemaid(db: Db, id: string): Promise<Housemaid | null> {
@@ -71,17 +75,14 @@ export async function findHousemaid(db: Db, id: string): Promise<Housemaid | nul
 export async function listHousemaids(
   db: Db,
   filter: HousemaidFilter,
-  paging: { limit: number; offset: number },
-): Promise<{ items: Housemaid[]; total: number }> {
-  let query = db.selectFrom('housemaids');
-  if (filter.companyId !== undefined) query = query.where('company_id', '=', filter.companyId);
-  if (filter.isBookable !== undefined) query = query.where('is_bookable', '=', filter.isBookable ? 1 : 0);
-  if (filter.isReservable !== undefined) query = query.where('is_reservable', '=', filter.isReservable ? 1 : 0);
-  if (filter.gender !== undefined) query = query.where('gender', '=', filter.gender);
-  if (filter.country !== undefined) query = query.where('country', '=', filter.country);
-  const [rows, count] = await Promise.all([
-    query.selectAll().orderBy('name').orderBy('id').limit(paging.limit).offset(paging.offset).execute(),
-    query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return { items: rows.map(toHousemaid), total: toCount(count.n) };
+  paging: Paging,
+): Promise<Page<Housemaid>> {
+  const { items, total } = await readPage(db.selectFrom('housemaids').selectAll().orderBy('name').orderBy('id'), paging, {
+    company_id: filter.companyId,
+    is_bookable: flagValue(filter.isBookable),
+    is_reservable: flagValue(filter.isReservable),
+    gender: filter.gender,
+    country: filter.country,
+  });
+  return { items: items.map(toHousemaid), total };
 }

@@ -1,8 +1,6 @@
 import { z } from 'zod';
-import type { Db, ReservationStatus, ReservationsTable } from '../db/schema.ts';
-import { toCount } from '../db/index.ts';
-
-export const RESERVATION_STATUSES = ['PENDING', 'CONFIRMED', 'DECLINED', 'CANCELED', 'HIRED', 'NOT_HIRED'] as const;
+import { CANCELLERS, type Db, RESERVATION_STATUSES, type ReservationStatus, type ReservationsTable } from '../db/schema.ts';
+import { type CompanyFilter, type Page, type Paging, readPage } from '../db/paged.ts';
 
 export const reservationRecord = z.object({
   id: z.string(),
@@ -12,7 +10,7 @@ export const reservationRecord = z.object({
   status: z.enum(RESERVATION_STATUSES),
   declineReason: z.string().nullable(),
   cancelReason: z.string().nullable(),
-  cancelledBy: z.enum(['USER', 'COMPANY', 'SYSTEM']).nullable(),
+  cancelledBy: z.enum(CANCELLERS).nullable(),
   createdAt: z.string(),
 });
 export type Reservation = z.infer<typeof reservationRecord>;
@@ -22,8 +20,9 @@ export const operatorReservationRecord = reservationRecord.extend({
   userPhone: z.string(),
   companyName: z.string(),
 });
+export type OperatorReservation = z.infer<typeof operatorReservationRecord>;
 
-export function reservationQuery(db: Db) {
+function reservationQuery(db: Db) {
   return db
     .selectFrom('reservations')
     .innerJoin('users', 'users.id', 'reservations.user_id')
@@ -34,7 +33,7 @@ export function reservationQuery(db: Db) {
 
 type ReservationRow = ReservationsTable & { user_name: string; user_phone: string; company_name: string };
 
-export async function toReservations(db: Db, rows: ReservationRow[]) {
+async function toReservations(db: Db, rows: ReservationRow[]): Promise<OperatorReservation[]> {
   const byReservation = new Map<string, string[]>();
   if (rows.length > 0) {
     const maids = await db
@@ -74,21 +73,21 @@ export async function findReservation(db: Db, id: string, userId: string): Promi
   return row ? (await toReservations(db, [row]))[0]! : null;
 }
 
-export async function listReservations(
-  db: Db,
-  userId: string,
-  filter: { status?: ReservationStatus },
-  paging: { limit: number; offset: number },
-) {
-  let rowsQuery = reservationQuery(db).where('reservations.user_id', '=', userId);
-  let countQuery = db.selectFrom('reservations').where('user_id', '=', userId);
-  if (filter.status) {
-    rowsQuery = rowsQuery.where('reservations.status', '=', filter.status);
-    countQuery = countQuery.where('status', '=', filter.status);
-  }
-  const [rows, count] = await Promise.all([
-    rowsQuery.orderBy('reservations.meeting_at', 'desc').orderBy('reservations.id').limit(paging.limit).offset(paging.offset).execute(),
-    countQuery.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return { items: await toReservations(db, rows), total: toCount(count.n) };
+/** A customer's meetings, the latest first. */
+export async function listReservations(db: Db, userId: string, query: { status?: ReservationStatus } & Paging): Promise<Page<Reservation>> {
+  const own = reservationQuery(db).where('reservations.user_id', '=', userId);
+  const found = await readPage(own.orderBy('reservations.meeting_at', 'desc').orderBy('reservations.id'), query, { 'reservations.status': query.status });
+  return { items: await toReservations(db, found.items), total: found.total };
+}
+
+export async function findOperatorReservation(db: Db, id: string): Promise<OperatorReservation | null> {
+  const [reservation] = await toReservations(db, await reservationQuery(db).where('reservations.id', '=', id).execute());
+  return reservation ?? null;
+}
+
+/** Every company's meetings for their staff, newest first. */
+export async function listOperatorReservations(db: Db, query: CompanyFilter<ReservationStatus> & Paging): Promise<Page<OperatorReservation>> {
+  const newest = reservationQuery(db).orderBy('reservations.created_at', 'desc').orderBy('reservations.id');
+  const found = await readPage(newest, query, { 'reservations.company_id': query.companyId, 'reservations.status': query.status });
+  return { items: await toReservations(db, found.items), total: found.total };
 }

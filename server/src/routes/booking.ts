@@ -4,9 +4,10 @@ import { book } from '../actions/book.ts';
 import { cancelByUser, deliver, startTrip } from '../actions/booking-changes.ts';
 import { accountOf, requireEmployee, requireSignedIn, requireUser } from '../auth/guard.ts';
 import type { Account } from '../auth/tokens.ts';
-import { answers, created, listAnswers, page } from '../envelope.ts';
+import { answers, created, listAnswers, pageOf } from '../envelope.ts';
 import { fail } from '../errors.ts';
-import { BOOKING_STATUSES, type BookingScope, bookingRecord, findBooking, listBookings } from '../records/booking.ts';
+import { BOOKING_STATUSES } from '../db/schema.ts';
+import { type BookingScope, bookingRecord, findBooking, listBookings } from '../records/booking.ts';
 import { flag, id, instant, location, paging, recordId, text } from '../schemas.ts';
 
 function scopeOf(account: Account): BookingScope {
@@ -36,11 +37,9 @@ const bookingRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request) => {
       const account = accountOf(request);
-      const { assignedToMe, status, limit, offset } = request.query;
       // Only drivers have deliveries assigned to them.
-      if (assignedToMe && account.typ !== 'employee') throw fail('FORBIDDEN');
-      const { items, total } = await listBookings(app.db, scopeOf(account), { status }, { limit, offset });
-      return page(items, total);
+      if (request.query.assignedToMe && account.typ !== 'employee') throw fail('FORBIDDEN');
+      return pageOf(await listBookings(app.db, scopeOf(account), request.query));
     },
   );
 

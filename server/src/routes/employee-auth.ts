@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { accountOf, requireEmployee } from '../auth/guard.ts';
 import { changePassword, checkLogIn } from '../auth/sign-in.ts';
 import { answers } from '../envelope.ts';
-import { signInRecord } from '../records/account.ts';
+import { findEmployeeByUsername, signInRecord } from '../records/account.ts';
 import { password, text } from '../schemas.ts';
 
 /** Usernames are kept in lower case, so that a driver need not remember how he typed his. */
@@ -23,11 +23,7 @@ const employeeAuthRoutes: FastifyPluginAsyncZod = async (app) => {
       schema: { body: z.strictObject({ username: text('username', 60), password: password() }), response: answers(signInRecord) },
     },
     async (request) => {
-      const row = await app.db
-        .selectFrom('employees')
-        .selectAll()
-        .where('username', '=', normalUsername(request.body.username))
-        .executeTakeFirst();
+      const row = await findEmployeeByUsername(app.db, normalUsername(request.body.username));
       await checkLogIn(app.db, 'employees', row, request.body.password, app.now(), 'INVALID_DRIVER_CREDENTIALS');
       return signIn(row!.id, row!.token_version);
     },

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { accountOf, requireEmployee } from '../auth/guard.ts';
 import { answers } from '../envelope.ts';
 import { fail } from '../errors.ts';
-import { employeeRecord, toEmployee } from '../records/account.ts';
+import { employeeRecord, findEmployee, toEmployee } from '../records/account.ts';
 import { recordId } from '../schemas.ts';
 
 /** A driver's own record; no driver reads another's. */
@@ -13,7 +13,7 @@ const employeeRoutes: FastifyPluginAsyncZod = async (app) => {
     { onRequest: requireEmployee, schema: { querystring: z.strictObject({ id: recordId() }), response: answers(employeeRecord) } },
     async (request) => {
       if (request.query.id !== accountOf(request).sub) throw fail('FORBIDDEN');
-      const row = await app.db.selectFrom('employees').selectAll().where('id', '=', request.query.id).executeTakeFirst();
+      const row = await findEmployee(app.db, request.query.id);
       if (!row) throw fail('EMPLOYEE_NOT_FOUND');
       return { payload: toEmployee(row) };
     },

@@ -2,17 +2,18 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { markRead, resolveConversation, sendStaffMessage } from '../actions/chat.ts';
 import { requireOperator } from '../auth/guard.ts';
-import { answers, errorEnvelope, listAnswers, page } from '../envelope.ts';
+import { answers, errorEnvelope, listAnswers, page, pageOf } from '../envelope.ts';
 import { fail } from '../errors.ts';
-import { toCount } from '../db/index.ts';
+import { CONVERSATION_STATUSES } from '../db/schema.ts';
 import {
+  findOperatorConversation,
+  lastSeqOf,
+  listOperatorConversations,
   messagePage,
   messageRecord,
-  operatorConversationQuery,
   operatorConversationRecord,
   toConversation,
   toMessage,
-  toOperatorConversation,
 } from '../records/chat.ts';
 import { paging, recordId } from '../schemas.ts';
 import { chatLimit, clientId, messageBody } from './chat-schemas.ts';
@@ -25,33 +26,20 @@ const operatorChatRoutes: FastifyPluginAsyncZod = async (app) => {
   const baseUrl = () => app.settings.publicBaseUrl;
 
   const answerConversation = async (conversation: string) => {
-    const row = await operatorConversationQuery(app.db).where('chat_conversations.id', '=', conversation).executeTakeFirst();
-    if (!row) throw fail('CHAT_CONVERSATION_NOT_FOUND');
-    return { payload: await toOperatorConversation(app.db, row, baseUrl()) };
+    const found = await findOperatorConversation(app.db, conversation, baseUrl());
+    if (!found) throw fail('CHAT_CONVERSATION_NOT_FOUND');
+    return { payload: found };
   };
 
   app.get(
     '/conversations',
     {
       schema: {
-        querystring: z.strictObject({ status: z.enum(['OPEN', 'RESOLVED']).optional(), ...paging }),
+        querystring: z.strictObject({ status: z.enum(CONVERSATION_STATUSES).optional(), ...paging }),
         response: listAnswers(operatorConversationRecord),
       },
     },
-    async (request) => {
-      const { status, limit, offset } = request.query;
-      let rows = operatorConversationQuery(app.db);
-      let count = app.db.selectFrom('chat_conversations');
-      if (status) {
-        rows = rows.where('chat_conversations.status', '=', status);
-        count = count.where('status', '=', status);
-      }
-      const [found, total] = await Promise.all([
-        rows.orderBy('chat_conversations.last_message_at', 'desc').orderBy('chat_conversations.id').limit(limit).offset(offset).execute(),
-        count.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return page(await Promise.all(found.map((row) => toOperatorConversation(app.db, row, baseUrl()))), toCount(total.n));
-    },
+    async (request) => pageOf(await listOperatorConversations(app.db, request.query, baseUrl())),
   );
 
   app.get(
@@ -70,11 +58,11 @@ const operatorChatRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request) => {
       const { conversationId: conversation, before, limit } = request.query;
-      const held = await app.db.selectFrom('chat_conversations').select('last_seq').where('id', '=', conversation).executeTakeFirst();
-      if (!held) throw fail('CHAT_CONVERSATION_NOT_FOUND');
+      const lastSeq = await lastSeqOf(app.db, conversation);
+      if (lastSeq === null) throw fail('CHAT_CONVERSATION_NOT_FOUND');
       const rows = await messagePage(app.db, conversation, before, limit);
       if (!rows) throw fail('CHAT_MESSAGE_NOT_FOUND');
-      return page(rows.map((row) => toMessage(row, baseUrl())), held.last_seq);
+      return page(rows.map((row) => toMessage(row, baseUrl())), lastSeq);
     },
   );
 

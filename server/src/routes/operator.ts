@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import {
@@ -11,12 +10,14 @@ import { cancelReservationByCompany, setMeetingOutcome } from '../actions/reserv
 import { requireOperator } from '../auth/guard.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { assertNewPassword } from '../auth/sign-in.ts';
-import { isUniqueViolation, toCount } from '../db/index.ts';
-import { answers, created, listAnswers, page } from '../envelope.ts';
+import { isUniqueViolation } from '../db/index.ts';
+import { BOOKING_STATUSES, RESERVATION_STATUSES } from '../db/schema.ts';
+import { answers, created, listAnswers, page, pageOf } from '../envelope.ts';
 import { fail } from '../errors.ts';
-import { employeeRecord, toEmployee } from '../records/account.ts';
-import { BOOKING_STATUSES, bookingQuery, operatorBookingRecord, toOperatorBookings } from '../records/booking.ts';
-import { operatorReservationRecord, RESERVATION_STATUSES, reservationQuery, toReservations } from '../records/reservation.ts';
+import { employeeRecord, insertEmployee, listEmployees, resetEmployeePassword, toEmployee } from '../records/account.ts';
+import { findOperatorBooking, listOperatorBookings, operatorBookingRecord } from '../records/booking.ts';
+import { companyExists } from '../records/company.ts';
+import { findOperatorReservation, listOperatorReservations, operatorReservationRecord } from '../records/reservation.ts';
 import { id, paging, password, phone, recordId, text } from '../schemas.ts';
 import { normalUsername } from './employee-auth.ts';
 
@@ -25,6 +26,11 @@ const username = z
   .string({ message: 'Enter the username.' })
   .transform(normalUsername)
   .pipe(z.string().regex(/^[a-z0-9._-]{3,40}$/, { message: 'A username has 3 to 40 letters, digits, dots, dashes or underscores.' }));
+
+/** A list query of the staff: one company's or all, in one status or all. */
+function companyList<const S extends readonly [string, ...string[]]>(statuses: S) {
+  return z.strictObject({ companyId: id('company id').optional(), status: z.enum(statuses).optional(), ...paging });
+}
 
 /**
  * The companies' staff: they work the bookings and meetings of every company and manage
@@ -35,66 +41,14 @@ const operatorRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/bookings',
-    {
-      schema: {
-        querystring: z.strictObject({
-          companyId: id('company id').optional(),
-          status: z.enum(BOOKING_STATUSES).optional(),
-          ...paging,
-        }),
-        response: listAnswers(operatorBookingRecord),
-      },
-    },
-    async (request) => {
-      const { companyId, status, limit, offset } = request.query;
-      let rows = bookingQuery(app.db);
-      let count = app.db.selectFrom('bookings');
-      if (companyId) {
-        rows = rows.where('bookings.company_id', '=', companyId);
-        count = count.where('company_id', '=', companyId);
-      }
-      if (status) {
-        rows = rows.where('bookings.status', '=', status);
-        count = count.where('status', '=', status);
-      }
-      const [found, total] = await Promise.all([
-        rows.orderBy('bookings.created_at', 'desc').orderBy('bookings.id').limit(limit).offset(offset).execute(),
-        count.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return page(await toOperatorBookings(app.db, found), toCount(total.n));
-    },
+    { schema: { querystring: companyList(BOOKING_STATUSES), response: listAnswers(operatorBookingRecord) } },
+    async (request) => pageOf(await listOperatorBookings(app.db, request.query)),
   );
 
   app.get(
     '/reservations',
-    {
-      schema: {
-        querystring: z.strictObject({
-          companyId: id('company id').optional(),
-          status: z.enum(RESERVATION_STATUSES).optional(),
-          ...paging,
-        }),
-        response: listAnswers(operatorReservationRecord),
-      },
-    },
-    async (request) => {
-      const { companyId, status, limit, offset } = request.query;
-      let rows = reservationQuery(app.db);
-      let count = app.db.selectFrom('reservations');
-      if (companyId) {
-        rows = rows.where('reservations.company_id', '=', companyId);
-        count = count.where('company_id', '=', companyId);
-      }
-      if (status) {
-        rows = rows.where('reservations.status', '=', status);
-        count = count.where('status', '=', status);
-      }
-      const [found, total] = await Promise.all([
-        rows.orderBy('reservations.created_at', 'desc').orderBy('reservations.id').limit(limit).offset(offset).execute(),
-        count.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return page(await toReservations(app.db, found), toCount(total.n));
-    },
+    { schema: { querystring: companyList(RESERVATION_STATUSES), response: listAnswers(operatorReservationRecord) } },
+    async (request) => pageOf(await listOperatorReservations(app.db, request.query)),
   );
 
   app.get(
@@ -103,22 +57,13 @@ const operatorRoutes: FastifyPluginAsyncZod = async (app) => {
       schema: { querystring: z.strictObject({ companyId: id('company id').optional(), ...paging }), response: listAnswers(employeeRecord) },
     },
     async (request) => {
-      const { companyId, limit, offset } = request.query;
-      let query = app.db.selectFrom('employees');
-      if (companyId) query = query.where('company_id', '=', companyId);
-      const [rows, total] = await Promise.all([
-        query.selectAll().orderBy('name').orderBy('id').limit(limit).offset(offset).execute(),
-        query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return page(rows.map(toEmployee), toCount(total.n));
+      const { items, total } = await listEmployees(app.db, request.query);
+      return page(items.map(toEmployee), total);
     },
   );
 
   const bookingAnswer = async (bookingId: string) => {
-    const [booking] = await toOperatorBookings(
-      app.db,
-      await bookingQuery(app.db).where('bookings.id', '=', bookingId).execute(),
-    );
+    const booking = await findOperatorBooking(app.db, bookingId);
     if (!booking) throw fail('BOOKING_NOT_FOUND');
     return { payload: booking };
   };
@@ -164,10 +109,7 @@ const operatorRoutes: FastifyPluginAsyncZod = async (app) => {
   );
 
   const reservationAnswer = async (reservationId: string) => {
-    const [reservation] = await toReservations(
-      app.db,
-      await reservationQuery(app.db).where('reservations.id', '=', reservationId).execute(),
-    );
+    const reservation = await findOperatorReservation(app.db, reservationId);
     if (!reservation) throw fail('RESERVATION_NOT_FOUND');
     return { payload: reservation };
   };
@@ -215,25 +157,13 @@ const operatorRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request, reply) => {
       const body = request.body;
       assertNewPassword(body.password);
-      const company = await app.db.selectFrom('companies').select('id').where('id', '=', body.companyId).executeTakeFirst();
-      if (!company) throw fail('COMPANY_NOT_FOUND');
+      if (!(await companyExists(app.db, body.companyId))) throw fail('COMPANY_NOT_FOUND');
       try {
-        const row = await app.db
-          .insertInto('employees')
-          .values({
-            id: randomUUID(),
-            company_id: company.id,
-            name: body.name,
-            username: body.username,
-            phone: body.phone,
-            password_hash: await hashPassword(body.password),
-            token_version: 0,
-            failed_logins: 0,
-            locked_until: null,
-            created_at: new Date(app.now()).toISOString(),
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        const row = await insertEmployee(
+          app.db,
+          { companyId: body.companyId, name: body.name, username: body.username, phone: body.phone, passwordHash: await hashPassword(body.password) },
+          app.now(),
+        );
         return reply.status(201).send({ payload: toEmployee(row) });
       } catch (error) {
         if (isUniqueViolation(error)) throw fail('USERNAME_TAKEN');
@@ -248,13 +178,7 @@ const operatorRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       assertNewPassword(request.body.password);
       // A reset retires the driver's open sessions and lifts a lock-out from wrong tries.
-      const row = await app.db
-        .updateTable('employees')
-        .set((eb) => ({ token_version: eb('token_version', '+', 1), failed_logins: 0, locked_until: null }))
-        .set({ password_hash: await hashPassword(request.body.password) })
-        .where('id', '=', request.body.id)
-        .returningAll()
-        .executeTakeFirst();
+      const row = await resetEmployeePassword(app.db, request.body.id, await hashPassword(request.body.password));
       if (!row) throw fail('EMPLOYEE_NOT_FOUND');
       return { payload: toEmployee(row) };
     },

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { accountOf, requireSignedIn } from '../auth/guard.ts';
+import { PUSH_PLATFORMS } from '../db/schema.ts';
 import { answers, done, DONE } from '../envelope.ts';
+import { removeToken, saveToken } from '../records/push-token.ts';
 import { text } from '../schemas.ts';
 
 const token = text('token', 4096);
@@ -13,28 +15,13 @@ const pushTokenRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       onRequest: requireSignedIn,
       schema: {
-        body: z.strictObject({ token, platform: z.literal('ANDROID', { message: 'The platform must be "ANDROID".' }) }),
+        body: z.strictObject({ token, platform: z.enum(PUSH_PLATFORMS, { message: 'The platform must be "ANDROID".' }) }),
         response: answers(done),
       },
     },
     async (request) => {
       const account = accountOf(request);
-      const now = new Date(app.now()).toISOString();
-      // A device that changes hands belongs to whoever registered it last.
-      await app.db
-        .insertInto('push_tokens')
-        .values({
-          token: request.body.token,
-          account_typ: account.typ,
-          account_id: account.sub,
-          platform: request.body.platform,
-          created_at: now,
-          updated_at: now,
-        })
-        .onConflict((oc) =>
-          oc.column('token').doUpdateSet({ account_typ: account.typ, account_id: account.sub, platform: request.body.platform, updated_at: now }),
-        )
-        .execute();
+      await saveToken(app.db, request.body.token, request.body.platform, { kind: account.typ, id: account.sub }, app.now());
       return { payload: DONE };
     },
   );
@@ -45,12 +32,7 @@ const pushTokenRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const account = accountOf(request);
       // Removing a token that is not (or no longer) the caller's is no failure: it is gone for him.
-      await app.db
-        .deleteFrom('push_tokens')
-        .where('token', '=', request.query.token)
-        .where('account_typ', '=', account.typ)
-        .where('account_id', '=', account.sub)
-        .execute();
+      await removeToken(app.db, request.query.token, { kind: account.typ, id: account.sub });
       return { payload: DONE };
     },
   );

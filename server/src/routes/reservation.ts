@@ -2,9 +2,10 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { cancelReservationByUser, reserve } from '../actions/reservations.ts';
 import { accountOf, requireUser } from '../auth/guard.ts';
-import { answers, created, listAnswers, page } from '../envelope.ts';
+import { answers, created, listAnswers, pageOf } from '../envelope.ts';
 import { fail } from '../errors.ts';
-import { findReservation, listReservations, RESERVATION_STATUSES, reservationRecord } from '../records/reservation.ts';
+import { RESERVATION_STATUSES } from '../db/schema.ts';
+import { findReservation, listReservations, reservationRecord } from '../records/reservation.ts';
 import { id, instant, paging, recordId, text } from '../schemas.ts';
 
 /** Meetings with maids to reserve: each customer requests, lists and cancels his own. */
@@ -27,11 +28,7 @@ const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
         response: listAnswers(reservationRecord),
       },
     },
-    async (request) => {
-      const { status, limit, offset } = request.query;
-      const { items, total } = await listReservations(app.db, accountOf(request).sub, { status }, { limit, offset });
-      return page(items, total);
-    },
+    async (request) => pageOf(await listReservations(app.db, accountOf(request).sub, request.query)),
   );
 
   app.get(

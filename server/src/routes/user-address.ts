@@ -1,11 +1,9 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { accountOf, requireUser } from '../auth/guard.ts';
-import { toCount } from '../db/index.ts';
 import { answers, created, done, DONE, listAnswers, page } from '../envelope.ts';
 import { fail } from '../errors.ts';
-import { addressRecord, toAddress } from '../records/address.ts';
+import { addressRecord, deleteAddress, findAddress, insertAddress, listAddresses, updateAddress } from '../records/address.ts';
 import { location, paging, recordId, text } from '../schemas.ts';
 
 /** Empty notes mean no notes. */
@@ -31,12 +29,8 @@ const userAddressRoutes: FastifyPluginAsyncZod = async (app) => {
     '/user-address/list',
     { onRequest: requireUser, schema: { querystring: z.strictObject(paging), response: listAnswers(addressRecord) } },
     async (request) => {
-      const query = app.db.selectFrom('user_addresses').where('user_id', '=', own(request));
-      const [rows, count] = await Promise.all([
-        query.selectAll().orderBy('created_at', 'desc').orderBy('id').limit(request.query.limit).offset(request.query.offset).execute(),
-        query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return page(rows.map(toAddress), toCount(count.n));
+      const { items, total } = await listAddresses(app.db, own(request), request.query);
+      return page(items, total);
     },
   );
 
@@ -44,14 +38,9 @@ const userAddressRoutes: FastifyPluginAsyncZod = async (app) => {
     '/user-address',
     { onRequest: requireUser, schema: { querystring: z.strictObject({ id: recordId() }), response: answers(addressRecord) } },
     async (request) => {
-      const row = await app.db
-        .selectFrom('user_addresses')
-        .selectAll()
-        .where('id', '=', request.query.id)
-        .where('user_id', '=', own(request))
-        .executeTakeFirst();
-      if (!row) throw fail('ADDRESS_NOT_FOUND');
-      return { payload: toAddress(row) };
+      const found = await findAddress(app.db, request.query.id, own(request));
+      if (!found) throw fail('ADDRESS_NOT_FOUND');
+      return { payload: found };
     },
   );
 
@@ -62,24 +51,7 @@ const userAddressRoutes: FastifyPluginAsyncZod = async (app) => {
       schema: { body: z.strictObject({ ...addressFields, notes: addressFields.notes.default(null) }), response: created(addressRecord) },
     },
     async (request, reply) => {
-      const now = new Date(app.now()).toISOString();
-      const { label, address, notes: note, location: place } = request.body;
-      const row = await app.db
-        .insertInto('user_addresses')
-        .values({
-          id: randomUUID(),
-          user_id: own(request),
-          label,
-          address,
-          notes: note,
-          lat: place.lat,
-          lon: place.lon,
-          created_at: now,
-          updated_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      return reply.status(201).send({ payload: toAddress(row) });
+      return reply.status(201).send({ payload: await insertAddress(app.db, own(request), request.body, app.now()) });
     },
   );
 
@@ -105,22 +77,9 @@ const userAddressRoutes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     async (request) => {
-      const { label, address, notes: note, location: place } = request.body.data;
-      const row = await app.db
-        .updateTable('user_addresses')
-        .set({
-          ...(label !== undefined ? { label } : {}),
-          ...(address !== undefined ? { address } : {}),
-          ...(note !== undefined ? { notes: note } : {}),
-          ...(place !== undefined ? { lat: place.lat, lon: place.lon } : {}),
-          updated_at: new Date(app.now()).toISOString(),
-        })
-        .where('id', '=', request.body.where.id)
-        .where('user_id', '=', own(request))
-        .returningAll()
-        .executeTakeFirst();
-      if (!row) throw fail('ADDRESS_NOT_FOUND');
-      return { payload: toAddress(row) };
+      const changed = await updateAddress(app.db, request.body.where.id, own(request), request.body.data, app.now());
+      if (!changed) throw fail('ADDRESS_NOT_FOUND');
+      return { payload: changed };
     },
   );
 
@@ -128,12 +87,7 @@ const userAddressRoutes: FastifyPluginAsyncZod = async (app) => {
     '/user-address',
     { onRequest: requireUser, schema: { querystring: z.strictObject({ id: recordId() }), response: answers(done) } },
     async (request) => {
-      const result = await app.db
-        .deleteFrom('user_addresses')
-        .where('id', '=', request.query.id)
-        .where('user_id', '=', own(request))
-        .executeTakeFirst();
-      if (Number(result.numDeletedRows) === 0) throw fail('ADDRESS_NOT_FOUND');
+      if (!(await deleteAddress(app.db, request.query.id, own(request)))) throw fail('ADDRESS_NOT_FOUND');
       return { payload: DONE };
     },
   );

@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { consumeCode, requestCode, type CodeContext } from '../auth/codes.ts';
@@ -8,7 +7,7 @@ import { assertNewPassword, changePassword, checkLogIn } from '../auth/sign-in.t
 import { isUniqueViolation } from '../db/index.ts';
 import { answers } from '../envelope.ts';
 import { fail } from '../errors.ts';
-import { signInRecord } from '../records/account.ts';
+import { findUserByPhone, insertUser, resetUserPassword, signInRecord } from '../records/account.ts';
 import { lang, password, phone, text } from '../schemas.ts';
 
 /** Customers' accounts: codes, sign-up, log-in, password reset and change. */
@@ -57,29 +56,18 @@ const userAuthRoutes: FastifyPluginAsyncZod = async (app) => {
       assertNewPassword(body.password);
       // The code is checked first, so that only the phone's owner learns whether it is registered.
       await consumeCode(codes(), body.phone, body.code);
-      const taken = await app.db.selectFrom('users').select('id').where('phone', '=', body.phone).executeTakeFirst();
-      if (taken) throw fail('PHONE_ALREADY_REGISTERED');
-      const id = randomUUID();
+      if (await findUserByPhone(app.db, body.phone)) throw fail('PHONE_ALREADY_REGISTERED');
       try {
-        await app.db
-          .insertInto('users')
-          .values({
-            id,
-            phone: body.phone,
-            name: body.name,
-            lang: body.lang,
-            password_hash: await hashPassword(body.password),
-            token_version: 0,
-            failed_logins: 0,
-            locked_until: null,
-            created_at: new Date(app.now()).toISOString(),
-          })
-          .execute();
+        const user = await insertUser(
+          app.db,
+          { phone: body.phone, name: body.name, lang: body.lang, passwordHash: await hashPassword(body.password) },
+          app.now(),
+        );
+        return await signIn(user.id, user.token_version);
       } catch (error) {
         if (isUniqueViolation(error)) throw fail('PHONE_ALREADY_REGISTERED');
         throw error;
       }
-      return signIn(id, 0);
     },
   );
 
@@ -87,7 +75,7 @@ const userAuthRoutes: FastifyPluginAsyncZod = async (app) => {
     '/auth/user/login',
     { schema: { body: z.strictObject({ phone, password: password() }), response: answers(signInRecord) } },
     async (request) => {
-      const row = await app.db.selectFrom('users').selectAll().where('phone', '=', request.body.phone).executeTakeFirst();
+      const row = await findUserByPhone(app.db, request.body.phone);
       await checkLogIn(app.db, 'users', row, request.body.password, app.now(), 'INVALID_CREDENTIALS');
       return signIn(row!.id, row!.token_version);
     },
@@ -109,13 +97,7 @@ const userAuthRoutes: FastifyPluginAsyncZod = async (app) => {
       const body = request.body;
       assertNewPassword(body.newPassword);
       await consumeCode(codes(), body.phone, body.code);
-      const updated = await app.db
-        .updateTable('users')
-        .set((eb) => ({ token_version: eb('token_version', '+', 1), failed_logins: 0, locked_until: null }))
-        .set({ password_hash: await hashPassword(body.newPassword) })
-        .where('phone', '=', body.phone)
-        .returning(['id', 'token_version'])
-        .executeTakeFirst();
+      const updated = await resetUserPassword(app.db, body.phone, await hashPassword(body.newPassword));
       if (!updated) throw fail('ACCOUNT_NOT_FOUND');
       return signIn(updated.id, updated.token_version);
     },

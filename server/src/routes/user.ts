@@ -4,13 +4,13 @@ import { deleteAccount } from '../actions/delete-account.ts';
 import { accountOf, requireUser } from '../auth/guard.ts';
 import { answers, done, DONE } from '../envelope.ts';
 import { fail } from '../errors.ts';
-import { toUser, userRecord } from '../records/account.ts';
+import { findUser, toUser, updateUser, userRecord } from '../records/account.ts';
 import { lang, text } from '../schemas.ts';
 
 /** The signed-in customer's own record. */
 const userRoutes: FastifyPluginAsyncZod = async (app) => {
   app.get('/user', { onRequest: requireUser, schema: { response: answers(userRecord) } }, async (request) => {
-    const row = await app.db.selectFrom('users').selectAll().where('id', '=', accountOf(request).sub).executeTakeFirst();
+    const row = await findUser(app.db, accountOf(request).sub);
     if (!row) throw fail('USER_NOT_FOUND');
     return { payload: toUser(row) };
   });
@@ -30,12 +30,7 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request) => {
       const { name, lang: language } = request.body;
-      const row = await app.db
-        .updateTable('users')
-        .set({ ...(name !== undefined ? { name } : {}), ...(language !== undefined ? { lang: language } : {}) })
-        .where('id', '=', accountOf(request).sub)
-        .returningAll()
-        .executeTakeFirst();
+      const row = await updateUser(app.db, accountOf(request).sub, { name, lang: language });
       if (!row) throw fail('USER_NOT_FOUND');
       return { payload: toUser(row) };
     },

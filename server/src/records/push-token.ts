@@ -1,0 +1,23 @@
+import type { AccountKind, Db, PushPlatform } from '../db/schema.ts';
+
+type Owner = { kind: AccountKind; id: string };
+
+/** A device that changes hands belongs to whoever registered it last. */
+export async function saveToken(db: Db, token: string, platform: PushPlatform, owner: Owner, now: number): Promise<void> {
+  const at = new Date(now).toISOString();
+  await db
+    .insertInto('push_tokens')
+    .values({ token, account_typ: owner.kind, account_id: owner.id, platform, created_at: at, updated_at: at })
+    .onConflict((oc) => oc.column('token').doUpdateSet({ account_typ: owner.kind, account_id: owner.id, platform, updated_at: at }))
+    .execute();
+}
+
+/** Removes the token if it is the owner's; one that is not (or no longer) is gone for him already. */
+export async function removeToken(db: Db, token: string, owner: Owner): Promise<void> {
+  await db
+    .deleteFrom('push_tokens')
+    .where('token', '=', token)
+    .where('account_typ', '=', owner.kind)
+    .where('account_id', '=', owner.id)
+    .execute();
+}
