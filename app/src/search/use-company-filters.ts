@@ -1,0 +1,128 @@
+// The company filters of one screen (search text, sort, rating and price
+// ranges, which filter sheet is open) and the list they let it show. Each
+// screen holds its own: they start fresh with it and are never stored.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+
+import { PAGE_LENGTH } from '@/backend/api';
+import type { Company, CompanySort } from '@/backend/records';
+import { isNearEnd, type PagedLoad, type ScrollPosition } from '@/state/screen-helpers';
+
+import {
+  appliedFilterCount,
+  companyMatcher,
+  nextLimit,
+  NO_MAID_COUNT,
+  shownCompanies,
+  sortQuery as backendSort,
+  type MaidCount,
+  type SortKey,
+} from './company-filters';
+import { EMPTY_RANGE, type NumberRange } from './range';
+import { useThrottledScroll } from './scroll';
+
+export type FilterSheet = 'none' | 'sort' | 'rating' | 'price';
+
+export interface CompanyFilters {
+  priceApplies: boolean;
+  sheet: FilterSheet;
+  query: string;
+  sort: SortKey;
+  rating: NumberRange;
+  price: NumberRange;
+  setSheet(sheet: FilterSheet): void;
+  setQuery(query: string): void;
+  setSort(sort: SortKey): void;
+  setRating(rating: NumberRange): void;
+  setPrice(price: NumberRange): void;
+  appliedCount: number;
+  /** Rating and price back to empty; the text and the sort stay. */
+  clearFilters(): void;
+  /** The text emptied and the filters cleared; the sort stays. */
+  clearAll(): void;
+  /** The backend's part of the sort, for the company pages; one object per sort so loads restart only when it changes. */
+  sortQuery: { sort?: CompanySort };
+  matches(company: Company): boolean;
+}
+
+export function useCompanyFilters(priceApplies = true): CompanyFilters {
+  const [sheet, setSheet] = useState<FilterSheet>('none');
+  const [query, setQuery] = useState('');
+  const [sort, setSort] = useState<SortKey>('rating');
+  const [rating, setRating] = useState<NumberRange>(EMPTY_RANGE);
+  const [price, setPrice] = useState<NumberRange>(EMPTY_RANGE);
+
+  const sortForBackend = backendSort(sort);
+  const sortQuery = useMemo(() => (sortForBackend ? { sort: sortForBackend } : {}), [sortForBackend]);
+  const matches = useMemo(() => companyMatcher({ query, rating, price, priceApplies }), [query, rating, price, priceApplies]);
+  const clearFilters = useCallback(() => {
+    setRating(EMPTY_RANGE);
+    setPrice(EMPTY_RANGE);
+  }, []);
+  const clearAll = useCallback(() => {
+    setQuery('');
+    clearFilters();
+  }, [clearFilters]);
+
+  return {
+    priceApplies,
+    sheet,
+    query,
+    sort,
+    rating,
+    price,
+    setSheet,
+    setQuery,
+    setSort,
+    setRating,
+    setPrice,
+    appliedCount: appliedFilterCount({ rating, price, priceApplies }),
+    clearFilters,
+    clearAll,
+    sortQuery,
+    matches,
+  };
+}
+
+export interface ShownList {
+  matching: Company[];
+  shown: Company[];
+  short: boolean;
+  onScroll(event: ScrollPosition): void;
+}
+
+/**
+ * The companies a screen shows, fetching pages while the list is short and
+ * growing the shown limit by a page as the customer scrolls near its end.
+ * The limit never shrinks while the screen lives.
+ */
+export function useShownCompanies(
+  loader: Pick<PagedLoad<Company>, 'done' | 'error' | 'loading' | 'more'>,
+  companies: readonly Company[] | null | undefined,
+  filters: CompanyFilters,
+  maidCount: MaidCount = NO_MAID_COUNT,
+): ShownList {
+  const [limit, setLimit] = useState(PAGE_LENGTH);
+  const { query, rating, price, priceApplies, sort } = filters;
+  const { done, error } = loader;
+  const list = useMemo(
+    () => shownCompanies(companies, { query, rating, price, priceApplies }, sort, { done, error }, limit, maidCount),
+    [companies, query, rating, price, priceApplies, sort, done, error, limit, maidCount],
+  );
+
+  // Ask for the next page each time the list is short and no page is on its way;
+  // `more` changes with every page that arrives, which asks again.
+  const { more, loading } = loader;
+  const wantMore = list.short && !loading && companies != null;
+  useEffect(() => {
+    if (wantMore) more();
+  }, [wantMore, more]);
+
+  const shownCount = list.shown.length;
+  const onScroll = useThrottledScroll(
+    useCallback(
+      (event: ScrollPosition) => setLimit((current) => nextLimit(current, shownCount, isNearEnd(event), PAGE_LENGTH)),
+      [shownCount],
+    ),
+  );
+  return { ...list, onScroll };
+}
