@@ -1,4 +1,3 @@
-import { API_URL } from '@/backend/config';
 import {
   ApiError,
   TOKEN_KEY,
@@ -13,45 +12,27 @@ import {
   request,
   session,
 } from '@/backend/http';
-import { secureStore } from '@/platform/secure-store';
+import {
+  createFakeBackend,
+  failure,
+  inTurn,
+  installFakeBackend,
+  installMemorySecureStore,
+  ok,
+  type FakeAnswer,
+  type FakeBackend,
+} from '@/test-utils';
 
-jest.mock('@/platform/secure-store', () => {
-  const values = new Map<string, string>();
-  return {
-    secureStore: {
-      getItem: (key: string) => values.get(key) ?? null,
-      setItem: async (key: string, value: string) => void values.set(key, value),
-      deleteItem: async (key: string) => void values.delete(key),
-    },
-  };
-});
+let backend: FakeBackend;
+let store: Map<string, string>;
 
-type Sent = { method: string; url: string; headers: Record<string, string>; body: string | undefined };
-type Answer = { status?: number; text: string };
+/** A body sent as it is, under a status. */
+const raw = (status: number, text: string): FakeAnswer => ({ status, raw: text });
 
-const sent: Sent[] = [];
-let answers: Answer[] = [];
-
-function answer(...queued: (Answer | object)[]) {
-  answers = queued.map((a) => ('text' in a ? (a as Answer) : { text: JSON.stringify(a) }));
-}
-
-beforeEach(async () => {
-  sent.length = 0;
-  answers = [];
-  await session.clear();
+beforeEach(() => {
+  store = installMemorySecureStore();
+  backend = installFakeBackend(createFakeBackend());
   session.onExpired(() => {});
-  global.fetch = jest.fn(async (url: string, init: RequestInit) => {
-    sent.push({
-      method: String(init.method),
-      url: url.slice(API_URL.length),
-      headers: init.headers as Record<string, string>,
-      body: init.body as string | undefined,
-    });
-    const next = answers.length > 1 ? answers.shift()! : answers[0];
-    if (!next) throw new Error('no answer queued');
-    return { status: next.status ?? 200, text: async () => next.text } as Response;
-  }) as unknown as typeof fetch;
 });
 
 function tokenWith(claims: unknown): string {
@@ -78,44 +59,44 @@ describe('query string', () => {
 
 describe('request', () => {
   it('sends the path and query under the base URL with a JSON content type and no token when signed out', async () => {
-    answer({ payload: { ok: true } });
+    backend.on('GET', '/company', ok({ ok: true }));
     await expect(get('/company', { id: 'c 1', missing: undefined })).resolves.toEqual({ ok: true });
-    expect(sent).toEqual([
-      { method: 'GET', url: '/company?id=c%201', headers: { 'Content-Type': 'application/json' }, body: undefined },
+    expect(backend.requests).toMatchObject([
+      { method: 'GET', url: '/company?id=c%201', token: null, body: undefined, headers: { 'content-type': 'application/json' } },
     ]);
   });
 
   it('carries the stored token and the JSON body', async () => {
-    await secureStore.setItem(TOKEN_KEY, 'abc.def.ghi');
-    answer({ payload: 1 });
+    store.set(TOKEN_KEY, 'abc.def.ghi');
+    backend.on('POST', '/rating', ok(1)).on('PATCH', '/user', ok(1)).on('DELETE', '/user-address', ok(1));
     await post('/rating', { bookingId: 'b1' });
     await patch('/user', { name: 'Sara' });
     await del('/user-address', { id: 'a1' });
-    expect(sent.map(({ method, url, headers, body }) => [method, url, headers.Authorization, body])).toEqual([
-      ['POST', '/rating', 'Bearer abc.def.ghi', '{"bookingId":"b1"}'],
-      ['PATCH', '/user', 'Bearer abc.def.ghi', '{"name":"Sara"}'],
-      ['DELETE', '/user-address?id=a1', 'Bearer abc.def.ghi', undefined],
+    expect(backend.requests.map(({ method, url, token, body }) => [method, url, token, body])).toEqual([
+      ['POST', '/rating', 'abc.def.ghi', { bookingId: 'b1' }],
+      ['PATCH', '/user', 'abc.def.ghi', { name: 'Sara' }],
+      ['DELETE', '/user-address?id=a1', 'abc.def.ghi', undefined],
     ]);
-    expect(sent.every((s) => s.headers['Content-Type'] === 'application/json')).toBe(true);
+    expect(backend.requests.every((r) => r.headers['content-type'] === 'application/json')).toBe(true);
   });
 
   it('keeps the token it read at the start when a log-out follows at once', async () => {
-    await secureStore.setItem(TOKEN_KEY, 'abc.def.ghi');
-    answer({ payload: null });
+    store.set(TOKEN_KEY, 'abc.def.ghi');
+    backend.on('GET', '/user', ok(null));
     const pending = get('/user');
     await session.clear();
     await pending;
-    expect(sent[0].headers.Authorization).toBe('Bearer abc.def.ghi');
+    expect(backend.requests[0].token).toBe('abc.def.ghi');
   });
 
   it('gives the whole envelope', async () => {
-    answer({ payload: [1], pagination: { total: 5 } });
+    backend.on('GET', '/faq/list', ok([1], { total: 5 }));
     await expect(request('GET', '/faq/list')).resolves.toEqual({ payload: [1], pagination: { total: 5 } });
   });
 
   it('passes a transport failure through as it is', async () => {
     const offline = new TypeError('Network request failed');
-    (global.fetch as jest.Mock).mockRejectedValueOnce(offline);
+    backend.fetch.mockRejectedValueOnce(offline);
     await expect(get('/user')).rejects.toBe(offline);
   });
 });
@@ -127,24 +108,24 @@ describe('answers', () => {
     ['JSON but not an object', '[1,2]'],
     ['an object without payload', '{"data":1}'],
   ])('a success status whose body is %s fails plainly', async (_name, text) => {
-    answer({ status: 200, text });
+    backend.on('GET', '/user', raw(200, text));
     const failure = await get('/user').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(ApiError);
   });
 
   it('a null payload is a result', async () => {
-    answer({ payload: null });
+    backend.on('GET', '/chat', ok(null));
     await expect(get('/chat')).resolves.toBeNull();
   });
 
   it.each([
-    ['not JSON', { status: 502, text: '<html>Bad gateway</html>' }, 502],
-    ['empty', { status: 500, text: '' }, 500],
-    ['JSON without an error', { status: 503, text: '{"payload":1}' }, 503],
-    ['an error that is not an object', { status: 400, text: '{"error":"bad"}' }, 400],
+    ['not JSON', raw(502, '<html>Bad gateway</html>'), 502],
+    ['empty', raw(500, ''), 500],
+    ['JSON without an error', raw(503, '{"payload":1}'), 503],
+    ['an error that is not an object', raw(400, '{"error":"bad"}'), 400],
   ])('a failure status whose body is %s gives a bare ApiError', async (_name, reply, status) => {
-    answer(reply);
+    backend.on('GET', '/user', reply);
     const failure = await get('/user').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ status, message: `Request failed with status ${status}`, i18n: null });
@@ -164,17 +145,15 @@ describe('answers', () => {
     ['only a code', { code: 'FORBIDDEN' }, 'Request failed with status 422', null],
     ['only an Arabic text', { i18n: { ar: 'خطأ' } }, 'Request failed with status 422', { ar: 'خطأ' }],
   ])('an error object with %s', async (_name, error, message, i18n) => {
-    answer({ status: 422, text: JSON.stringify({ error }) });
+    backend.on('GET', '/user', { status: 422, error });
     const failure = await get('/user').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ status: 422, message, i18n, code: 'code' in error ? error.code : null });
   });
 
   it('nullIfNotFound turns only a 404 ApiError into none', async () => {
-    answer({ status: 404, text: JSON.stringify({ error: { code: 'COMPANY_NOT_FOUND' } }) });
+    backend.on('GET', '/company', ({ query }) => (query.id === 'gone' ? failure(404, 'COMPANY_NOT_FOUND') : raw(500, '')));
     await expect(get('/company', { id: 'gone' }).catch(nullIfNotFound)).resolves.toBeNull();
-
-    answer({ status: 500, text: '' });
     await expect(get('/company', { id: 'c1' }).catch(nullIfNotFound)).rejects.toMatchObject({ status: 500 });
 
     const offline = new TypeError('Network request failed');
@@ -183,13 +162,13 @@ describe('answers', () => {
 });
 
 describe('session expiry', () => {
-  const unauthenticated = { status: 401, text: JSON.stringify({ error: { code: 'UNAUTHENTICATED', i18n: { en: 'Log in again' } } }) };
+  const unauthenticated: FakeAnswer = { status: 401, error: { code: 'UNAUTHENTICATED', i18n: { en: 'Log in again' } } };
 
   it('runs the handler when a request that carried a token is refused, and still fails', async () => {
-    await secureStore.setItem(TOKEN_KEY, 'abc.def.ghi');
+    store.set(TOKEN_KEY, 'abc.def.ghi');
     const events: string[] = [];
     session.onExpired(() => events.push('expired'));
-    answer(unauthenticated);
+    backend.on('GET', '/user', unauthenticated);
     await get('/user').catch((e: unknown) => events.push(e instanceof ApiError ? `failed ${e.status}` : 'other'));
     expect(events).toEqual(['expired', 'failed 401']);
   });
@@ -197,18 +176,18 @@ describe('session expiry', () => {
   it('never runs for a request sent without a token', async () => {
     const handler = jest.fn();
     session.onExpired(handler);
-    answer(unauthenticated);
+    backend.on('POST', '/auth/user/login', unauthenticated);
     await expect(post('/auth/user/login', { phone: '+9647700000000', password: 'x' })).rejects.toBeInstanceOf(ApiError);
     expect(handler).not.toHaveBeenCalled();
   });
 
   it('does not run for other codes, and the last handler set wins', async () => {
-    await secureStore.setItem(TOKEN_KEY, 'abc.def.ghi');
+    store.set(TOKEN_KEY, 'abc.def.ghi');
     const first = jest.fn();
     const last = jest.fn();
     session.onExpired(first);
     session.onExpired(last);
-    answer({ status: 403, text: JSON.stringify({ error: { code: 'FORBIDDEN' } }) }, unauthenticated);
+    backend.on('GET', '/employee', inTurn(failure(403, 'FORBIDDEN'), unauthenticated));
     await get('/employee').catch(() => {});
     expect(last).not.toHaveBeenCalled();
     await get('/employee').catch(() => {});
@@ -221,7 +200,7 @@ describe('session', () => {
   it('stores, reads and deletes the token', async () => {
     expect(session.token()).toBeNull();
     await session.save({ accessToken: 'new.token.here' });
-    expect(secureStore.getItem(TOKEN_KEY)).toBe('new.token.here');
+    expect(store.get(TOKEN_KEY)).toBe('new.token.here');
     expect(session.token()).toBe('new.token.here');
     await session.clear();
     expect(session.token()).toBeNull();
@@ -256,7 +235,7 @@ describe('session', () => {
     ['no middle part', 'justonepart', null],
     ['an empty middle part', 'aaa..ccc', null],
   ])('reads the account of %s', async (_name, token, account) => {
-    await secureStore.setItem(TOKEN_KEY, token);
+    store.set(TOKEN_KEY, token);
     expect(session.account()).toEqual(account);
   });
 
@@ -267,21 +246,21 @@ describe('session', () => {
 
 describe('list readers', () => {
   it('getPage sends the caller entries, then limit, then offset, and reads the total', async () => {
-    answer({ payload: [{ id: 'a' }], pagination: { total: 41 } });
+    backend.on('GET', '/company/list', ok([{ id: 'a' }], { total: 41 }));
     await expect(getPage('/company/list', { offset: 5, sort: 'mostMaids', limit: 1 }, 20, 20)).resolves.toEqual({
       items: [{ id: 'a' }],
       total: 41,
     });
-    expect(sent[0].url).toBe('/company/list?sort=mostMaids&limit=20&offset=20');
+    expect(backend.requests[0].url).toBe('/company/list?sort=mostMaids&limit=20&offset=20');
   });
 
   it('getPage without a total reports an unbounded one', async () => {
-    answer({ payload: [] });
+    backend.on('GET', '/company/list', ok([]));
     await expect(getPage('/company/list', {}, 0, 20)).resolves.toEqual({ items: [], total: Infinity });
   });
 
   it('getPage fails plainly when the payload is not a list', async () => {
-    answer({ payload: { id: 'a' } });
+    backend.on('GET', '/company/list', ok({ id: 'a' }));
     const failure = await getPage('/company/list', {}, 0, 20).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(ApiError);
@@ -290,33 +269,29 @@ describe('list readers', () => {
   const items = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: `i${from + i}` }));
 
   it.each([
-    ['no pagination: one page', [{ payload: items(0, 3) }], ['?q=1&limit=100&offset=0'], 3],
+    ['no pagination: one page', [ok(items(0, 3))], ['?q=1&limit=100&offset=0'], 3],
     [
       'a total of 250: three pages',
-      [
-        { payload: items(0, 100), pagination: { total: 250 } },
-        { payload: items(100, 100), pagination: { total: 250 } },
-        { payload: items(200, 50), pagination: { total: 250 } },
-      ],
+      [ok(items(0, 100), { total: 250 }), ok(items(100, 100), { total: 250 }), ok(items(200, 50), { total: 250 })],
       ['?q=1&limit=100&offset=0', '?q=1&limit=100&offset=100', '?q=1&limit=100&offset=200'],
       250,
     ],
     [
       'an empty page before the total: stops',
-      [{ payload: items(0, 100), pagination: { total: 250 } }, { payload: [], pagination: { total: 250 } }],
+      [ok(items(0, 100), { total: 250 }), ok([], { total: 250 })],
       ['?q=1&limit=100&offset=0', '?q=1&limit=100&offset=100'],
       100,
     ],
-    ['an empty first page', [{ payload: [], pagination: { total: 0 } }], ['?q=1&limit=100&offset=0'], 0],
+    ['an empty first page', [ok([], { total: 0 })], ['?q=1&limit=100&offset=0'], 0],
   ])('getAll with %s', async (_name, pages, urls, count) => {
-    answer(...pages, { status: 500, text: '' });
+    backend.on('GET', '/booking/list', inTurn(...pages, raw(500, '')));
     const all = await getAll<{ id: string }>('/booking/list', { q: 1 });
-    expect(sent.map((s) => s.url)).toEqual(urls.map((query) => `/booking/list${query}`));
+    expect(backend.requests.map((r) => r.url)).toEqual(urls.map((query) => `/booking/list${query}`));
     expect(all.map((item) => item.id)).toEqual(items(0, count).map((item) => item.id));
   });
 
   it('getAll fails with the failure of a later page', async () => {
-    answer({ payload: items(0, 100), pagination: { total: 150 } }, { status: 500, text: '' });
+    backend.on('GET', '/booking/list', inTurn(ok(items(0, 100), { total: 150 }), raw(500, '')));
     await expect(getAll('/booking/list')).rejects.toMatchObject({ status: 500 });
   });
 });

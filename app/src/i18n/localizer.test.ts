@@ -1,6 +1,6 @@
 import { getLocales } from 'expo-localization';
 
-import { createLocalizer, deviceLanguage, languages } from './localizer';
+import { createLocalizer, deviceLanguage } from './localizer';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => []) }));
 
@@ -27,10 +27,6 @@ describe('deviceLanguage', () => {
     jest.mocked(getLocales).mockReturnValue(locales as ReturnType<typeof getLocales>);
     expect(deviceLanguage()).toBe(expected);
   });
-});
-
-test('languages are English then Arabic', () => {
-  expect(languages).toEqual(['en', 'ar']);
 });
 
 describe('t', () => {

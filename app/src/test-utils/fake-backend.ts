@@ -9,7 +9,11 @@ export type FakeRequest = {
   method: Method;
   /** The path below API_URL, without the query string. */
   path: string;
+  /** The path and the query string below API_URL, exactly as sent. */
+  url: string;
   query: Record<string, string>;
+  /** The request's headers, by lower-case name. */
+  headers: Record<string, string>;
   body: unknown;
   /** The bearer token the request carried, or null. */
   token: string | null;
@@ -44,6 +48,12 @@ export function ok(payload: unknown, pagination?: { total: number }): FakeAnswer
 /** A refusal of the backend with its code and texts in both languages. */
 export function failure(status: number, code: string, i18n = { en: `${code} (en)`, ar: `${code} (ar)` }): FakeAnswer {
   return { status, error: { code, i18n } };
+}
+
+/** Answers each request with the next of these answers; the last one repeats. */
+export function inTurn(...answers: FakeAnswer[]): FakeRoute {
+  const queue = [...answers];
+  return () => (queue.length > 1 ? queue.shift()! : queue[0]);
 }
 
 /** A list endpoint that honours `limit` and `offset` and reports the total. */
@@ -84,11 +94,15 @@ export function createFakeBackend(routes: Partial<Record<`${Method} ${string}`, 
     const url = new URL(String(input));
     const base = new URL(API_URL);
     const method = (init.method ?? 'GET').toUpperCase() as Method;
-    const authorization = new Headers(init.headers).get('Authorization');
+    const headers = new Headers(init.headers);
+    const authorization = headers.get('Authorization');
+    const path = url.pathname.slice(base.pathname.replace(/\/$/, '').length);
     const request: FakeRequest = {
       method,
-      path: url.pathname.slice(base.pathname.replace(/\/$/, '').length),
+      path,
+      url: path + url.search,
       query: Object.fromEntries(url.searchParams),
+      headers: Object.fromEntries(headers),
       body: readBody(init.body),
       token: authorization?.startsWith('Bearer ') ? authorization.slice('Bearer '.length) : null,
     };

@@ -5,6 +5,7 @@ export {
   createFakeBackend,
   failure,
   fakeToken,
+  inTurn,
   installFakeBackend,
   ok,
   pagedList,
