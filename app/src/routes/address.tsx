@@ -1,13 +1,3 @@
-// Scaffolding: the header of the screen, until the screen itself is built.
-import { useAppState } from '@/state/app-state';
-import { goBack } from '@/state/screen-helpers';
-import { Header, Screen } from '@/ui/kit';
+import { AddressScreen } from '@/account/address/address-screen';
 
-export default function AddressScreen() {
-  const { t } = useAppState();
-  return (
-    <Screen testID="address-screen">
-      <Header title={t('address.title')} onBack={goBack} />
-    </Screen>
-  );
-}
+export default AddressScreen;
