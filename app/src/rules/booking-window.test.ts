@@ -1,11 +1,6 @@
-import {
-  bookableDays,
-  bookingWindow,
-  isWithinAdvanceWindow,
-  MAX_ADVANCE_DAYS,
-  MIN_LEAD_MINUTES,
-  type BookableDay,
-} from './booking-window';
+import { startCases, windowCases } from '@/test-utils/rule-cases';
+
+import { bookableDays, bookingWindow, isWithinAdvanceWindow, type BookableDay } from './booking-window';
 
 // These run once per configured time zone (see the "test" script); expectations
 // that depend on the zone's daylight saving are tabled per zone.
@@ -41,12 +36,9 @@ afterEach(() => jest.useRealTimers());
 const MONDAY_10_10 = local(2025, 6, 2, 10, 10);
 
 describe('bookingWindow', () => {
-  it('spans from the lead time to the advance days in exact 24-hour periods', () => {
-    jest.setSystemTime(MONDAY_10_10);
-    expect(bookingWindow('hourly')).toEqual({ earliest: MONDAY_10_10 + HOUR, latest: MONDAY_10_10 + 3 * DAY });
-    expect(bookingWindow('reserve')).toEqual({ earliest: MONDAY_10_10 + HOUR, latest: MONDAY_10_10 + 7 * DAY });
-    expect(MIN_LEAD_MINUTES * MINUTE).toBe(HOUR);
-    expect(MAX_ADVANCE_DAYS).toEqual({ hourly: 3, reserve: 7 });
+  it.each(windowCases)('spans from the lead time to the advance days ($service)', ({ service, now, window }) => {
+    jest.setSystemTime(now);
+    expect(bookingWindow(service)).toEqual(window);
   });
 
   it('follows the clock from one call to the next', () => {
@@ -58,20 +50,9 @@ describe('bookingWindow', () => {
 });
 
 describe('isWithinAdvanceWindow', () => {
-  it.each([
-    ['hourly', 60 * MINUTE, true],
-    ['hourly', 59 * MINUTE, false],
-    ['hourly', 3 * DAY, true],
-    ['hourly', 3 * DAY + MINUTE, false],
-    ['hourly', 4 * DAY, false],
-    ['reserve', 60 * MINUTE, true],
-    ['reserve', 59 * MINUTE, false],
-    ['reserve', 7 * DAY, true],
-    ['reserve', 7 * DAY + MINUTE, false],
-    ['hourly', -HOUR, false],
-  ] as const)('%s, start %d ms after now: %s', (service, ahead, expected) => {
-    jest.setSystemTime(MONDAY_10_10);
-    expect(isWithinAdvanceWindow(MONDAY_10_10 + ahead, service)).toBe(expected);
+  it.each(startCases)('$name', ({ service, now, start, within }) => {
+    jest.setSystemTime(now);
+    expect(isWithinAdvanceWindow(start, service)).toBe(within);
   });
 
   it('rejects a start that was inside the window once the clock moves past the lead time', () => {

@@ -1,3 +1,5 @@
+import { shiftCases, visitCases } from '@/test-utils/rule-cases';
+
 import { bookableDays } from './booking-window';
 import { firstToFinish, hoursAvailable, isWithinOpenHours, shiftOn, soonestAvailability } from './shifts';
 
@@ -19,57 +21,19 @@ const everyDay = (open: string, close: string) => {
   return { openHours: { sun: times, mon: times, tue: times, wed: times, thu: times, fri: times, sat: times } };
 };
 
-// 2 June 2025 is a Monday.
 describe('shiftOn', () => {
-  it("uses the shift of the instant's Iraq weekday, from Iraq midnight", () => {
-    // Saturday 23:30 UTC is Sunday 02:30 in Iraq; that day began at 21:00 UTC on Saturday.
-    const openHours = { sat: { open: '09:00', close: '12:00' }, sun: { open: '08:00', close: '17:00' } };
-    expect(shiftOn(openHours, Date.UTC(2025, 5, 7, 23, 30))).toEqual({
-      open: Date.UTC(2025, 5, 7, 21) + 8 * HOUR,
-      close: Date.UTC(2025, 5, 7, 21) + 17 * HOUR,
-    });
-  });
-
-  it.each([
-    ['an absent weekday', {}],
-    ['a null weekday', { mon: null }],
-    ['an open time that is not HH:MM', { mon: { open: '8am', close: '17:00' } }],
-    ['an empty close', { mon: { open: '08:00', close: '' } }],
-  ])('treats %s as a day off', (_case, openHours) => {
-    expect(shiftOn(openHours, iraq(2025, 6, 2, 12))).toBeNull();
-  });
-
-  it('never carries a close into the next day', () => {
-    const night = { mon: { open: '22:00', close: '02:00' } };
-    expect(shiftOn(night, iraq(2025, 6, 2, 23))).toEqual({ open: iraq(2025, 6, 2, 22), close: iraq(2025, 6, 2, 2) });
-    expect(isWithinOpenHours(night, iraq(2025, 6, 2, 22), 1)).toBe(false);
-    // 01:00 on Tuesday belongs to Tuesday, which is off, not to Monday's night.
-    expect(shiftOn(night, iraq(2025, 6, 3, 1))).toBeNull();
-  });
-
-  it('reads a close of 24:00 as the next Iraq midnight', () => {
-    expect(shiftOn({ mon: { open: '18:00', close: '24:00' } }, iraq(2025, 6, 2, 19))?.close).toBe(iraq(2025, 6, 3));
+  it.each(shiftCases)('$name', ({ openHours, instant, shift }) => {
+    expect(shiftOn(openHours, instant)).toEqual(shift);
   });
 });
 
 describe('isWithinOpenHours', () => {
-  const { openHours } = everyDay('08:00', '18:00');
-  it.each([
-    [16, 0, 2, true],
-    [16, 30, 2, false],
-    [8, 0, 1, true],
-    [7, 30, 1, false],
-    [8, 0, 10, true],
-    [8, 0, 11, false],
-  ])('with a shift 08:00-18:00, %d:%d for %d hours: %s', (hour, minute, hours, expected) => {
-    expect(isWithinOpenHours(openHours, iraq(2025, 6, 2, hour, minute), hours)).toBe(expected);
-  });
-
-  it('is false on a day off', () => {
-    expect(isWithinOpenHours({ tue: { open: '08:00', close: '18:00' } }, iraq(2025, 6, 2, 10), 1)).toBe(false);
+  it.each(visitCases)('$name', ({ openHours, start, hours, within }) => {
+    expect(isWithinOpenHours(openHours, start, hours)).toBe(within);
   });
 });
 
+// 2 June 2025 is a Monday.
 describe('hoursAvailable', () => {
   const a = everyDay('08:00', '16:00');
   const b = everyDay('10:00', '20:00');

@@ -19,13 +19,15 @@ export type FinishingMaid<M> = { maid: M; close: number };
 
 type WithOpenHours = Pick<Housemaid, 'openHours'>;
 
+/** HH:MM from 00:00 to 24:00, the one form the backend accepts too. */
+const SHIFT_TIME = /^(?:[01]\d|2[0-3]):[0-5]\d$|^24:00$/;
+
 /** Minutes after midnight of an HH:MM text, or null when it does not read as one. */
 function minutesOf(time: unknown): number | null {
-  if (typeof time !== 'string') return null;
-  const [hours, minutes] = time.split(':');
-  const value = Number(hours) * 60 + Number(minutes);
   // A malformed time counts as no shift rather than poisoning every comparison with NaN.
-  return hours === '' || minutes === undefined || minutes === '' || !Number.isFinite(value) ? null : value;
+  if (typeof time !== 'string' || !SHIFT_TIME.test(time)) return null;
+  const [hours, minutes] = time.split(':');
+  return Number(hours) * 60 + Number(minutes);
 }
 
 /**

@@ -17,8 +17,11 @@ export interface BookingPrice {
   deal: Deal | null;
 }
 
-/** Math.round takes a half upward for the positive amounts that prices are. */
-const cost = (rate: number, hours: number, maids: number) => Math.round(rate * hours * maids);
+/** Whole dinars, a half going up (Math.round does so for the positive amounts that prices are). */
+function cost(rate: number, maids: number, hours: number): number {
+  // Trim binary noise first, so that 0.7 × 3 × 5 counts as the half 10.5 it is.
+  return Math.round(Number((rate * hours * maids).toPrecision(12)));
+}
 
 export function priceBooking(company: PricedCompany, maids: number, hours: number): BookingPrice {
   let rate = company.hourlyRate;
@@ -32,5 +35,5 @@ export function priceBooking(company: PricedCompany, maids: number, hours: numbe
       deal = candidate;
     }
   }
-  return { hourlyRate: rate, total: cost(rate, hours, maids), baseTotal: cost(company.hourlyRate, hours, maids), deal };
+  return { hourlyRate: rate, total: cost(rate, maids, hours), baseTotal: cost(company.hourlyRate, maids, hours), deal };
 }
