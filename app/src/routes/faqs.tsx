@@ -1,13 +1,3 @@
-// Scaffolding: the header of the screen, until the screen itself is built.
-import { useAppState } from '@/state/app-state';
-import { goBack } from '@/state/screen-helpers';
-import { Header, Screen } from '@/ui/kit';
+import { FaqsScreen } from '@/support/faqs-screen';
 
-export default function FaqsScreen() {
-  const { t } = useAppState();
-  return (
-    <Screen testID="faqs-screen">
-      <Header title={t('faqs.title')} onBack={goBack} />
-    </Screen>
-  );
-}
+export default FaqsScreen;

@@ -9,6 +9,7 @@ import { unregisterPush } from '@/backend/push';
 import type { User } from '@/backend/records';
 import { stopTripLocation } from '@/driver/trip-sharing';
 import { languages, type Language } from '@/i18n/localizer';
+import { removeOutbox } from '@/support/outbox';
 
 import type { LanguageHold } from './preferences';
 
@@ -87,6 +88,9 @@ export function useSession(
   );
 
   const logOut = useCallback(() => {
+    // Unsent chat messages belong to the customer who leaves; the next one on this phone sees none.
+    const leaving = accountRef.current;
+    if (leaving?.kind === 'user') removeOutbox(leaving.id).catch(() => {});
     unregisterPush();
     stopTripLocation().catch(() => {});
     api.logOut().catch(() => {});

@@ -40,7 +40,9 @@ export function useSupportChat(): SupportChatView {
   const [chat] = useState(newSupportChat);
 
   useEffect(() => {
-    chat.setActive(AppState.currentState === 'active');
+    // The view is being shown, so a state not known yet ("unknown" at start on some phones) counts as the foreground.
+    const now = AppState.currentState;
+    chat.setActive(now !== 'background' && now !== 'inactive');
     const listener = AppState.addEventListener('change', (next) => chat.setActive(next === 'active'));
     // The view going away ends the channel; sends in flight still complete.
     return () => {

@@ -1,0 +1,83 @@
+// The signed-in customer's chat with support: the messages (newest at the
+// bottom), the resolved notice, the composer and the full-screen photo viewer,
+// all driven by the chat state.
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+
+import { useAppState } from '@/state/app-state';
+import { EmptyState, ErrorNotice, Loading, Text } from '@/ui/kit';
+import { type } from '@/ui/styles';
+import { useThemeColors } from '@/ui/theme';
+
+import { Composer } from './composer';
+import { startsDay } from './day-labels';
+import { MessageBubble } from './message-bubble';
+import { PhotoViewer } from './photo-viewer';
+import { useSupportChat } from './use-support-chat';
+
+export function SupportChat() {
+  const { t } = useAppState();
+  const colors = useThemeColors();
+  const chat = useSupportChat();
+  const [viewing, setViewing] = useState<string | null>(null);
+  const { messages } = chat;
+
+  let area;
+  if (messages.length > 0) {
+    area = (
+      <FlatList
+        testID="chat-messages"
+        inverted
+        data={messages}
+        keyExtractor={(message) => message.clientId}
+        renderItem={({ item, index }) => (
+          <MessageBubble
+            message={item}
+            dayLabel={startsDay(messages, index)}
+            onOpenPhoto={setViewing}
+            onRetry={chat.retry}
+            onDiscard={chat.discard}
+          />
+        )}
+        onEndReached={chat.loadOlder}
+        onEndReachedThreshold={0.3}
+        ListFooterComponent={
+          chat.loadingOlder ? <ActivityIndicator testID="chat-loading-older" color={colors.primary} style={styles.older} /> : null
+        }
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+      />
+    );
+  } else if (!chat.loaded) {
+    area = (
+      <View style={styles.padded}>
+        <Loading rows={2} testID="chat-loading" />
+      </View>
+    );
+  } else if (chat.error) {
+    area = <ErrorNotice testID="chat-error" error={chat.error} onRetry={chat.reload} />;
+  } else {
+    area = <EmptyState testID="chat-intro" icon="headphones" title={t('support.title')} body={t('chat.intro')} />;
+  }
+
+  return (
+    <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+      <View style={styles.fill}>{area}</View>
+      {chat.conversation?.status === 'RESOLVED' ? (
+        <Text testID="chat-resolved" style={[type.caption, styles.resolved, { color: colors.muted }]}>
+          {t('chat.resolved')}
+        </Text>
+      ) : null}
+      <Composer onSend={chat.send} />
+      <PhotoViewer url={viewing} onClose={() => setViewing(null)} />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { paddingVertical: 12 },
+  older: { marginVertical: 12 },
+  padded: { padding: 16 },
+  resolved: { textAlign: 'center', paddingHorizontal: 24, paddingVertical: 8 },
+});

@@ -1,0 +1,131 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { ChatMessage } from '@/backend/records';
+import { createFakeBackend, fakeToken, ok, renderWithAppState, type FakeBackend } from '@/test-utils';
+
+import { MESSAGE_MAX_LENGTH } from './composer';
+import { SupportScreen } from './support-screen';
+
+// The kit's sheets animate on worklets, which have no native side under Jest.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
+
+const mockPick = jest.fn();
+jest.mock('@/backend/chat', () => ({
+  ...jest.requireActual('@/backend/chat'),
+  watchChat: () => () => {},
+  pickChatPhoto: () => mockPick(),
+}));
+jest.mock('expo-router', () => ({ router: { canGoBack: () => true, back: jest.fn(), replace: jest.fn(), push: jest.fn() } }));
+
+const customer = fakeToken('user', '7');
+
+const stored = (clientId: string, fields: Partial<ChatMessage> = {}): ChatMessage => ({
+  id: `id-${clientId}`,
+  conversationId: 'conv',
+  senderKind: 'USER',
+  body: 'hello',
+  imageUrl: null,
+  clientId,
+  createdAt: '2025-03-01T10:00:00.000Z',
+  ...fields,
+});
+
+function chatBackend(status: 'OPEN' | 'RESOLVED' = 'OPEN'): FakeBackend {
+  return createFakeBackend({
+    'GET /user': ok({ id: '7', name: 'Sara', phone: '+9647700000000', lang: 'en' }),
+    'GET /chat': ok({ id: 'conv', status, unreadCount: 0 }),
+    'GET /chat/message/list': ok([]),
+    'POST /chat/message': ({ body }) => ok(stored((body as { clientId: string }).clientId, { body: (body as { body?: string }).body ?? null })),
+  });
+}
+
+beforeEach(async () => {
+  mockPick.mockReset();
+  await AsyncStorage.clear();
+});
+
+test('a signed-out visitor is invited to log in, and nothing is loaded', async () => {
+  const { backend } = renderWithAppState(<SupportScreen />);
+  expect(screen.getByTestId('support-signed-out')).toBeTruthy();
+  expect(screen.getByTestId('support-log-in')).toBeTruthy();
+  await act(async () => {});
+  expect(backend.requests.filter((r) => r.path.startsWith('/chat'))).toEqual([]);
+});
+
+test('blanks alone keep send disabled; with a photo attached the photo goes alone', async () => {
+  const backend = chatBackend();
+  backend.on('POST', '/chat/image-upload-url', ok({ key: 'chat/k.jpg', uploadUrl: 'http://127.0.0.1:4000/uploads', fields: {} }));
+  backend.on('POST', '/uploads', { status: 201, raw: '' });
+  renderWithAppState(<SupportScreen />, { token: customer, backend });
+  await screen.findByTestId('chat-intro');
+
+  fireEvent.changeText(screen.getByTestId('chat-input'), '   ');
+  expect(screen.getByTestId('chat-send')).toBeDisabled();
+  expect(screen.getByTestId('chat-input').props.maxLength).toBe(MESSAGE_MAX_LENGTH);
+
+  mockPick.mockResolvedValue({ uri: 'file:///photo.jpg', mimeType: 'image/jpeg' });
+  fireEvent.press(screen.getByTestId('chat-attach'));
+  await screen.findByTestId('chat-attached');
+  expect(screen.getByTestId('chat-send')).toBeEnabled();
+  fireEvent.press(screen.getByTestId('chat-send'));
+  expect(screen.queryByTestId('chat-attached')).toBeNull();
+  await waitFor(() => expect(backend.requestsTo('POST', '/chat/message')).toHaveLength(1));
+  expect(backend.requestsTo('POST', '/chat/message')[0].body).toEqual({ clientId: expect.any(String), imageKey: 'chat/k.jpg' });
+});
+
+test('a message sent before the first load shows at once in place of the loading rows', async () => {
+  const backend = chatBackend();
+  backend.on('GET', '/chat/message/list', () => new Promise(() => {}));
+  renderWithAppState(<SupportScreen />, { token: customer, backend });
+  expect(screen.getByTestId('chat-loading')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('chat-input'), '  early  ');
+  fireEvent.press(screen.getByTestId('chat-send'));
+  expect(screen.queryByTestId('chat-loading')).toBeNull();
+  expect(screen.getByText('early')).toBeTruthy();
+  expect(screen.getByTestId('chat-input').props.value).toBe('');
+});
+
+test('the resolved notice shows above the composer, also with no messages', async () => {
+  renderWithAppState(<SupportScreen />, { token: customer, backend: chatBackend('RESOLVED') });
+  await screen.findByTestId('chat-resolved');
+  expect(screen.getByTestId('chat-intro')).toBeTruthy();
+});
+
+test('a failed message offers retry and delete, stays stored until deleted, and a log-out removes what is stored', async () => {
+  const backend = chatBackend();
+  const { appState } = renderWithAppState(<SupportScreen />, { token: customer, backend });
+  await screen.findByTestId('chat-intro');
+  backend.setOffline(true);
+  fireEvent.changeText(screen.getByTestId('chat-input'), 'first');
+  fireEvent.press(screen.getByTestId('chat-send'));
+  fireEvent.changeText(screen.getByTestId('chat-input'), 'second');
+  fireEvent.press(screen.getByTestId('chat-send'));
+  await waitFor(() => expect(screen.getAllByText("Couldn't reach the server. Check your connection and try again.")).toHaveLength(2));
+
+  const [second, first] = JSON.parse((await AsyncStorage.getItem('tidora.chatOutbox.7')) ?? '[]').sort((a: { body: string }, b: { body: string }) => (a.body < b.body ? 1 : -1));
+  expect([first.body, second.body]).toEqual(['first', 'second']);
+  fireEvent.press(screen.getByTestId(`chat-message-${second.clientId}-delete`));
+  expect(screen.queryByText('second')).toBeNull();
+  await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem('tidora.chatOutbox.7')) ?? '[]')).toHaveLength(1));
+
+  backend.setOffline(false);
+  fireEvent.press(screen.getByTestId(`chat-message-${first.clientId}-retry`));
+  await screen.findByTestId(`chat-message-${first.clientId}-time`);
+  expect(backend.requestsTo('POST', '/chat/message').map((r) => (r.body as { clientId: string }).clientId)).toEqual([
+    first.clientId,
+    second.clientId,
+    first.clientId,
+  ]);
+
+  backend.setOffline(true);
+  fireEvent.changeText(screen.getByTestId('chat-input'), 'third');
+  fireEvent.press(screen.getByTestId('chat-send'));
+  await waitFor(async () => expect(await AsyncStorage.getItem('tidora.chatOutbox.7')).not.toBeNull());
+  act(() => appState().logOut());
+  await waitFor(async () => expect(await AsyncStorage.getItem('tidora.chatOutbox.7')).toBeNull());
+});

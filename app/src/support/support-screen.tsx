@@ -1,0 +1,34 @@
+// "/support": a signed-out visitor is invited to log in; a customer chats with
+// support. Drivers never reach it (the navigation shell moves them on).
+import { View, StyleSheet } from 'react-native';
+
+import { useAppState } from '@/state/app-state';
+import { goBack } from '@/state/screen-helpers';
+import { Button, EmptyState, Header, Screen } from '@/ui/kit';
+
+import { SupportChat } from './support-chat';
+
+export function SupportScreen() {
+  const { t, signedIn, isDriver } = useAppState();
+  return (
+    <Screen testID="support-screen">
+      <Header title={t('common.support')} onBack={goBack} />
+      {signedIn && !isDriver ? (
+        <SupportChat />
+      ) : (
+        <View testID="support-signed-out" style={styles.signedOut}>
+          <EmptyState
+            icon="headphones"
+            title={t('support.title')}
+            body={t('chat.logInFirst')}
+            action={<Button testID="support-log-in" title={t('common.logIn')} onPress={goBack} />}
+          />
+        </View>
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  signedOut: { flex: 1, justifyContent: 'center', paddingHorizontal: 16 },
+});
