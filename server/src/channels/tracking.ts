@@ -39,7 +39,9 @@ const locationSchema = z.object({
     lat: z.number().min(-90).max(90),
     lon: z.number().min(-180).max(180),
   }),
-  recordedAt: z.string().max(40).refine((text) => !Number.isNaN(Date.parse(text)), 'must be a point in time'),
+  // A whole instant with its zone, as phones write it: "2026" or a bare date would parse as some
+  // midnight and pass for a fix.
+  recordedAt: z.iso.datetime({ offset: true, message: 'must be a full ISO 8601 time such as 2030-01-31T09:30:00.000Z' }),
 });
 
 /** Why a customer may not watch this booking, or null when he may. */

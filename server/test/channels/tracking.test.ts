@@ -86,6 +86,9 @@ describe('tracking channel', () => {
     ['a latitude of 91', {}, 'employee:d-1', { location: { lat: 91, lon: 44 } }, 'VALIDATION_FAILED'],
     ['a longitude given as text', {}, 'employee:d-1', { location: { lat: 33, lon: '44' } }, 'VALIDATION_FAILED'],
     ['a time that is not one', {}, 'employee:d-1', { recordedAt: 'yesterday-ish' }, 'VALIDATION_FAILED'],
+    ['a year alone', {}, 'employee:d-1', { recordedAt: '2026' }, 'VALIDATION_FAILED'],
+    ['a date without a time', {}, 'employee:d-1', { recordedAt: new Date().toISOString().slice(0, 10) }, 'VALIDATION_FAILED'],
+    ['a time without its zone', {}, 'employee:d-1', { recordedAt: new Date().toISOString().slice(0, 19) }, 'VALIDATION_FAILED'],
     ['a time an hour ahead', {}, 'employee:d-1', { recordedAt: new Date(Date.now() + 3_600_000).toISOString() }, 'VALIDATION_FAILED'],
     ['no booking id', {}, 'employee:d-1', { bookingId: '' }, 'VALIDATION_FAILED'],
   ];
