@@ -21,6 +21,11 @@ declare module 'fastify' {
     rateLimits: RateLimits;
     /** The account of an access token, or a 401 "UNAUTHENTICATED" `HttpError`. */
     verifyToken: (token: string) => Promise<Account>;
+    /**
+     * Cuts off the account's open channel connections on every process. Called whenever its
+     * token version is raised (password change or reset, deleted account).
+     */
+    retireSessions: (account: Account) => void;
     /** The real-time channels "/tracking" and "/chat" on this server. */
     channels: Channels<ChatMessage, Partial<ChatConversation>>;
     /** Push notifications that follow changes of bookings, meetings and the support chat. */

@@ -10,8 +10,21 @@ export function refusal(error: ErrorObject): Error & { data: ErrorObject } {
   return Object.assign(new Error(error.i18n.en), { data: error });
 }
 
-/** Reads `auth.token`, verifies it and keeps the account on the socket; only the given kinds pass. */
+/** The room of every connection of one account, on every process: retiring its tokens empties it. */
+export const accountRoom = (account: ChannelAccount) => `account:${account.kind}:${account.id}`;
+
+/**
+ * Reads `auth.token`, verifies it and keeps the account on the socket; only the given kinds pass.
+ * Each connection joins its account's room, so that a password change or a deleted account cuts
+ * it off at once.
+ */
 export function requireAccount(namespace: Namespace, deps: ChannelDeps, kinds: ChannelAccount['kind'][]): void {
+  namespace.on('connection', (socket) => {
+    void Promise.resolve(socket.join(accountRoom((socket.data as SocketData).account))).then(
+      // A token retired between its check and the join was not in the room yet: look again.
+      () => currentAccount(socket, deps),
+    );
+  });
   namespace.use((socket, next) => {
     const token: unknown = socket.handshake.auth?.token;
     if (typeof token !== 'string' || token === '') return next(refusal(deps.errorObject('UNAUTHENTICATED')));

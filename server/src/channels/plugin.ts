@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import type { Account } from '../auth/tokens.ts';
 import { fail } from '../errors.ts';
 import { createDbLocationStore, findTrackedBooking } from './database.ts';
 import { createChannels } from './server.ts';
@@ -37,6 +38,7 @@ export async function attachChannels(app: FastifyInstance): Promise<void> {
     channelPrefix: `tidora_${schema ?? 'public'}`,
   });
   app.decorate('channels', channels);
+  app.decorate('retireSessions', (account: Account) => channels.retire({ kind: account.typ, id: account.sub }));
   // Open WebSockets would hold the HTTP server open: drop them before it closes.
   app.addHook('preClose', async () => {
     await channels.close();

@@ -2,9 +2,10 @@ import type { Server as HttpServer } from 'node:http';
 import { createAdapter } from '@socket.io/postgres-adapter';
 import type { Pool } from 'pg';
 import { Server } from 'socket.io';
-import { revalidateConnections } from './auth.ts';
+import { accountRoom, revalidateConnections } from './auth.ts';
 import { setupChat, type ChatChannel } from './chat.ts';
 import { setupTracking, type TrackingChannel, type TrackingDeps } from './tracking.ts';
+import type { ChannelAccount } from './types.ts';
 
 // The real-time channels on the HTTP server of the REST API. With a PostgreSQL
 // pool, every process of the backend joins one adapter, so an event sent by
@@ -22,6 +23,8 @@ export type Channels<Message = unknown, ConversationFields = unknown> = {
   io: Server;
   tracking: TrackingChannel;
   chat: ChatChannel<Message, ConversationFields>;
+  /** Drops every connection of the account, on every process, once its tokens are retired. */
+  retire(account: ChannelAccount): void;
   /** Drops every connection of this process; the HTTP server itself is left to its owner. */
   close(): Promise<void>;
 };
@@ -62,6 +65,9 @@ export async function createChannels<Message = unknown, ConversationFields = unk
     io,
     tracking,
     chat,
+    retire(account) {
+      for (const namespace of [trackingNamespace, chatNamespace]) namespace.in(accountRoom(account)).disconnectSockets(true);
+    },
     async close() {
       stops.forEach((stop) => stop());
       io.disconnectSockets(true);

@@ -248,6 +248,26 @@ export interface DriverLocationsTable {
   updated_at: string;
 }
 
+/** Log-in checks of one phone or username since its last success; ten in a row lock it for a while. */
+export interface LoginAttemptsTable {
+  login: string;
+  /** Checks counted, each before its password is compared. */
+  attempts: number;
+  locked_until: string | null;
+}
+
+/** The first answer to a customer's "Idempotency-Key", so that a retry gets it again. */
+export interface RequestKeysTable {
+  user_id: string;
+  /** Which operation the key was used for: "booking" or "reservation". */
+  scope: string;
+  key: string;
+  /** SHA-256 of the request body: the same key with another body is refused. */
+  body_hash: string;
+  record_id: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   employees: EmployeesTable;
@@ -268,6 +288,8 @@ export interface Database {
   chat_messages: ChatMessagesTable;
   chat_uploads: ChatUploadsTable;
   driver_locations: DriverLocationsTable;
+  login_attempts: LoginAttemptsTable;
+  request_keys: RequestKeysTable;
 }
 
 export type Db = Kysely<Database>;

@@ -24,7 +24,7 @@ const employeeAuthRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request) => {
       const row = await findEmployeeByUsername(app.db, normalUsername(request.body.username));
-      await checkLogIn(app.db, 'employees', row, request.body.password, app.now(), 'INVALID_DRIVER_CREDENTIALS');
+      await checkLogIn(app.db, 'employees', normalUsername(request.body.username), row, request.body.password, app.now(), 'INVALID_DRIVER_CREDENTIALS');
       return signIn(row!.id, row!.token_version);
     },
   );
@@ -41,6 +41,7 @@ const employeeAuthRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const { sub } = accountOf(request);
       const version = await changePassword(app.db, 'employees', sub, request.body.currentPassword, request.body.newPassword);
+      app.retireSessions({ typ: 'employee', sub });
       return signIn(sub, version);
     },
   );

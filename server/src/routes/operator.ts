@@ -9,7 +9,7 @@ import {
 import { cancelReservationByCompany, setMeetingOutcome } from '../actions/reservations.ts';
 import { requireOperator } from '../auth/guard.ts';
 import { hashPassword } from '../auth/passwords.ts';
-import { assertNewPassword } from '../auth/sign-in.ts';
+import { assertNewPassword, clearLogInAttempts } from '../auth/sign-in.ts';
 import { isUniqueViolation } from '../db/index.ts';
 import { BOOKING_STATUSES, RESERVATION_STATUSES } from '../db/schema.ts';
 import { answers, created, listAnswers, page, pageOf } from '../envelope.ts';
@@ -180,6 +180,8 @@ const operatorRoutes: FastifyPluginAsyncZod = async (app) => {
       // A reset retires the driver's open sessions and lifts a lock-out from wrong tries.
       const row = await resetEmployeePassword(app.db, request.body.id, await hashPassword(request.body.password));
       if (!row) throw fail('EMPLOYEE_NOT_FOUND');
+      await clearLogInAttempts(app.db, 'employees', row.username);
+      app.retireSessions({ typ: 'employee', sub: row.id });
       return { payload: toEmployee(row) };
     },
   );

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { consumeCode, requestCode, type CodeContext } from '../auth/codes.ts';
 import { accountOf, requireUser } from '../auth/guard.ts';
 import { hashPassword } from '../auth/passwords.ts';
-import { assertNewPassword, changePassword, checkLogIn } from '../auth/sign-in.ts';
+import { assertNewPassword, changePassword, checkLogIn, clearLogInAttempts } from '../auth/sign-in.ts';
 import { isUniqueViolation } from '../db/index.ts';
 import { answers } from '../envelope.ts';
 import { fail } from '../errors.ts';
@@ -76,7 +76,7 @@ const userAuthRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { body: z.strictObject({ phone, password: password() }), response: answers(signInRecord) } },
     async (request) => {
       const row = await findUserByPhone(app.db, request.body.phone);
-      await checkLogIn(app.db, 'users', row, request.body.password, app.now(), 'INVALID_CREDENTIALS');
+      await checkLogIn(app.db, 'users', request.body.phone, row, request.body.password, app.now(), 'INVALID_CREDENTIALS');
       return signIn(row!.id, row!.token_version);
     },
   );
@@ -99,6 +99,8 @@ const userAuthRoutes: FastifyPluginAsyncZod = async (app) => {
       await consumeCode(codes(), body.phone, body.code);
       const updated = await resetUserPassword(app.db, body.phone, await hashPassword(body.newPassword));
       if (!updated) throw fail('ACCOUNT_NOT_FOUND');
+      await clearLogInAttempts(app.db, 'users', body.phone);
+      app.retireSessions({ typ: 'user', sub: updated.id });
       return signIn(updated.id, updated.token_version);
     },
   );
@@ -115,6 +117,7 @@ const userAuthRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const { sub } = accountOf(request);
       const version = await changePassword(app.db, 'users', sub, request.body.currentPassword, request.body.newPassword);
+      app.retireSessions({ typ: 'user', sub });
       return signIn(sub, version);
     },
   );

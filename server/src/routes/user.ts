@@ -39,6 +39,7 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
   app.delete('/user', { onRequest: requireUser, schema: { response: answers(done) } }, async (request) => {
     const removed = await deleteAccount(app.db, accountOf(request).sub);
     if (!removed) throw fail('USER_NOT_FOUND');
+    app.retireSessions(accountOf(request));
     // The photos are no longer served once their keys are gone; their files follow.
     await Promise.all(
       removed.photoKeys.map((key) => app.uploadStore.remove(key).catch((err: unknown) => request.log.error({ err }, 'removing a photo failed'))),
