@@ -22,8 +22,15 @@ export type Appended = {
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-async function findByClientId(db: Db, conversationId: string, clientId: string) {
-  return db.selectFrom('chat_messages').selectAll().where('conversation_id', '=', conversationId).where('client_id', '=', clientId).executeTakeFirst();
+/** A sender's earlier message with this clientId: each sender's retries are his own, never the other side's. */
+async function findByClientId(db: Db, conversationId: string, sender: 'USER' | 'STAFF', clientId: string) {
+  return db
+    .selectFrom('chat_messages')
+    .selectAll()
+    .where('conversation_id', '=', conversationId)
+    .where('sender_kind', '=', sender)
+    .where('client_id', '=', clientId)
+    .executeTakeFirst();
 }
 
 async function conversationById(db: Db, id: string) {
@@ -70,7 +77,7 @@ async function append(
 ): Promise<Appended> {
   const attempt = () =>
     db.transaction().execute(async (trx): Promise<Appended> => {
-      const repeat = await findByClientId(trx, conversationId, input.clientId);
+      const repeat = await findByClientId(trx, conversationId, sender, input.clientId);
       if (repeat) return { message: repeat, conversation: await conversationById(trx, conversationId), created: false, reopened: false };
 
       if (input.imageKey !== null) {
@@ -125,7 +132,7 @@ async function append(
   } catch (error) {
     // The same clientId sent twice at once: one stored it, the other answers it.
     if (!isUniqueViolation(error)) throw error;
-    const repeat = await findByClientId(db, conversationId, input.clientId);
+    const repeat = await findByClientId(db, conversationId, sender, input.clientId);
     if (!repeat) throw error;
     return { message: repeat, conversation: await conversationById(db, conversationId), created: false, reopened: false };
   }

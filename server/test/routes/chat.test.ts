@@ -187,6 +187,22 @@ describe('support chat', () => {
     assert.equal((await reopened).status, 'OPEN');
   });
 
+  test("a staff reply with a clientId the customer used is a reply of its own, and each side's retry answers its own message", async () => {
+    const fresh = await signUp(server, 'Rana Jaber');
+    const clientId = randomUUID();
+    const question = await send(fresh.token, { clientId, body: 'Is Friday possible?' });
+    const { conversationId } = question.body.payload;
+    const reply = await operator(server, 'POST', '/chat/message', { body: { conversationId, clientId, body: 'Yes, Friday works.' } });
+    assert.equal(reply.status, 201);
+    assert.deepEqual([reply.body.payload.senderKind, reply.body.payload.body], ['STAFF', 'Yes, Friday works.']);
+    const again = await operator(server, 'POST', '/chat/message', { body: { conversationId, clientId, body: 'Yes, Friday works.' } });
+    assert.deepEqual([again.status, again.body.payload.id], [200, reply.body.payload.id]);
+    const retried = await send(fresh.token, { clientId, body: 'Is Friday possible?' });
+    assert.deepEqual([retried.status, retried.body.payload.id], [200, question.body.payload.id]);
+    const list = await call(server, 'GET', '/chat/message/list', { token: fresh.token });
+    assert.deepEqual(list.body.payload.map((m: { senderKind: string }) => m.senderKind), ['STAFF', 'USER']);
+  });
+
   const bad: [string, Record<string, unknown>][] = [
     ['neither text nor photo', { clientId: randomUUID() }],
     ['only blanks', { clientId: randomUUID(), body: '   ' }],
