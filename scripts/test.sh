@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Every check of the project: the app's type check, lint and unit tests, the
-# backend's tests, and the browser journeys against a fresh backend.
+# Every check of the project: the app's type check, lint and unit tests, its Android
+# bundle, project and permissions, the backend's tests, and the browser journeys
+# against a fresh backend.
 set -euo pipefail
 top=$(cd "$(dirname "$0")/.." && pwd)
 cd "$top"
@@ -23,6 +24,7 @@ echo "== app: lint"
 (cd app && npx expo lint --max-warnings 0)
 echo "== app: unit tests"
 npm --prefix app test --silent -- --ci
+bash scripts/android-check.sh
 
 echo "== server: type check and tests"
 npm --prefix server run --silent typecheck

@@ -1,0 +1,31 @@
+#!/usr/bin/env bash
+# The phone build, as far as it can be checked without the Android SDK: the Hermes bundle
+# (an import that exists only in the browser build fails here), the native project that
+# prebuild writes (a config plugin that breaks fails here), and the permissions it asks for.
+# Runs offline; leaves nothing behind in app/.
+set -euo pipefail
+top=$(cd "$(dirname "$0")/.." && pwd)
+work=$(mktemp -d "${TMPDIR:-/tmp}/tidora-android-XXXXXX")
+trap 'rm -rf "$work"' EXIT
+export EXPO_OFFLINE=1 CI=1 EXPO_NO_TELEMETRY=1
+
+echo "== app: Android bundle"
+(cd "$top/app" && npx expo export --platform android --output-dir "$work/export" >"$work/export.log" 2>&1) || {
+  cat "$work/export.log" >&2
+  exit 1
+}
+ls "$work"/export/_expo/static/js/android/*.hbc >/dev/null
+
+echo "== app: Android project (prebuild in a copy)"
+copy="$work/app"
+mkdir "$copy"
+# Everything but what prebuild writes or what is big; the dependencies are shared by a link.
+tar -C "$top/app" --exclude=./node_modules --exclude=./android --exclude=./ios --exclude=./dist --exclude=./.expo -cf - . | tar -C "$copy" -xf -
+ln -s "$top/app/node_modules" "$copy/node_modules"
+(cd "$copy" && npx expo prebuild --platform android --no-install >"$work/prebuild.log" 2>&1) || {
+  cat "$work/prebuild.log" >&2
+  exit 1
+}
+
+echo "== app: Android permissions"
+node "$top/scripts/android-permissions.mjs" "$copy"
