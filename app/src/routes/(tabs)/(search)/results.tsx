@@ -1,13 +1,2 @@
-// Scaffolding: the header of the screen, until the screen itself is built.
-import { useAppState } from '@/state/app-state';
-import { goBack } from '@/state/screen-helpers';
-import { Header, Screen } from '@/ui/kit';
-
-export default function ResultsScreen() {
-  const { t } = useAppState();
-  return (
-    <Screen testID="results-screen">
-      <Header title={t('results.title')} onBack={goBack} />
-    </Screen>
-  );
-}
+// /results: the screen lives with the search family.
+export { ResultsScreen as default } from '@/search/results-screen';

@@ -1,0 +1,207 @@
+// The results: every company with a maid who can serve the search, under the
+// filter bar. Every bookable maid is read before anything is judged, so a
+// company whose only fitting maid sits on the last page still counts.
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { api, PAGE_LENGTH, type HousemaidQuery } from '@/backend/api';
+import type { Company } from '@/backend/records';
+import { useAppState } from '@/state/app-state';
+import { goBack, useFetch, usePagedFetch, useRefreshControl } from '@/state/screen-helpers';
+import { Appear, Button, EmptyState, ErrorNotice, Header, Icon, Loading, Screen, Text } from '@/ui/kit';
+import { radius, type } from '@/ui/styles';
+import { useThemeColors } from '@/ui/theme';
+
+import { availableCompanies, countByCompany, fitsSearch } from './availability';
+import { CompanyCard } from './company-card';
+import { foundCount, listArea } from './results-state';
+import { useCompanyFilters, useShownCompanies } from './use-company-filters';
+
+export function ResultsScreen() {
+  const { t, service, date, hours, gender, nationality } = useAppState();
+  const colors = useThemeColors();
+  const hourly = service === 'hourly';
+  const filters = useCompanyFilters(hourly);
+  const [, setDateSheet] = useState(false);
+
+  const companies = usePagedFetch(api.companyPage, filters.sortQuery);
+  const maidQuery = useMemo<HousemaidQuery>(
+    () =>
+      hourly
+        ? { isBookable: true }
+        : {
+            isReservable: true,
+            gender: gender === 'any' ? undefined : gender,
+            country: nationality === 'any' ? undefined : nationality,
+          },
+    [hourly, gender, nationality],
+  );
+  const maids = useFetch(api.housemaids, maidQuery);
+  const refresh = useRefreshControl(companies, maids);
+
+  // The date and duration only re-run the test over the maids already read.
+  const counts = useMemo(() => {
+    if (!maids.data) return undefined;
+    const criteria = { service, date, hours };
+    return countByCompany(maids.data.filter((maid) => fitsSearch(maid, criteria)));
+  }, [maids.data, service, date, hours]);
+  const available = useMemo(() => availableCompanies(companies.data, counts), [companies.data, counts]);
+  const maidCount = useCallback((company: Company) => counts?.get(company.id) ?? 0, [counts]);
+  const list = useShownCompanies(companies, available, filters, maidCount);
+
+  const failed = maids.error != null || (companies.error != null && companies.data === undefined);
+  const area = listArea({
+    failed,
+    available,
+    matching: list.matching.length,
+    shown: list.shown.length,
+    short: list.short,
+    timed: hourly && date !== null && hours !== null,
+  });
+  const found = foundCount(available, companies.done, list.matching.length);
+  void found;
+
+  const retryAll = () => {
+    maids.reload();
+    companies.reload();
+  };
+
+  const header = (
+    <View style={styles.header}>
+      <SearchSummary />
+      <ListAreaView area={area} error={maids.error ?? companies.error} onRetry={retryAll} onChangeTime={() => setDateSheet(true)} />
+    </View>
+  );
+
+  const footer =
+    area !== 'list' ? null : companies.error != null ? (
+      <ErrorNotice testID="results-page-error" error={companies.error} onRetry={companies.more} />
+    ) : list.short ? (
+      <ActivityIndicator testID="results-more" color={colors.primary} style={styles.more} />
+    ) : null;
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<Company>) => (
+      <Appear index={index % PAGE_LENGTH} style={styles.cardGap}>
+        <CompanyCard company={item} />
+      </Appear>
+    ),
+    [],
+  );
+
+  return (
+    <Screen testID="results-screen">
+      <Header title={t('results.title')} onBack={goBack} />
+      <FlashList
+        testID="results-list"
+        data={area === 'list' ? list.shown : []}
+        keyExtractor={(company) => company.id}
+        renderItem={renderItem}
+        extraData={service}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        contentContainerStyle={styles.content}
+        refreshControl={refresh}
+        onScroll={list.onScroll}
+        scrollEventThrottle={100}
+        keyboardShouldPersistTaps="handled"
+      />
+    </Screen>
+  );
+}
+
+function SearchSummary() {
+  const { t, service, address, date, gender, nationality, rtl, formatDateTime, formatNationality } = useAppState();
+  const colors = useThemeColors();
+  const hourly = service === 'hourly';
+  const first = hourly ? (address?.address ?? t('search.addressPlaceholder')) : t(`gender.${gender}`);
+  const second = hourly ? (date ? formatDateTime(date) : t('search.datePlaceholder')) : formatNationality(nationality);
+  return (
+    <Pressable
+      testID="results-summary"
+      accessibilityRole="button"
+      accessibilityLabel={t('results.editSearch')}
+      accessibilityHint={`${first}, ${second}`}
+      onPress={goBack}
+      style={({ pressed }) => [
+        styles.summary,
+        { backgroundColor: colors.card, borderColor: colors.divider },
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={[styles.summaryTile, { backgroundColor: colors.softPrimary }]}>
+        <Icon name={hourly ? 'mapPin' : 'people'} size={18} color={colors.primary} />
+      </View>
+      <View style={styles.summaryTexts}>
+        <Text numberOfLines={1} style={type.strong} testID="results-summary-first">
+          {first}
+        </Text>
+        <Text numberOfLines={1} style={[type.caption, { color: colors.muted }]} testID="results-summary-second">
+          {second}
+        </Text>
+      </View>
+      <Icon name="chevronForward" size={16} color={colors.subtle} flip={rtl} testID="results-summary-chevron" />
+    </Pressable>
+  );
+}
+
+function ListAreaView({
+  area,
+  error,
+  onRetry,
+  onChangeTime,
+}: {
+  area: ReturnType<typeof listArea>;
+  error: unknown;
+  onRetry: () => void;
+  onChangeTime: () => void;
+}) {
+  const { t } = useAppState();
+  switch (area) {
+    case 'error':
+      return <ErrorNotice testID="results-error" error={error} onRetry={onRetry} />;
+    case 'loading':
+      return <Loading testID="results-loading" rows={3} />;
+    case 'none':
+      return (
+        <EmptyState
+          testID="results-none"
+          icon="searchOff"
+          title={t('results.noneTitle')}
+          body={t('results.noneBody')}
+          action={<Button testID="results-edit-search" variant="outline" title={t('results.editSearch')} onPress={goBack} />}
+        />
+      );
+    case 'noneFree':
+      return (
+        <EmptyState
+          testID="results-none-free"
+          icon="calendarOff"
+          title={t('results.noneFreeTitle')}
+          body={t('results.noneFreeBody')}
+          action={<Button testID="results-change-time" variant="outline" title={t('results.changeTime')} onPress={onChangeTime} />}
+        />
+      );
+    default:
+      return null;
+  }
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  header: { gap: 12, paddingBottom: 12 },
+  summary: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: radius.card,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  pressed: { opacity: 0.85 },
+  summaryTile: { width: 38, height: 38, borderRadius: radius.tile, alignItems: 'center', justifyContent: 'center' },
+  summaryTexts: { flex: 1, minWidth: 0, gap: 1 },
+  cardGap: { paddingBottom: 12 },
+  more: { paddingVertical: 16 },
+});

@@ -1,0 +1,46 @@
+// What the area under the filter bar of a company list shows, by precedence:
+// a failed load, the empty states, or a loading indicator while the list is
+// not what it will be. Shared by the results screen and the search screen's
+// all-companies list.
+
+export type ListArea =
+  /** the maids or the first company page failed */
+  | 'error'
+  /** no company can serve the search at all */
+  | 'none'
+  /** no company is free at the chosen date, time and duration */
+  | 'noneFree'
+  /** companies can serve it, but the text or filters match none */
+  | 'noMatch'
+  /** the cards themselves */
+  | 'list'
+  | 'loading';
+
+export interface ListAreaInputs {
+  /** A failure that hides the whole list: of the maids, or of the first company page. */
+  failed: boolean;
+  /** The companies that can serve the search, before the filters; null until known. */
+  available: readonly unknown[] | null;
+  matching: number;
+  shown: number;
+  short: boolean;
+  /** Whether the search has a time condition (an hourly visit with both date and duration). */
+  timed: boolean;
+}
+
+export function listArea({ failed, available, matching, shown, short, timed }: ListAreaInputs): ListArea {
+  if (failed) return 'error';
+  if (available === null || (shown === 0 && short)) return 'loading';
+  if (available.length === 0) return timed ? 'noneFree' : 'none';
+  if (matching === 0) return 'noMatch';
+  return 'list';
+}
+
+/**
+ * The count line of the filter bar: hidden (undefined) until the list can be
+ * judged, empty (null) while pages remain, then the number of matches.
+ */
+export function foundCount(available: readonly unknown[] | null, done: boolean, matching: number): number | null | undefined {
+  if (available === null) return undefined;
+  return done ? matching : null;
+}

@@ -1,0 +1,224 @@
+// The root of the search tab: the service and its criteria, the button that
+// opens the results, and below them every company under the same filters.
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { router } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { api, PAGE_LENGTH } from '@/backend/api';
+import type { Company } from '@/backend/records';
+import { useAppState } from '@/state/app-state';
+import type { GenderChoice } from '@/state/search';
+import { useFetch, usePagedFetch, useRefreshControl } from '@/state/screen-helpers';
+import { ChoiceSheet } from '@/ui/choice-sheets';
+import { Appear, Button, Card, ErrorNotice, Field, Header, Loading, Screen, SectionTitle, Segmented, TextLink } from '@/ui/kit';
+import { useThemeColors } from '@/ui/theme';
+
+import { countByCompany } from './availability';
+import { CompanyCard } from './company-card';
+import { DurationField } from './duration-field';
+import { foundCount, listArea } from './results-state';
+import { useCompanyFilters, useShownCompanies } from './use-company-filters';
+
+type SearchSheet = 'none' | 'address' | 'date' | 'gender' | 'nationality';
+
+const GENDER_CHOICES: readonly GenderChoice[] = ['any', 'FEMALE', 'MALE'];
+const NO_COUNTRIES: readonly string[] = [];
+
+export function SearchScreen() {
+  const { t } = useAppState();
+  const colors = useThemeColors();
+  const [sheet, setSheet] = useState<SearchSheet>('none');
+  const filters = useCompanyFilters(true);
+
+  const companies = usePagedFetch(api.companyPage, filters.sortQuery);
+  const byFewestMaids = filters.sort === 'fewestMaids';
+  const allMaids = useFetch(byFewestMaids ? api.housemaids : null, {});
+  const counts = useMemo(() => (allMaids.data ? countByCompany(allMaids.data) : undefined), [allMaids.data]);
+  const maidCount = useCallback((company: Company) => counts?.get(company.id) ?? 0, [counts]);
+  // While sorting by fewest maids nothing can be placed before every maid is counted.
+  const listed = byFewestMaids && !counts ? null : (companies.data ?? null);
+  const list = useShownCompanies(companies, listed, filters, maidCount);
+  const refreshLoads = byFewestMaids ? [companies, allMaids] : [companies];
+  const refresh = useRefreshControl(...refreshLoads);
+
+  const countFailed = byFewestMaids && allMaids.error != null;
+  const failed = countFailed || (companies.error != null && companies.data === undefined);
+  const area = listArea({
+    failed,
+    available: listed,
+    matching: list.matching.length,
+    shown: list.shown.length,
+    short: list.short,
+    timed: false,
+  });
+  const found = foundCount(listed, companies.done, list.matching.length);
+  void found;
+
+  const retryAll = () => {
+    companies.reload();
+    if (byFewestMaids) allMaids.reload();
+  };
+
+  const header = (
+    <View style={styles.header}>
+      <SearchCard onOpen={setSheet} />
+      <SectionTitle>{t('search.allCompanies')}</SectionTitle>
+      {area === 'error' ? (
+        <ErrorNotice testID="companies-error" error={countFailed ? allMaids.error : companies.error} onRetry={retryAll} />
+      ) : area === 'loading' ? (
+        <Loading testID="companies-loading" rows={3} />
+      ) : null}
+    </View>
+  );
+
+  const footer =
+    area !== 'list' ? null : companies.error != null ? (
+      <ErrorNotice testID="companies-page-error" error={companies.error} onRetry={companies.more} />
+    ) : list.short ? (
+      <ActivityIndicator testID="companies-more" color={colors.primary} style={styles.more} />
+    ) : null;
+
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<Company>) => (
+      <Appear index={index % PAGE_LENGTH} style={styles.cardGap}>
+        <CompanyCard company={item} />
+      </Appear>
+    ),
+    [],
+  );
+
+  return (
+    <Screen testID="search-screen">
+      <Header title={t('tabs.search')} />
+      <FlashList
+        testID="companies-list"
+        data={area === 'list' ? list.shown : []}
+        keyExtractor={(company) => company.id}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        contentContainerStyle={styles.content}
+        refreshControl={refresh}
+        onScroll={list.onScroll}
+        scrollEventThrottle={100}
+        keyboardShouldPersistTaps="handled"
+      />
+      <CriteriaSheets sheet={sheet} onClose={() => setSheet('none')} />
+    </Screen>
+  );
+}
+
+function SearchCard({ onOpen }: { onOpen: (sheet: SearchSheet) => void }) {
+  const {
+    t,
+    service,
+    setService,
+    address,
+    date,
+    hours,
+    gender,
+    nationality,
+    clearSearch,
+    formatDateTime,
+    formatNationality,
+  } = useAppState();
+  const hourly = service === 'hourly';
+  const somethingSet = hourly ? address !== null || date !== null || hours !== null : gender !== 'any' || nationality !== 'any';
+  return (
+    <Card testID="search-card" style={styles.card}>
+      <Segmented
+        testID="search-service"
+        options={[
+          { value: 'hourly', label: t('search.hourlyCleaning'), icon: 'sparkles' },
+          { value: 'reserve', label: t('search.reserveMaid'), icon: 'people' },
+        ]}
+        selected={service}
+        onSelect={setService}
+      />
+      <View>
+        {hourly ? (
+          <>
+            <Field
+              testID="search-address"
+              icon="mapPin"
+              label={t('common.address')}
+              value={address ? address.address : t('search.addressPlaceholder')}
+              onPress={() => onOpen('address')}
+            />
+            <Field
+              testID="search-date"
+              icon="calendar"
+              label={t('search.dateLabel')}
+              value={date ? formatDateTime(date) : t('search.datePlaceholder')}
+              onPress={() => onOpen('date')}
+            />
+            <DurationField last />
+          </>
+        ) : (
+          <>
+            <Field
+              testID="search-gender"
+              icon="user"
+              label={t('search.maidGender')}
+              value={t(`gender.${gender}`)}
+              onPress={() => onOpen('gender')}
+            />
+            <Field
+              testID="search-nationality"
+              icon="globe"
+              label={t('search.nationality')}
+              value={formatNationality(nationality)}
+              onPress={() => onOpen('nationality')}
+              last
+            />
+          </>
+        )}
+      </View>
+      <Button testID="search-submit" title={t('search.searchCompanies')} onPress={() => router.push('/results')} />
+      {somethingSet ? <TextLink testID="search-clear" title={t('search.clear')} onPress={clearSearch} style={styles.clear} /> : null}
+    </Card>
+  );
+}
+
+function CriteriaSheets({ sheet, onClose }: { sheet: SearchSheet; onClose: () => void }) {
+  const { t, service, gender, setGender, nationality, setNationality, formatNationality } = useAppState();
+  // Asked for each time the service becomes "reserve"; a failure leaves "any" alone.
+  const countries = useFetch(service === 'reserve' ? api.reservableCountries : null);
+  const codes = countries.data ?? NO_COUNTRIES;
+  const nationalityOptions = useMemo(
+    () => ['any', ...codes].map((code) => ({ value: code, label: formatNationality(code) })),
+    [codes, formatNationality],
+  );
+  return (
+    <>
+      <ChoiceSheet
+        testID="gender-sheet"
+        visible={sheet === 'gender'}
+        onClose={onClose}
+        title={t('search.maidGender')}
+        options={GENDER_CHOICES.map((value) => ({ value, label: t(`gender.${value}`) }))}
+        selected={gender}
+        onSelect={setGender}
+      />
+      <ChoiceSheet
+        testID="nationality-sheet"
+        visible={sheet === 'nationality'}
+        onClose={onClose}
+        title={t('search.nationality')}
+        options={nationalityOptions}
+        selected={nationality}
+        onSelect={setNationality}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  header: { gap: 4, paddingBottom: 12 },
+  card: { gap: 12 },
+  clear: { alignSelf: 'center' },
+  cardGap: { paddingBottom: 12 },
+  more: { paddingVertical: 16 },
+});
