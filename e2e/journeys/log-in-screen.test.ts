@@ -7,19 +7,25 @@ import { closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
 
 after(closeBrowser);
 
-/** Perceived brightness (0 to 255) of the pixel colour at a point near the bottom of the page. */
-async function brightnessNearBottom(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const element = document.elementFromPoint(200, 880) as HTMLElement | null;
-    let node: HTMLElement | null = element;
-    while (node) {
-      const colour = getComputedStyle(node).backgroundColor;
-      const parts = colour.match(/[\d.]+/g)?.map(Number) ?? [];
-      if (parts.length >= 3 && (parts.length < 4 || parts[3] > 0)) return 0.299 * parts[0] + 0.587 * parts[1] + 0.114 * parts[2];
-      node = node.parentElement;
-    }
-    return 255;
-  });
+/** Perceived brightness (0 to 255) of the page's colour at a point near the bottom; runs in the page. */
+function brightnessNearBottom(): number {
+  let node = document.elementFromPoint(200, 880) as HTMLElement | null;
+  while (node) {
+    const colour = getComputedStyle(node).backgroundColor;
+    const parts = colour.match(/[\d.]+/g)?.map(Number) ?? [];
+    if (parts.length >= 3 && (parts.length < 4 || parts[3] > 0)) return 0.299 * parts[0] + 0.587 * parts[1] + 0.114 * parts[2];
+    node = node.parentElement;
+  }
+  return 255;
+}
+
+/** Waits for the page to settle dark or light, as the user waits to see it. */
+async function waitForBackground(page: Page, appearance: 'light' | 'dark'): Promise<void> {
+  const dark = appearance === 'dark';
+  const settled = `(${brightnessNearBottom.toString()})() ${dark ? '< 80' : '> 180'}`;
+  await page.waitForFunction(settled).catch(() => {});
+  const brightness = await page.evaluate(brightnessNearBottom);
+  assert.ok(dark ? brightness < 80 : brightness > 180, `${appearance} page background, brightness ${brightness}`);
 }
 
 for (const language of ['en', 'ar'] as const) {
@@ -36,10 +42,7 @@ for (const language of ['en', 'ar'] as const) {
           assert.notEqual(await page.evaluate(() => document.documentElement.dir), 'rtl');
         }
         if (appearance === 'dark') await page.getByTestId('theme-toggle').click();
-        await page.waitForTimeout(300);
-        const brightness = await brightnessNearBottom(page);
-        if (appearance === 'dark') assert.ok(brightness < 80, `dark page background, brightness ${brightness}`);
-        else assert.ok(brightness > 180, `light page background, brightness ${brightness}`);
+        await waitForBackground(page, appearance);
 
         // The customer form and the driver form both draw in this combination.
         await page.getByTestId('login-kind-driver').click();

@@ -49,16 +49,22 @@ export interface Customer {
   nationalDigits: string;
   password: string;
   name: string;
+  /** The access token the sign-up issued, for calls in the customer's name. */
+  token: string;
 }
 
-export async function createCustomer(lang: 'en' | 'ar' = 'en'): Promise<Customer> {
+export async function createCustomer(lang: 'en' | 'ar' = 'en', name = 'Journey Customer'): Promise<Customer> {
   const nationalDigits = `7${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
   const phone = `+964${nationalDigits}`;
   const password = newPassword();
-  const name = 'Journey Customer';
   await call('POST', '/auth/user/otp/request', { phone });
-  await call('POST', '/auth/user/signup', { phone, code: codeFor(phone), name, password, lang });
-  return { phone, nationalDigits, password, name };
+  const { accessToken } = await call<{ accessToken: string }>('POST', '/auth/user/signup', { phone, code: codeFor(phone), name, password, lang });
+  return { phone, nationalDigits, password, name, token: accessToken };
+}
+
+/** The headers of a call in the customer's name. */
+export function bearer(customer: Customer): Record<string, string> {
+  return { authorization: `Bearer ${customer.token}` };
 }
 
 export interface Driver {
@@ -67,8 +73,9 @@ export interface Driver {
   password: string;
 }
 
-export async function createDriver(): Promise<Driver> {
-  const companies = await call<{ id: string }[]>('GET', '/company/list?limit=1');
+/** A driver of the given company, or of the first one listed. */
+export async function createDriver(companyId?: string): Promise<Driver> {
+  const companies = companyId ? [{ id: companyId }] : await call<{ id: string }[]>('GET', '/company/list?limit=1');
   const username = `driver${randomBytes(4).toString('hex')}`;
   const password = newPassword();
   const phone = `+9647${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;

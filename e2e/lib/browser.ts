@@ -55,13 +55,15 @@ export interface JourneyOptions {
   geolocation?: { latitude: number; longitude: number };
   locale?: string;
   colorScheme?: 'light' | 'dark';
+  /** The page size; a phone's by default. */
+  viewport?: { width: number; height: number };
 }
 
 /** Runs one journey in a fresh browser context; keeps evidence when it fails. */
 export async function journey(name: string, options: JourneyOptions, body: (j: JourneyPage) => Promise<void>): Promise<void> {
   const b = await launch();
   const context = await b.newContext({
-    viewport: PHONE,
+    viewport: options.viewport ?? PHONE,
     locale: options.locale ?? 'en-GB',
     colorScheme: options.colorScheme ?? 'light',
     geolocation: options.geolocation,
