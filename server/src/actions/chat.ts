@@ -143,10 +143,11 @@ export async function sendCustomerMessage(db: Db, userId: string, input: Message
   return append(db, conversation.id, 'USER', input, userId, now);
 }
 
-export async function sendStaffMessage(db: Db, conversationId: string, input: Omit<MessageInput, 'imageKey'>, now: number): Promise<Appended> {
-  const held = await db.selectFrom('chat_conversations').select('id').where('id', '=', conversationId).executeTakeFirst();
+/** Support's photos are kept under the customer of the conversation, so they go with his account. */
+export async function sendStaffMessage(db: Db, conversationId: string, input: MessageInput, now: number): Promise<Appended> {
+  const held = await db.selectFrom('chat_conversations').select(['id', 'user_id']).where('id', '=', conversationId).executeTakeFirst();
   if (!held) throw fail('CHAT_CONVERSATION_NOT_FOUND');
-  return append(db, conversationId, 'STAFF', { ...input, imageKey: null }, null, now);
+  return append(db, conversationId, 'STAFF', input, held.user_id, now);
 }
 
 /** Marks everything in the conversation read by the customer (or by support). */

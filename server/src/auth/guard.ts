@@ -34,6 +34,11 @@ function digest(value: string): Buffer {
   return createHash('sha256').update(value).digest();
 }
 
+/** Whether a given operator key is the server's, compared in constant time. */
+export function isOperatorKey(given: string, key: string): boolean {
+  return given !== '' && timingSafeEqual(digest(given), digest(key));
+}
+
 /**
  * Operator API: the key of the "x-operator-key" header, compared in constant time. An address
  * that sent too many wrong keys is refused before its key is looked at, right or wrong, until
@@ -45,7 +50,7 @@ export const requireOperator: onRequestAsyncHookHandler = async function operato
   if (wait) throw rateLimited(wait);
   const given = request.headers['x-operator-key'];
   const key = typeof given === 'string' ? given : '';
-  if (!key || !timingSafeEqual(digest(key), digest(request.server.settings.operatorKey))) {
+  if (!isOperatorKey(key, request.server.settings.operatorKey)) {
     const refused = failures.take(request.ip);
     throw refused ? rateLimited(refused) : fail('OPERATOR_KEY_INVALID');
   }

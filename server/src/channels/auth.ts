@@ -6,6 +6,13 @@ import type { ChannelAccount, ChannelDeps, ErrorObject } from './types.ts';
 
 export type SocketData = { account: ChannelAccount; token: string };
 
+/** A support console's connection to "/chat", let in by the operator key rather than a token. */
+export type StaffSocketData = { staff: true };
+
+export function isStaffSocket(socket: Socket): boolean {
+  return (socket.data as Partial<StaffSocketData> | undefined)?.staff === true;
+}
+
 export function refusal(error: ErrorObject): Error & { data: ErrorObject } {
   return Object.assign(new Error(error.i18n.en), { data: error });
 }
@@ -20,12 +27,15 @@ export const accountRoom = (account: ChannelAccount) => `account:${account.kind}
  */
 export function requireAccount(namespace: Namespace, deps: ChannelDeps, kinds: ChannelAccount['kind'][]): void {
   namespace.on('connection', (socket) => {
+    if (isStaffSocket(socket)) return;
     void Promise.resolve(socket.join(accountRoom((socket.data as SocketData).account))).then(
       // A token retired between its check and the join was not in the room yet: look again.
       () => currentAccount(socket, deps),
     );
   });
   namespace.use((socket, next) => {
+    // Let in by the operator key already, by a check of its namespace that ran before this one.
+    if (isStaffSocket(socket)) return next();
     const token: unknown = socket.handshake.auth?.token;
     if (typeof token !== 'string' || token === '') return next(refusal(deps.errorObject('UNAUTHENTICATED')));
     deps.verifyToken(token).then(
@@ -62,7 +72,7 @@ export async function currentAccount(socket: Socket, deps: ChannelDeps): Promise
  */
 export function revalidateConnections(namespace: Namespace, deps: ChannelDeps, everyMs: number): () => void {
   const timer = setInterval(() => {
-    for (const socket of namespace.sockets.values()) void currentAccount(socket, deps);
+    for (const socket of namespace.sockets.values()) if (!isStaffSocket(socket)) void currentAccount(socket, deps);
   }, everyMs);
   timer.unref();
   return () => clearInterval(timer);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import { isOperatorKey } from '../auth/guard.ts';
 import type { Account } from '../auth/tokens.ts';
 import { fail } from '../errors.ts';
 import { createDbLocationStore, findTrackedBooking } from './database.ts';
@@ -36,6 +37,15 @@ export async function attachChannels(app: FastifyInstance): Promise<void> {
     log: app.log,
     pgPool,
     channelPrefix: `tidora_${schema ?? 'public'}`,
+    // Support's console on "/chat": the operator key, under the same limit on wrong keys as the operator API.
+    staff: {
+      checkOperatorKey(key, address) {
+        const failures = app.rateLimits.operatorKeyFailuresByAddress;
+        if (failures.waitFor(address)) return 'limited';
+        if (isOperatorKey(key, settings.operatorKey)) return 'ok';
+        return failures.take(address) ? 'limited' : 'invalid';
+      },
+    },
   });
   app.decorate('channels', channels);
   app.decorate('retireSessions', (account: Account) => channels.retire({ kind: account.typ, id: account.sub }));

@@ -3,7 +3,7 @@ import { createAdapter } from '@socket.io/postgres-adapter';
 import type { Pool } from 'pg';
 import { Server } from 'socket.io';
 import { accountRoom, revalidateConnections } from './auth.ts';
-import { setupChat, type ChatChannel } from './chat.ts';
+import { setupChat, type ChatChannel, type StaffAccess } from './chat.ts';
 import { setupTracking, type TrackingChannel, type TrackingDeps } from './tracking.ts';
 import type { ChannelAccount } from './types.ts';
 
@@ -17,6 +17,8 @@ export type ChannelsOptions = TrackingDeps & {
   /** Name space of the PostgreSQL notifications, so that unrelated servers on one database stay apart. */
   channelPrefix?: string;
   revalidateEveryMs?: number;
+  /** How support's consoles are let into "/chat"; without it, only customers are. */
+  staff?: StaffAccess;
 };
 
 export type Channels<Message = unknown, ConversationFields = unknown> = {
@@ -57,7 +59,7 @@ export async function createChannels<Message = unknown, ConversationFields = unk
   const trackingNamespace = io.of('/tracking');
   const chatNamespace = io.of('/chat');
   const tracking = setupTracking(trackingNamespace, options);
-  const chat = setupChat<Message, ConversationFields>(chatNamespace, options);
+  const chat = setupChat<Message, ConversationFields>(chatNamespace, options, options.staff);
   const every = options.revalidateEveryMs ?? 60_000;
   const stops = [revalidateConnections(trackingNamespace, options, every), revalidateConnections(chatNamespace, options, every)];
 

@@ -18,6 +18,8 @@ export type ChannelErrorCode =
   | 'VALIDATION_FAILED'
   | 'BOOKING_NOT_FOUND'
   | 'BOOKING_TRIP_NOT_ACTIVE'
+  | 'OPERATOR_KEY_INVALID'
+  | 'RATE_LIMITED'
   | 'INTERNAL_ERROR';
 
 export type ChannelDeps = {

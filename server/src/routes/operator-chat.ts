@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { markRead, resolveConversation, sendStaffMessage } from '../actions/chat.ts';
+import { issueUploadForm, markRead, resolveConversation, sendStaffMessage } from '../actions/chat.ts';
 import { requireOperator } from '../auth/guard.ts';
 import { answers, errorEnvelope, listAnswers, page, pageOf } from '../envelope.ts';
 import { fail } from '../errors.ts';
@@ -16,11 +16,19 @@ import {
   toMessage,
 } from '../records/chat.ts';
 import { paging, recordId } from '../schemas.ts';
+import { IMAGE_EXTENSIONS } from '../uploads/keys.ts';
+import { UPLOAD_PATH } from '../uploads/routes.ts';
 import { chatLimit, clientId, messageBody } from './chat-schemas.ts';
 
 const conversationId = recordId('conversation id');
 
-/** Support's side of the chat: the inbox, the messages, replies as "STAFF", and closing. */
+const uploadFormRecord = z.object({
+  key: z.string(),
+  uploadUrl: z.string(),
+  fields: z.object({ key: z.string(), policy: z.string(), signature: z.string() }),
+});
+
+/** Support's side of the chat: the inbox, the messages, replies as "STAFF" in text and photos, and closing. */
 const operatorChatRoutes: FastifyPluginAsyncZod = async (app) => {
   app.addHook('onRequest', requireOperator);
   const baseUrl = () => app.settings.publicBaseUrl;
@@ -70,21 +78,47 @@ const operatorChatRoutes: FastifyPluginAsyncZod = async (app) => {
     '/message',
     {
       schema: {
-        body: z.strictObject({ conversationId, clientId, body: messageBody.pipe(z.string().min(1, { message: 'Write the reply.' })) }),
+        body: z
+          .strictObject({ conversationId, clientId, body: messageBody.optional(), imageKey: z.string().max(200).optional() })
+          .refine((b) => (b.body ?? '') !== '' || b.imageKey !== undefined, { message: 'Write the reply or add a photo.', path: ['body'] }),
         response: { 200: z.object({ payload: messageRecord }), 201: z.object({ payload: messageRecord }), '4xx': errorEnvelope, '5xx': errorEnvelope },
       },
     },
     async (request, reply) => {
-      const { conversationId: conversation, clientId: givenId, body } = request.body;
-      const sent = await sendStaffMessage(app.db, conversation, { clientId: givenId, body }, app.now());
+      const { conversationId: conversation, clientId: givenId, body, imageKey } = request.body;
+      const sent = await sendStaffMessage(app.db, conversation, { clientId: givenId, body: body || null, imageKey: imageKey ?? null }, app.now());
       const message = toMessage(sent.message, baseUrl());
       if (sent.created) {
         const userId = sent.conversation.user_id;
         app.channels.chat.message(userId, message);
         app.channels.chat.conversation(userId, { unreadCount: (await toConversation(app.db, sent.conversation)).unreadCount });
-        void app.pushEvents.supportReplied(userId, conversation, body);
+        void app.pushEvents.supportReplied(userId, conversation, body || null);
       }
       return reply.status(sent.created ? 201 : 200).send({ payload: message });
+    },
+  );
+
+  app.post(
+    '/image-upload-url',
+    {
+      schema: {
+        body: z.strictObject({
+          conversationId,
+          extension: z.enum(IMAGE_EXTENSIONS, { message: 'The extension must be "jpg", "png" or "webp".' }),
+        }),
+        response: answers(uploadFormRecord),
+      },
+    },
+    async (request) => {
+      const held = await findOperatorConversation(app.db, request.body.conversationId, baseUrl());
+      if (!held) throw fail('CHAT_CONVERSATION_NOT_FOUND');
+      return {
+        payload: await issueUploadForm(app.db, held.userId, request.body.extension, {
+          secret: app.uploadSecret,
+          uploadUrl: `${baseUrl()}${UPLOAD_PATH}`,
+          now: app.now(),
+        }),
+      };
     },
   );
 
@@ -93,6 +127,8 @@ const operatorChatRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { body: z.strictObject({ conversationId }), response: answers(operatorConversationRecord) } },
     async (request) => {
       await markRead(app.db, request.body.conversationId, 'STAFF', app.now());
+      // Other consoles drop their "new" marks too.
+      app.channels.chat.staffConversation(request.body.conversationId, { staffUnreadCount: 0 });
       return answerConversation(request.body.conversationId);
     },
   );
@@ -103,6 +139,7 @@ const operatorChatRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const row = await resolveConversation(app.db, request.body.conversationId, app.now());
       app.channels.chat.conversation(row.user_id, { status: row.status });
+      app.channels.chat.staffConversation(row.id, { status: row.status });
       return answerConversation(row.id);
     },
   );
