@@ -4,9 +4,11 @@ import { AccessibilityInfo, findNodeHandle, type View } from 'react-native';
 
 import type { FocusApi } from './focus.types';
 
-export function focusView(view: View | null): void {
-  const tag = view ? findNodeHandle(view) : null;
-  if (tag != null) AccessibilityInfo.setAccessibilityFocus(tag);
-}
+export const focus = {
+  focusView(view: View | null): void {
+    const tag = view ? findNodeHandle(view) : null;
+    if (tag != null) AccessibilityInfo.setAccessibilityFocus(tag);
+  },
+} satisfies FocusApi;
 
-({ focusView }) satisfies FocusApi;
+export const { focusView } = focus;

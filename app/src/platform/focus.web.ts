@@ -5,9 +5,11 @@ import type { View } from 'react-native';
 
 import type { FocusApi } from './focus.types';
 
-export function focusView(view: View | null): void {
-  const element = view as unknown as HTMLElement | null;
-  element?.focus?.({ preventScroll: true });
-}
+export const focus = {
+  focusView(view: View | null): void {
+    const element = view as unknown as HTMLElement | null;
+    element?.focus?.({ preventScroll: true });
+  },
+} satisfies FocusApi;
 
-({ focusView }) satisfies FocusApi;
+export const { focusView } = focus;

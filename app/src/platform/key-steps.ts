@@ -3,8 +3,10 @@ import type { ViewProps } from 'react-native';
 
 import type { KeyStepsApi } from './key-steps.types';
 
-export function keyStepProps(_onStep: (direction: 1 | -1) => void, _rtl: boolean): ViewProps {
-  return {};
-}
+export const keySteps = {
+  keyStepProps(_onStep: (direction: 1 | -1) => void, _rtl: boolean): ViewProps {
+    return {};
+  },
+} satisfies KeyStepsApi;
 
-({ keyStepProps }) satisfies KeyStepsApi;
+export const { keyStepProps } = keySteps;

@@ -9,17 +9,19 @@ interface KeyEvent {
   preventDefault(): void;
 }
 
-export function keyStepProps(onStep: (direction: 1 | -1) => void, rtl: boolean): ViewProps {
-  const forward = rtl ? 'ArrowLeft' : 'ArrowRight';
-  const back = rtl ? 'ArrowRight' : 'ArrowLeft';
-  const onKeyDown = (event: KeyEvent) => {
-    const direction = event.key === 'ArrowUp' || event.key === forward ? 1 : event.key === 'ArrowDown' || event.key === back ? -1 : 0;
-    if (direction === 0) return;
-    // The arrows would scroll the page or the sheet otherwise.
-    event.preventDefault();
-    onStep(direction);
-  };
-  return { focusable: true, onKeyDown } as ViewProps;
-}
+export const keySteps = {
+  keyStepProps(onStep: (direction: 1 | -1) => void, rtl: boolean): ViewProps {
+    const forward = rtl ? 'ArrowLeft' : 'ArrowRight';
+    const back = rtl ? 'ArrowRight' : 'ArrowLeft';
+    const onKeyDown = (event: KeyEvent) => {
+      const direction = event.key === 'ArrowUp' || event.key === forward ? 1 : event.key === 'ArrowDown' || event.key === back ? -1 : 0;
+      if (direction === 0) return;
+      // The arrows would scroll the page or the sheet otherwise.
+      event.preventDefault();
+      onStep(direction);
+    };
+    return { focusable: true, onKeyDown } as ViewProps;
+  },
+} satisfies KeyStepsApi;
 
-({ keyStepProps }) satisfies KeyStepsApi;
+export const { keyStepProps } = keySteps;
