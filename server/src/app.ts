@@ -13,8 +13,10 @@ import type { Db } from './db/schema.ts';
 import { seedLargeCatalogue } from './db/large-seed.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { installErrorHandling } from './error-handler.ts';
+import { fail } from './errors.ts';
 import { placesRoutes } from './places/routes.ts';
 import { privateFolder } from './private-folder.ts';
+import { unstorablePath } from './schemas.ts';
 import { createPushEvents, recipientOf } from './push/events.ts';
 import { createNotifier } from './push/notifier.ts';
 import { createLogPushSender, type PushSender } from './push/sender.ts';
@@ -117,6 +119,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app);
+  // The last guard before any query, for fields whose own checks take any text: a NUL or half a
+  // character fails on PostgreSQL and is altered on SQLite, so neither reaches the database.
+  // (It runs after validation, which has already turned ids that name nothing into a miss.)
+  app.addHook('preHandler', async (request) => {
+    const field = unstorablePath(request.body) ?? unstorablePath(request.query);
+    if (field) throw fail('VALIDATION_FAILED', {}, [{ field, message: `The field "${field}" holds a NUL or a broken character.` }]);
+  });
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, isAllowedOrigin(origin, settings.corsOrigins)),

@@ -1,5 +1,6 @@
 import type { Namespace, Socket } from 'socket.io';
 import { z } from 'zod';
+import { nameableId } from '../schemas.ts';
 import { currentAccount, requireAccount } from './auth.ts';
 import type { DriverLocation, LocationStore } from './locations.ts';
 import { createKeyedQueue } from './serial.ts';
@@ -31,7 +32,8 @@ const roomOf = (bookingId: string) => `booking:${bookingId}`;
 /** The Socket.IO packet type of an event. */
 const EVENT_PACKET = 2;
 
-const bookingIdSchema = z.string().trim().min(1).max(100);
+// An id no booking can have is looked up as one that names none: answered as not found.
+const bookingIdSchema = z.string().trim().min(1).max(100).transform(nameableId);
 const joinSchema = z.object({ bookingId: bookingIdSchema });
 const locationSchema = z.object({
   bookingId: bookingIdSchema,

@@ -59,7 +59,7 @@ const bookingRoutes: FastifyPluginAsyncZod = async (app) => {
           startsAt: instant('start'),
           durationMinutes: z.number({ message: 'The duration must be a number of minutes.' }).int().min(0).max(24 * 60),
           maidIds: z.array(id('maid id')).max(50, { message: 'Choose at most 50 maids.' }),
-          address: text('address', 300),
+          address: text('address', 300, 'lines'),
           location,
         }),
         response: created(bookingRecord),
@@ -76,7 +76,7 @@ const bookingRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       onRequest: requireUser,
       schema: {
-        body: z.strictObject({ where: z.strictObject({ id: recordId() }), reason: text('reason', 500) }),
+        body: z.strictObject({ where: z.strictObject({ id: recordId() }), reason: text('reason', 500, 'lines') }),
         response: answers(bookingRecord),
       },
     },

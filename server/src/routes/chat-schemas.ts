@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { CHAT_PAGE_LIMIT } from '../records/chat.ts';
+import { messageText } from '../schemas.ts';
 
 /** Inputs the customer's and support's chat routes share. */
 
@@ -10,10 +11,7 @@ export const clientId = z
   .regex(/^[A-Za-z0-9-]{8,64}$/, { message: 'The clientId must be 8 to 64 letters, digits or dashes, such as a UUID.' });
 
 /** Trimmed; an empty text counts as no text. */
-export const messageBody = z
-  .string({ message: 'The message must be text.' })
-  .trim()
-  .max(MESSAGE_MAX_LENGTH, { message: `A message can be at most ${MESSAGE_MAX_LENGTH} characters long.` });
+export const messageBody = messageText(MESSAGE_MAX_LENGTH);
 
 export const chatLimit = z
   .string({ message: 'The limit must be a whole number.' })

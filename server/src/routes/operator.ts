@@ -21,7 +21,7 @@ import { findOperatorReservation, listOperatorReservations, operatorReservationR
 import { id, paging, password, phone, recordId, text } from '../schemas.ts';
 import { normalUsername } from './employee-auth.ts';
 
-const reason = text('reason', 500);
+const reason = text('reason', 500, 'lines');
 const username = z
   .string({ message: 'Enter the username.' })
   .transform(normalUsername)

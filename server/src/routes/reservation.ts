@@ -61,7 +61,7 @@ const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
     {
       onRequest: requireUser,
       schema: {
-        body: z.strictObject({ where: z.strictObject({ id: recordId() }), reason: text('reason', 500) }),
+        body: z.strictObject({ where: z.strictObject({ id: recordId() }), reason: text('reason', 500, 'lines') }),
         response: answers(reservationRecord),
       },
     },

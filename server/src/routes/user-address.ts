@@ -4,19 +4,20 @@ import { accountOf, requireUser } from '../auth/guard.ts';
 import { answers, created, done, DONE, listAnswers, page } from '../envelope.ts';
 import { fail } from '../errors.ts';
 import { addressRecord, deleteAddress, findAddress, insertAddress, listAddresses, updateAddress } from '../records/address.ts';
-import { location, paging, recordId, text } from '../schemas.ts';
+import { location, paging, plainText, recordId, text } from '../schemas.ts';
 
 /** Empty notes mean no notes. */
 const notes = z
   .string({ message: 'The notes must be text.' })
   .trim()
   .max(500, { message: 'The notes can be at most 500 characters long.' })
+  .superRefine(plainText('notes', 'lines'))
   .nullable()
   .transform((value) => (value ? value : null));
 
 const addressFields = {
   label: text('label', 60),
-  address: text('address', 300),
+  address: text('address', 300, 'lines'),
   notes,
   location,
 };

@@ -109,6 +109,10 @@ describe('tracking on the server', () => {
     assert.equal(await code(phone, notStarted), 'BOOKING_TRIP_NOT_ACTIVE');
     assert.equal(await code(phone, '00000000-0000-4000-8000-000000000000'), 'BOOKING_NOT_FOUND');
     assert.equal(await code(phone, 'not-a-booking'), 'BOOKING_NOT_FOUND');
+    assert.equal(await code(phone, 'a\u0000b'), 'BOOKING_NOT_FOUND');
+    const watcher = open('/tracking', customer.token);
+    await connected(watcher);
+    assert.equal((await emit(watcher, 'join', { bookingId: '\u0000' })).error.code, 'BOOKING_NOT_FOUND');
     assert.equal(await code(phone, underWay), undefined);
 
     assert.equal((await call(server, 'PATCH', '/booking/deliver', { token: driver.token, body: { id: underWay } })).status, 200);

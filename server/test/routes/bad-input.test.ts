@@ -55,6 +55,21 @@ test('bad input answers 400 with the envelope, one detail per field, and writes 
     ['an unknown query entry', 'GET', '/booking/list', { query: { sort: 'id; DELETE FROM bookings' } }, 'VALIDATION_FAILED', ['sort']],
     ['a flag that is not true or false', 'GET', '/housemaid/list', { query: { isBookable: '1 OR 1=1' } }, 'VALIDATION_FAILED', ['isBookable']],
     ['a push platform other than Android', 'POST', '/push/token', { body: { token: 'abc', platform: 'IOS' } }, 'VALIDATION_FAILED', ['platform']],
+    // Characters nobody types, where they would reach the database.
+    ['a NUL in a driver username', 'POST', '/auth/employee/login', { body: { username: 'a\u0000b', password: 'x' } }, 'VALIDATION_FAILED', ['username']],
+    ['a NUL in a name', 'PATCH', '/user', { body: { name: 'a\u0000b' } }, 'VALIDATION_FAILED', ['name']],
+    ['a line break in a name', 'PATCH', '/user', { body: { name: 'Noor\nKareem' } }, 'VALIDATION_FAILED', ['name']],
+    ['a right-to-left override in a name', 'PATCH', '/user', { body: { name: 'Noor \u202eKareem' } }, 'VALIDATION_FAILED', ['name']],
+    ['half a character in a name', 'POST', '/auth/user/signup', { body: { phone: newPhone(), code: '123456', name: 'Noor\ud800', password: PASSWORD, lang: 'en' } }, 'VALIDATION_FAILED', ['name']],
+    ['a tab in a label', 'POST', '/user-address', { body: { ...PLACE, label: 'Ho\tme', notes: null } }, 'VALIDATION_FAILED', ['label']],
+    ['a NUL in an address', 'POST', '/user-address', { body: { ...PLACE, address: 'Street\u000017', label: 'Home', notes: null } }, 'VALIDATION_FAILED', ['address']],
+    ['an override in an address', 'POST', '/booking', { body: { ...good, address: 'House \u202e42' } }, 'VALIDATION_FAILED', ['address']],
+    ['a NUL in address notes', 'POST', '/user-address', { body: { ...PLACE, label: 'Home', notes: 'Gate\u0000' } }, 'VALIDATION_FAILED', ['notes']],
+    ['a NUL in a reason', 'PATCH', '/booking/cancel', { body: { where: { id: randomUUID() }, reason: 'Plans\u0000changed' } }, 'VALIDATION_FAILED', ['reason']],
+    ['a NUL in a chat message', 'POST', '/chat/message', { body: { clientId: randomUUID(), body: 'Hi\u0000' } }, 'VALIDATION_FAILED', ['body']],
+    ['a bell in a chat message', 'POST', '/chat/message', { body: { clientId: randomUUID(), body: 'Hi\u0007' } }, 'VALIDATION_FAILED', ['body']],
+    ['a NUL in a photo key', 'POST', '/chat/message', { body: { clientId: randomUUID(), imageKey: 'chat/\u0000.jpg' } }, 'VALIDATION_FAILED', ['imageKey']],
+    ['a NUL in a push token', 'POST', '/push/token', { body: { token: 'ExponentPushToken[\u0000]', platform: 'ANDROID' } }, 'VALIDATION_FAILED', ['token']],
   ];
   const before = await counts();
   for (const [name, method, path, options, code, fields] of cases) {
@@ -69,7 +84,7 @@ test('bad input answers 400 with the envelope, one detail per field, and writes 
 });
 
 test('an id that names no record answers as not found, whatever its shape, and changes nothing', async () => {
-  const shapes = ['not-an-id', "' OR '1'='1'; DROP TABLE bookings; --", '', randomUUID(), 'x'.repeat(500)];
+  const shapes = ['not-an-id', "' OR '1'='1'; DROP TABLE bookings; --", '', randomUUID(), 'x'.repeat(500), 'a\u0000b', '\u0000', 'id\u202e', 'tab\tid'];
   const reads: [string, string, (id: string) => { query?: Record<string, string>; body?: unknown }, string][] = [
     ['GET', '/company', (id) => ({ query: { id } }), 'COMPANY_NOT_FOUND'],
     ['GET', '/housemaid', (id) => ({ query: { id } }), 'HOUSEMAID_NOT_FOUND'],
@@ -126,6 +141,16 @@ test('SQL-shaped text in a free-text field is kept as text, harming nothing', as
   const list = await call(server, 'GET', '/user-address/list', { token });
   assert.deepEqual(list.body.payload.map((a: { label: string }) => a.label), [label]);
   assert.ok((await counts()).users! >= 1);
+});
+
+test('line breaks in addresses and the direction marks and controls people paste into chat are kept as sent', async () => {
+  const address = 'شارع 14، بيت 7\nقرب الجامع';
+  const saved = await call(server, 'POST', '/user-address', { token, body: { ...PLACE, address, label: '\u200fالبيت', notes: 'Gate\tcode 12' } });
+  assert.equal(saved.status, 201, JSON.stringify(saved.body));
+  assert.deepEqual([saved.body.payload.address, saved.body.payload.label], [address, '\u200fالبيت']);
+  const body = 'Pasted: \u202eabc\u202c\nsecond line';
+  const sent = await call(server, 'POST', '/chat/message', { token, body: { clientId: randomUUID(), body } });
+  assert.equal(sent.body.payload.body, body);
 });
 
 test('an unknown path answers 404 in the envelope', async () => {
