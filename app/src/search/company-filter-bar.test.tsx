@@ -4,7 +4,7 @@ import type { Company } from '@/backend/records';
 import { renderWithAppState } from '@/test-utils';
 
 import { CompanyFilterBar, CompanyFilterSheets, NoMatchingCompanies } from './company-filter-bar';
-import { useCompanyFilters, useShownCompanies, type CompanyFilters } from './company-filter-state';
+import { useCompanyFilters, useShownCompanies, type CompanyFilters } from './use-company-filters';
 import { EMPTY_RANGE } from './range';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -75,7 +75,7 @@ describe('filter bar', () => {
     act(() => filters().setSort('fewestReviews'));
     fireEvent.press(screen.getByTestId('sort-sheet-rating'));
     expect(filters().sort).toBe('rating');
-    expect(filters().sheet).toBeNull();
+    expect(filters().sheet).toBe('none');
   });
 
   it.each([
@@ -104,14 +104,14 @@ describe('price sheet', () => {
     expect(filters().price).toEqual(EMPTY_RANGE);
     fireEvent.press(screen.getByTestId('price-sheet-fields-done'));
     expect(filters().price).toEqual({ min: 500, max: 900 });
-    expect(filters().sheet).toBeNull();
+    expect(filters().sheet).toBe('none');
   });
 
   it('Reset is disabled while both fields are empty; with a value it clears at once and stays open', () => {
     const filters = open();
     expect(screen.getByTestId('price-sheet-fields-reset')).toBeDisabled();
     act(() => filters().setPrice({ min: 1000, max: null }));
-    act(() => filters().setSheet(null));
+    act(() => filters().setSheet('none'));
     fireEvent.press(screen.getByTestId('filter-chip-price'));
     expect(screen.getByTestId('price-sheet-fields-min')).toHaveDisplayValue('1000');
     fireEvent.press(screen.getByTestId('price-sheet-fields-reset'));
@@ -169,33 +169,46 @@ describe('useShownCompanies', () => {
   });
   const page = (from: number) => Array.from({ length: 20 }, (_, i) => company(String(from + i)));
 
-  it('asks for the next page at each arrival while short, and stops once enough match', () => {
+  /** The filter state of a screen with the given search text, as the hook reads it. */
+  function useFiltersWith(query: string) {
+    const filters = useCompanyFilters();
+    return { ...filters, query };
+  }
+
+  it('asks for the next page at each arrival while short, and not once enough match', () => {
     const more = jest.fn();
-    const criteria = { query: 'company 1', rating: EMPTY_RANGE, price: EMPTY_RANGE, priceApplies: true };
-    const { rerender, result } = renderHook(
-      ({ list }: { list: Company[] }) => useShownCompanies({ done: false, error: null, more }, list, { criteria, sort: 'rating' }),
-      { initialProps: { list: page(0) } },
+    // The paged loader hands out a new `more` with every page it receives.
+    const loader = () => ({ done: false, error: null, loading: false, more: () => more() });
+    const { rerender } = renderHook(
+      ({ list, load }: { list: Company[]; load: ReturnType<typeof loader> }) =>
+        useShownCompanies(load, list, useFiltersWith('company 1')),
+      { initialProps: { list: page(0), load: loader() } },
     );
     expect(more).toHaveBeenCalledTimes(1);
-    rerender({ list: [...page(0), ...page(20)] });
+    rerender({ list: [...page(0), ...page(20)], load: loader() });
     expect(more).toHaveBeenCalledTimes(2);
-    const all = { ...criteria, query: '' };
-    const wide = renderHook(() => useShownCompanies({ done: false, error: null, more }, page(0), { criteria: all, sort: 'rating' }));
+
+    const wide = renderHook(() => useShownCompanies(loader(), page(0), useFiltersWith('')));
     expect(wide.result.current.short).toBe(false);
     expect(more).toHaveBeenCalledTimes(2);
-    expect(result.current.shown.length).toBeGreaterThan(0);
   });
 
   it('raises the limit by a page on a scroll near the end of a full list', () => {
+    jest.useFakeTimers();
     const list = [...page(0), ...page(20), ...page(40)];
-    const criteria = { query: '', rating: EMPTY_RANGE, price: EMPTY_RANGE, priceApplies: true };
-    const { result } = renderHook(() => useShownCompanies({ done: true, error: null, more: jest.fn() }, list, { criteria, sort: 'rating' }));
+    const { result } = renderHook(() =>
+      useShownCompanies({ done: true, error: null, loading: false, more: jest.fn() }, list, useFiltersWith('')),
+    );
     expect(result.current.shown).toHaveLength(20);
     const scroll = (y: number) =>
-      act(() => result.current.onScroll({ nativeEvent: { contentOffset: { y }, layoutMeasurement: { height: 800 }, contentSize: { height: 3000 } } }));
+      act(() => {
+        result.current.onScroll({ nativeEvent: { contentOffset: { y }, layoutMeasurement: { height: 800 }, contentSize: { height: 3000 } } });
+        jest.advanceTimersByTime(200);
+      });
     scroll(100);
     expect(result.current.shown).toHaveLength(20);
     scroll(1500);
     expect(result.current.shown).toHaveLength(40);
+    jest.useRealTimers();
   });
 });

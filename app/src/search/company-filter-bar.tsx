@@ -19,10 +19,10 @@ import {
 import { MIN_TOUCH, radius, type } from '@/ui/styles';
 import { useThemeColors } from '@/ui/theme';
 
-import type { CompanyFilters } from './company-filter-state';
 import { sortGroups, type SortKey } from './company-filters';
 import { isApplied, summarizeRange, type NumberRange } from './range';
 import { FilterChip, NumberFieldsSheet, NumberRangeSheet, type RangePreset } from './range-controls';
+import type { CompanyFilters } from './use-company-filters';
 
 export const RATING_BOUNDS = { lower: 1, upper: 5, step: 0.5 } as const;
 const RATING_PRESETS: readonly number[] = [4.5, 4, 3];
@@ -136,7 +136,7 @@ export function NoMatchingCompanies({ filters }: { filters: CompanyFilters }) {
 
 export function CompanyFilterSheets({ filters }: { filters: CompanyFilters }) {
   const { t, formatPrice } = useAppState();
-  const close = () => filters.setSheet(null);
+  const close = () => filters.setSheet('none');
   const groups: ChoiceGroup<SortKey>[] = sortGroups(filters.priceApplies).map((group) => ({
     key: group.key,
     label: t(`results.sortGroup.${group.key}`),
