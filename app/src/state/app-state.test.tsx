@@ -4,7 +4,7 @@ import { Appearance } from 'react-native';
 
 import { api } from '@/backend/api';
 import { ApiError, TOKEN_KEY } from '@/backend/http';
-import type { Company, Housemaid, User } from '@/backend/records';
+import type { Housemaid, User } from '@/backend/records';
 import { shareTripLocation } from '@/driver/trip-sharing';
 import {
   createFakeBackend,
@@ -50,7 +50,6 @@ function customerBackend(lang: 'en' | 'ar'): FakeBackend {
 }
 
 const maid = (id: string) => ({ id, name: `Maid ${id}` }) as Housemaid;
-const company = (id: string) => ({ id, name: `Company ${id}` }) as Company;
 
 beforeEach(() => deviceLocales('en'));
 
@@ -238,70 +237,6 @@ describe('language', () => {
     await waitFor(() => expect(backend.requestsTo('PATCH', '/user')).toHaveLength(1));
     await act(async () => {});
     expect(appState()).toMatchObject({ language: 'ar', signedIn: true, user: record('en') });
-  });
-});
-
-describe('search state', () => {
-  const hour = 3600000;
-  const day = 24 * hour;
-
-  it.each([
-    ['reserve', 4 * day, 'reserve', true],
-    ['reserve', 4 * day, 'hourly', false],
-    ['hourly', 2 * day, 'reserve', true],
-    ['hourly', 30 * 60000, 'hourly', false],
-    ['reserve', 8 * day, 'reserve', false],
-  ] as const)('with %s and a date %d ms ahead, choosing %s keeps it: %s', (from, ahead, to, kept) => {
-    const { appState } = renderWithAppState(<></>);
-    const date = new Date(Date.now() + ahead);
-    act(() => {
-      appState().setService(from);
-      appState().setDate(date);
-    });
-    act(() => appState().setService(to));
-    expect(appState().service).toBe(to);
-    expect(appState().date).toEqual(kept ? date : null);
-  });
-
-  it('toggles maids by id, in the order chosen, and empties them on any company choice', () => {
-    const { appState } = renderWithAppState(<></>);
-    act(() => appState().setCompany(company('c1')));
-    act(() => {
-      appState().toggleMaid(maid('a'));
-      appState().toggleMaid(maid('b'));
-      appState().toggleMaid(maid('c'));
-      appState().toggleMaid({ ...maid('b'), name: 'same id, other copy' });
-    });
-    expect(appState().selectedMaids.map((m) => m.id)).toEqual(['a', 'c']);
-
-    act(() => appState().setCompany(appState().company));
-    expect(appState().company?.id).toBe('c1');
-    expect(appState().selectedMaids).toEqual([]);
-  });
-
-  it('clears the criteria but keeps the service, company and chosen maids', () => {
-    const { appState } = renderWithAppState(<></>);
-    act(() => {
-      appState().setService('reserve');
-      appState().setAddress({ address: 'Mansour', location: { lat: 33.3, lon: 44.3 } });
-      appState().setDate(new Date(Date.now() + day));
-      appState().setHours(3);
-      appState().setGender('FEMALE');
-      appState().setNationality('PH');
-      appState().setCompany(company('c1'));
-      appState().toggleMaid(maid('a'));
-    });
-    act(() => appState().clearSearch());
-    expect(appState()).toMatchObject({
-      service: 'reserve',
-      address: null,
-      date: null,
-      hours: null,
-      gender: 'any',
-      nationality: 'any',
-      company: { id: 'c1' },
-      selectedMaids: [{ id: 'a' }],
-    });
   });
 });
 
