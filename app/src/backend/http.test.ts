@@ -277,10 +277,17 @@ describe('list readers', () => {
       250,
     ],
     [
+      // The pages after the first go out side by side, so the one after the empty page was asked for too.
       'an empty page before the total: stops',
       [ok(items(0, 100), { total: 250 }), ok([], { total: 250 })],
-      ['?q=1&limit=100&offset=0', '?q=1&limit=100&offset=100'],
+      ['?q=1&limit=100&offset=0', '?q=1&limit=100&offset=100', '?q=1&limit=100&offset=200'],
       100,
+    ],
+    [
+      'a short page before the total: carries on from what it holds',
+      [ok(items(0, 100), { total: 250 }), ok(items(100, 90), { total: 240 }), ok(items(200, 40), { total: 240 }), ok(items(190, 50), { total: 240 })],
+      ['?q=1&limit=100&offset=0', '?q=1&limit=100&offset=100', '?q=1&limit=100&offset=200', '?q=1&limit=100&offset=190'],
+      240,
     ],
     ['an empty first page', [ok([], { total: 0 })], ['?q=1&limit=100&offset=0'], 0],
   ])('getAll with %s', async (_name, pages, urls, count) => {
@@ -288,6 +295,23 @@ describe('list readers', () => {
     const all = await getAll<{ id: string }>('/booking/list', { q: 1 });
     expect(backend.requests.map((r) => r.url)).toEqual(urls.map((query) => `/booking/list${query}`));
     expect(all.map((item) => item.id)).toEqual(items(0, count).map((item) => item.id));
+  });
+
+  it('getAll reads the pages after the first at most six at a time and keeps them in offset order', async () => {
+    let open = 0;
+    let most = 0;
+    backend.on('GET', '/booking/list', async ({ query }) => {
+      open += 1;
+      most = Math.max(most, open);
+      const offset = Number(query.offset);
+      // Later pages answer sooner, so an order by arrival would show.
+      await new Promise((resolve) => setTimeout(resolve, 20 - offset / 100));
+      open -= 1;
+      return ok(items(offset, Math.min(100, 1250 - offset)), { total: 1250 });
+    });
+    const all = await getAll<{ id: string }>('/booking/list');
+    expect(most).toBe(6);
+    expect(all.map((item) => item.id)).toEqual(items(0, 1250).map((item) => item.id));
   });
 
   it('getAll fails with the failure of a later page', async () => {

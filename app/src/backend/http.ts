@@ -252,13 +252,65 @@ export async function getAll<T>(path: string, query: Query = {}): Promise<T[]> {
   const items: T[] = [];
   let total = Infinity;
   while (items.length < total) {
-    const page = await getPage<T>(path, query, items.length, GET_ALL_PAGE_LENGTH);
-    if (page.items.length === 0) break;
-    items.push(...page.items);
-    // Without a total the backend gives the whole list at once.
-    total = Number.isFinite(page.total) ? page.total : items.length;
+    // The first page tells the total; from then on every offset is known, so
+    // the remaining pages travel a few at a time instead of one by one.
+    const offsets = [items.length];
+    if (Number.isFinite(total)) {
+      for (let offset = items.length + GET_ALL_PAGE_LENGTH; offset < total; offset += GET_ALL_PAGE_LENGTH) offsets.push(offset);
+    }
+    const reads = readInParallel(offsets, (offset) => getPage<T>(path, query, offset, GET_ALL_PAGE_LENGTH));
+    try {
+      for (const read of reads.pages) {
+        const page = await read;
+        if (page.items.length === 0) return items;
+        items.push(...page.items);
+        // Without a total the backend gives the whole list at once.
+        total = Number.isFinite(page.total) ? page.total : items.length;
+        // A short page before the end means the list changed underneath: the
+        // offsets asked for after it are stale, so carry on from what we hold.
+        if (page.items.length < GET_ALL_PAGE_LENGTH) break;
+      }
+    } finally {
+      reads.stop();
+    }
   }
   return items;
+}
+
+/** Pages asked for at once: what a browser sends to one host side by side. */
+const GET_ALL_PARALLEL = 6;
+
+/**
+ * Reads the offsets at most GET_ALL_PARALLEL at a time; the answers come in
+ * offset order. After a failure, or once the caller stops, no further read starts.
+ */
+function readInParallel<P>(offsets: readonly number[], read: (offset: number) => Promise<P>) {
+  let next = 0;
+  let stopped = false;
+  const starters = offsets.map(() => {
+    let start!: () => void;
+    const started = new Promise<void>((resolve) => (start = resolve));
+    return { started, start };
+  });
+  const pages = offsets.map(async (offset, i) => {
+    await starters[i].started;
+    return read(offset);
+  });
+  const launch = () => {
+    if (stopped || next >= offsets.length) return;
+    const i = next++;
+    starters[i].start();
+    pages[i].then(launch, () => {
+      stopped = true;
+    });
+  };
+  for (let k = 0; k < GET_ALL_PARALLEL; k++) launch();
+  return {
+    pages,
+    stop: () => {
+      stopped = true;
+    },
+  };
 }
 
 /** Failure handler of single-record reads: a 404 reads as none, anything else fails again. */
