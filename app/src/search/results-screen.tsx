@@ -15,6 +15,7 @@ import { useThemeColors } from '@/ui/theme';
 
 import { availableCompanies, countByCompany, fitsSearch } from './availability';
 import { CompanyCard } from './company-card';
+import { CompanyFilterBar, CompanyFilterSheets, NoMatchingCompanies } from './company-filter-bar';
 import { foundCount, listArea } from './results-state';
 import { useCompanyFilters, useShownCompanies } from './use-company-filters';
 
@@ -60,7 +61,6 @@ export function ResultsScreen() {
     timed: hourly && date !== null && hours !== null,
   });
   const found = foundCount(available, companies.done, list.matching.length);
-  void found;
 
   const retryAll = () => {
     maids.reload();
@@ -70,7 +70,12 @@ export function ResultsScreen() {
   const header = (
     <View style={styles.header}>
       <SearchSummary />
-      <ListAreaView area={area} error={maids.error ?? companies.error} onRetry={retryAll} onChangeTime={() => setDateSheet(true)} />
+      <CompanyFilterBar filters={filters} found={found} />
+      {area === 'noMatch' ? (
+        <NoMatchingCompanies filters={filters} />
+      ) : (
+        <ListAreaView area={area} error={maids.error ?? companies.error} onRetry={retryAll} onChangeTime={() => setDateSheet(true)} />
+      )}
     </View>
   );
 
@@ -107,6 +112,7 @@ export function ResultsScreen() {
         scrollEventThrottle={100}
         keyboardShouldPersistTaps="handled"
       />
+      <CompanyFilterSheets filters={filters} />
     </Screen>
   );
 }

@@ -16,6 +16,7 @@ import { useThemeColors } from '@/ui/theme';
 
 import { countByCompany } from './availability';
 import { CompanyCard } from './company-card';
+import { CompanyFilterBar, CompanyFilterSheets, NoMatchingCompanies } from './company-filter-bar';
 import { DurationField } from './duration-field';
 import { foundCount, listArea } from './results-state';
 import { useCompanyFilters, useShownCompanies } from './use-company-filters';
@@ -53,7 +54,6 @@ export function SearchScreen() {
     timed: false,
   });
   const found = foundCount(listed, companies.done, list.matching.length);
-  void found;
 
   const retryAll = () => {
     companies.reload();
@@ -64,11 +64,15 @@ export function SearchScreen() {
     <View style={styles.header}>
       <SearchCard onOpen={setSheet} />
       <SectionTitle>{t('search.allCompanies')}</SectionTitle>
+      <CompanyFilterBar filters={filters} found={found} />
       {area === 'error' ? (
         <ErrorNotice testID="companies-error" error={countFailed ? allMaids.error : companies.error} onRetry={retryAll} />
       ) : area === 'loading' ? (
         <Loading testID="companies-loading" rows={3} />
-      ) : null}
+      ) : area === 'list' ? null : (
+        // Without an availability test "none" can only mean that nothing matches.
+        <NoMatchingCompanies filters={filters} />
+      )}
     </View>
   );
 
@@ -105,6 +109,7 @@ export function SearchScreen() {
         keyboardShouldPersistTaps="handled"
       />
       <CriteriaSheets sheet={sheet} onClose={() => setSheet('none')} />
+      <CompanyFilterSheets filters={filters} />
     </Screen>
   );
 }
