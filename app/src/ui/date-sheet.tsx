@@ -1,0 +1,351 @@
+// The date and start-time sheet: day chips, the chosen time with a
+// morning/afternoon switch, and a 12-hour clock dial on which only fitting
+// starts can be chosen. Nothing reaches the search criteria before "Done".
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import type { Housemaid } from '@/backend/records';
+import { keyStepProps } from '@/platform/key-steps';
+import { directionProps } from '@/platform/layout-direction';
+import { bookableDays } from '@/rules/booking-window';
+import { MIN_HOURS } from '@/search/availability';
+import { useAppState } from '@/state/app-state';
+
+import { BottomSheet } from './bottom-sheet';
+import { Button } from './buttons';
+import {
+  chooseDay,
+  DIAL_CENTRE,
+  DIAL_SIZE,
+  halfEnabled,
+  halfStarts,
+  hourLabel,
+  INNER_FACE_INSET,
+  initialPick,
+  isAfternoon,
+  liveSteps,
+  maidsLimitStarts,
+  minutesOfDay,
+  MARK_BOX,
+  MARK_RADIUS,
+  markCentre,
+  pickerDays,
+  pointAt,
+  stepOf,
+  stepStart,
+  STEPS,
+  switchHalf,
+  timeText,
+  type PickerChoice,
+  type PickerDay,
+} from './date-dial';
+import { disabledLook, MIN_TOUCH, radius, selectableClass, SMALL_HIT_SLOP, type } from './styles';
+import { useThemeColors } from './theme';
+import { Text } from './typography';
+
+const NO_MAIDS: readonly Housemaid[] = [];
+const KNOB_RING = 4;
+const MARK_ANGLE = 360 / STEPS;
+
+export interface DateSheetProps {
+  visible: boolean;
+  onClose: () => void;
+  /** The maids whose working hours must hold the visit; none limit nothing. */
+  maids?: readonly Housemaid[];
+}
+
+export function DateSheet({ visible, onClose, maids = NO_MAIDS }: DateSheetProps) {
+  const { t } = useAppState();
+  return (
+    <BottomSheet visible={visible} onClose={onClose} title={t('sheets.dateTitle')} testID="date-sheet">
+      {/* Built anew at each opening: the days and the choice start from the criteria. */}
+      <DatePicker maids={maids} onClose={onClose} />
+    </BottomSheet>
+  );
+}
+
+function dayLabel(t: ReturnType<typeof useAppState>['t'], offset: number): string {
+  if (offset === 0) return t('common.today');
+  if (offset === 1) return t('sheets.tomorrow');
+  if (offset === 2) return t('sheets.afterTomorrow');
+  return t('sheets.inDays', { count: offset });
+}
+
+function DatePicker({ maids, onClose }: { maids: readonly Housemaid[]; onClose: () => void }) {
+  const { t, service, date, hours, setDate, formatTime, formatWeekday, formatDayPeriod } = useAppState();
+  const colors = useThemeColors();
+  const needed = hours ?? MIN_HOURS;
+  // Taken once at opening: a sheet left open keeps what it offered.
+  const [days] = useState(() => pickerDays(bookableDays(service), maids, needed));
+  const [pick, setPick] = useState<PickerChoice>(() => initialPick(days, date?.getTime() ?? null));
+  const { start, day: shown } = pick;
+  const dayStarts = days[shown]?.fitting ?? [];
+  const half = halfStarts(dayStarts, start);
+  const live = liveSteps(half);
+  const afternoon = start !== null && isAfternoon(start);
+  const choose = (next: number | null) => setPick((current) => ({ ...current, start: next }));
+
+  // Today is always listed, so the shown day always exists.
+  const dayStart = days[shown].day;
+  const halves = [
+    { afternoon: false, label: formatDayPeriod(dayStart + 6 * 3_600_000) },
+    { afternoon: true, label: formatDayPeriod(dayStart + 18 * 3_600_000) },
+  ];
+
+  return (
+    <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.days}>
+        {days.map((day, k) => (
+          <DayChip
+            key={day.day}
+            day={day}
+            index={k}
+            selected={k === shown}
+            weekday={formatWeekday(day.day)}
+            label={dayLabel(t, day.offset)}
+            onPress={() => setPick(chooseDay(days, k, start))}
+          />
+        ))}
+      </ScrollView>
+
+      <View {...directionProps(false)} style={[styles.timeRow, directionProps(false).style]}>
+        <Text testID="date-sheet-time" style={[styles.time, { color: colors.foreground }]}>
+          {timeText(start)}
+        </Text>
+        <View style={[styles.halves, { backgroundColor: colors.chip }]}>
+          {halves.map((option) => {
+            const enabled = halfEnabled(dayStarts, option.afternoon);
+            const on = enabled && afternoon === option.afternoon;
+            return (
+              <Pressable
+                key={option.label}
+                testID={`date-sheet-${option.afternoon ? 'afternoon' : 'morning'}`}
+                accessibilityRole="button"
+                accessibilityLabel={option.label}
+                accessibilityState={{ selected: on, disabled: !enabled }}
+                disabled={!enabled}
+                hitSlop={SMALL_HIT_SLOP}
+                onPress={() => choose(switchHalf(dayStarts, start, option.afternoon))}
+                style={[styles.half, on && { backgroundColor: colors.primary }, !enabled && styles.halfOff]}
+              >
+                <Text style={[type.strong, { color: on ? colors.onPrimary : colors.muted }]}>{option.label.toLocaleUpperCase()}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+
+      <Dial
+        start={start}
+        half={half}
+        live={live}
+        dayStarts={dayStarts}
+        valueText={start === null ? '' : formatTime(start)}
+        label={t('sheets.dateTitle')}
+        onChoose={choose}
+      />
+
+      <Text testID="date-sheet-hint" style={[type.caption, styles.hint, { color: colors.muted }]}>
+        {maidsLimitStarts(days)
+          ? t('sheets.maidHoursHint', { hours: t('count.hours', { count: needed }) })
+          : t('sheets.dialHint')}
+      </Text>
+      <Button
+        testID="date-sheet-done"
+        title={t('common.done')}
+        disabled={start === null}
+        onPress={() => {
+          if (start === null) return;
+          setDate(new Date(start));
+          onClose();
+        }}
+      />
+    </ScrollView>
+  );
+}
+
+function DayChip({
+  day,
+  index,
+  selected,
+  weekday,
+  label,
+  onPress,
+}: {
+  day: PickerDay;
+  index: number;
+  selected: boolean;
+  weekday: string;
+  label: string;
+  onPress: () => void;
+}) {
+  const colors = useThemeColors();
+  const disabled = day.fitting.length === 0;
+  return (
+    <Pressable
+      testID={`date-sheet-day-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={`${weekday}, ${label}`}
+      accessibilityState={{ selected, disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.day, selectableClass(selected, colors), disabled && disabledLook, pressed && styles.pressed]}
+    >
+      <Text style={[type.strong, { color: selected ? colors.primary : colors.foreground }]}>{weekday}</Text>
+      <Text numberOfLines={1} style={[type.small, { color: selected ? colors.primary : colors.muted }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+interface DialProps {
+  start: number | null;
+  half: number[];
+  live: Set<number>;
+  dayStarts: number[];
+  valueText: string;
+  label: string;
+  onChoose: (start: number | null) => void;
+}
+
+/** The 12-hour dial: drawn left to right in both languages, like any clock. */
+function Dial({ start, half, live, dayStarts, valueText, label, onChoose }: DialProps) {
+  const colors = useThemeColors();
+  const touch = (x: number, y: number) => {
+    const chosen = pointAt(half, x, y);
+    if (chosen !== null && chosen !== start) onChoose(chosen);
+  };
+  // The dial holds the touch from its first moment, so neither the sheet's
+  // drag nor a scrolling parent takes it while the finger circles.
+  const pan = Gesture.Pan()
+    .runOnJS(true)
+    .minDistance(0)
+    .onBegin((event) => touch(event.x, event.y))
+    .onUpdate((event) => touch(event.x, event.y));
+
+  const step = (direction: 1 | -1) => {
+    const next = stepStart(dayStarts, start, direction);
+    if (next !== start) onChoose(next);
+  };
+  const onAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'increment') step(1);
+    if (event.nativeEvent.actionName === 'decrement') step(-1);
+  };
+  const selectedStep = start === null ? null : stepOf(start);
+  const ltr = directionProps(false);
+
+  return (
+    <GestureDetector gesture={pan}>
+      <View
+        {...ltr}
+        testID="date-sheet-dial"
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel={label}
+        // The browser's slider role needs a number beside the text: the minutes of the day.
+        accessibilityValue={{ min: 0, max: 1439, now: start === null ? 0 : minutesOfDay(start), text: valueText }}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={onAction}
+        {...keyStepProps(step, false)}
+        style={[styles.dial, { backgroundColor: colors.chip }, ltr.style]}
+      >
+        <View style={[styles.face, { backgroundColor: colors.card, borderColor: colors.border }]} />
+        {Array.from({ length: STEPS }, (_, i) => {
+          const { x, y } = markCentre(i);
+          const greyed = !live.has(i);
+          return (
+            <View
+              key={i}
+              testID={`date-sheet-mark-${i}`}
+              pointerEvents="none"
+              style={[styles.mark, { left: x - MARK_BOX / 2, top: y - MARK_BOX / 2 }, greyed && styles.greyed]}
+            >
+              {i % 2 === 0 ? (
+                <Text style={[type.strong, { color: colors.foreground }]}>{hourLabel(i)}</Text>
+              ) : (
+                <View style={[styles.dot, { backgroundColor: colors.muted }]} />
+              )}
+            </View>
+          );
+        })}
+        {selectedStep !== null ? (
+          <View
+            pointerEvents="none"
+            testID="date-sheet-hand"
+            style={[StyleSheet.absoluteFill, { transform: [{ rotate: `${selectedStep * MARK_ANGLE}deg` }] }]}
+          >
+            <View style={[styles.handLine, { backgroundColor: colors.primary }]} />
+            <View style={[styles.knob, { backgroundColor: colors.primary, borderColor: colors.primaryTint }]}>
+              {selectedStep % 2 === 0 ? (
+                <Text style={[type.strong, { color: colors.onPrimary, transform: [{ rotate: `${-selectedStep * MARK_ANGLE}deg` }] }]}>
+                  {hourLabel(selectedStep)}
+                </Text>
+              ) : (
+                <View style={[styles.dot, { backgroundColor: colors.onPrimary }]} />
+              )}
+            </View>
+          </View>
+        ) : null}
+        <View pointerEvents="none" style={[styles.pin, { backgroundColor: colors.primary }]} />
+      </View>
+    </GestureDetector>
+  );
+}
+
+const KNOB_SIZE = MARK_BOX;
+const PIN = 12;
+
+const styles = StyleSheet.create({
+  days: { gap: 8, paddingBottom: 4 },
+  day: {
+    minWidth: 84,
+    minHeight: MIN_TOUCH + 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: radius.control,
+  },
+  pressed: { opacity: 0.8 },
+  timeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16, marginBottom: 8 },
+  time: { fontSize: 40, lineHeight: 48, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  halves: { flexDirection: 'row', borderRadius: radius.pill, padding: 3, gap: 2 },
+  half: { minHeight: MIN_TOUCH - 8, justifyContent: 'center', paddingHorizontal: 14, borderRadius: radius.pill },
+  halfOff: { opacity: 0.4 },
+  dial: { width: DIAL_SIZE, height: DIAL_SIZE, borderRadius: DIAL_SIZE / 2, alignSelf: 'center', marginVertical: 8 },
+  face: {
+    position: 'absolute',
+    left: INNER_FACE_INSET,
+    top: INNER_FACE_INSET,
+    width: DIAL_SIZE - 2 * INNER_FACE_INSET,
+    height: DIAL_SIZE - 2 * INNER_FACE_INSET,
+    borderRadius: (DIAL_SIZE - 2 * INNER_FACE_INSET) / 2,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  mark: { position: 'absolute', width: MARK_BOX, height: MARK_BOX, alignItems: 'center', justifyContent: 'center' },
+  greyed: { opacity: 0.25 },
+  dot: { width: 4, height: 4, borderRadius: 2 },
+  handLine: { position: 'absolute', left: DIAL_CENTRE - 1, top: DIAL_CENTRE - MARK_RADIUS, width: 2, height: MARK_RADIUS },
+  knob: {
+    position: 'absolute',
+    left: DIAL_CENTRE - KNOB_SIZE / 2,
+    top: DIAL_CENTRE - MARK_RADIUS - KNOB_SIZE / 2,
+    width: KNOB_SIZE,
+    height: KNOB_SIZE,
+    borderRadius: KNOB_SIZE / 2,
+    borderWidth: KNOB_RING,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pin: {
+    position: 'absolute',
+    left: DIAL_CENTRE - PIN / 2,
+    top: DIAL_CENTRE - PIN / 2,
+    width: PIN,
+    height: PIN,
+    borderRadius: PIN / 2,
+  },
+  hint: { textAlign: 'center', marginVertical: 12 },
+});
