@@ -26,3 +26,4 @@ export {
   type ChoiceSheetProps,
   type GroupedChoiceSheetProps,
 } from './choice-sheets';
+export { DateSheet, type DateSheetProps } from './date-sheet';
