@@ -86,6 +86,7 @@ export const ERRORS = {
   BOOKING_OUTSIDE_WINDOW: { status: 400, en: 'A visit can start from 60 minutes to 3 days from now. Please choose a new time.', ar: 'يمكن أن تبدأ الزيارة بعد 60 دقيقة إلى 3 أيام من الآن. يرجى اختيار وقت جديد.' },
   RESERVATION_OUTSIDE_WINDOW: { status: 400, en: 'A meeting can start from 60 minutes to 7 days from now. Please choose a new time.', ar: 'يمكن أن يبدأ الموعد بعد 60 دقيقة إلى 7 أيام من الآن. يرجى اختيار وقت جديد.' },
   MAID_OFF_SHIFT: { status: 409, en: "{name} doesn't work for the whole visit at that time.", ar: '{name} لا تعمل طوال مدة الزيارة في هذا الوقت.' },
+  IDEMPOTENCY_KEY_REUSED: { status: 409, en: 'This request was already sent once with other details. Please try again.', ar: 'تم إرسال هذا الطلب من قبل بتفاصيل أخرى. يرجى المحاولة مرة أخرى.' },
   MAID_ALREADY_BOOKED: { status: 409, en: '{name} is already booked at that time.', ar: '{name} محجوزة بالفعل في هذا الوقت.' },
 
   // Changes of bookings and meetings

@@ -8,6 +8,7 @@ import { priceBooking } from '../rules/pricing.ts';
 import { isWithinOpenHours } from '../rules/shifts.ts';
 import { isWithinAdvanceWindow } from '../rules/window.ts';
 import { chosenMaids } from './maids.ts';
+import { makeOnce, type RetryKey } from './retry-keys.ts';
 
 export const MIN_HOURS = 1;
 export const MAX_HOURS = 8;
@@ -26,75 +27,80 @@ export const HOLDING_STATUSES = ['PENDING', 'CONFIRMED'] as const;
 
 /**
  * Books an hourly visit: every rule is checked again here, whatever the app checked, and the
- * price is the server's own. Each refusal has its own code.
+ * price is the server's own. Each refusal has its own code. With a retry key, a repeat of the
+ * same request answers the booking the first one made.
  */
-export async function book(db: Db, userId: string, input: BookInput, now: number): Promise<Booking> {
+export async function book(db: Db, userId: string, input: BookInput, now: number, retry: RetryKey | null = null): Promise<Booking> {
   const hours = input.durationMinutes / 60;
-  if (!Number.isInteger(hours) || hours < MIN_HOURS || hours > MAX_HOURS) throw fail('BOOKING_DURATION_INVALID');
   const start = Date.parse(input.startsAt);
   const end = start + input.durationMinutes * 60_000;
-  if (!isWithinAdvanceWindow(start, 'hourly', now)) throw fail('BOOKING_OUTSIDE_WINDOW');
 
-  const id = await db.transaction().execute(async (trx) => {
-    const company = await findCompany(trx, input.companyId);
-    if (!company) throw fail('COMPANY_NOT_FOUND');
-    const maids = await chosenMaids(trx, company.id, input.maidIds);
-    for (const maid of maids) {
-      if (maid.is_bookable !== 1) throw fail('MAID_NOT_BOOKABLE', { name: maid.name });
-    }
-    for (const maid of maids) {
-      if (!isWithinOpenHours(parseOpenHours(maid.open_hours), start, hours)) throw fail('MAID_OFF_SHIFT', { name: maid.name });
-    }
-    const startsAt = new Date(start).toISOString();
-    const endsAt = new Date(end).toISOString();
-    const clash = await trx
-      .selectFrom('booking_maids')
-      .innerJoin('bookings', 'bookings.id', 'booking_maids.booking_id')
-      .select('booking_maids.housemaid_id')
-      .where('booking_maids.housemaid_id', 'in', input.maidIds)
-      .where('bookings.status', 'in', HOLDING_STATUSES)
-      .where('bookings.starts_at', '<', endsAt)
-      .where('bookings.ends_at', '>', startsAt)
-      .executeTakeFirst();
-    if (clash) {
-      throw fail('MAID_ALREADY_BOOKED', { name: maids.find((maid) => maid.id === clash.housemaid_id)!.name });
-    }
+  // A repeat is answered before the clock is looked at: the first request was judged in time.
+  const id = await makeOnce(db, retry, now, (keep) => {
+    if (!Number.isInteger(hours) || hours < MIN_HOURS || hours > MAX_HOURS) throw fail('BOOKING_DURATION_INVALID');
+    if (!isWithinAdvanceWindow(start, 'hourly', now)) throw fail('BOOKING_OUTSIDE_WINDOW');
+    return db.transaction().execute(async (trx) => {
+      const company = await findCompany(trx, input.companyId);
+      if (!company) throw fail('COMPANY_NOT_FOUND');
+      const maids = await chosenMaids(trx, company.id, input.maidIds);
+      for (const maid of maids) {
+        if (maid.is_bookable !== 1) throw fail('MAID_NOT_BOOKABLE', { name: maid.name });
+      }
+      for (const maid of maids) {
+        if (!isWithinOpenHours(parseOpenHours(maid.open_hours), start, hours)) throw fail('MAID_OFF_SHIFT', { name: maid.name });
+      }
+      const startsAt = new Date(start).toISOString();
+      const endsAt = new Date(end).toISOString();
+      const clash = await trx
+        .selectFrom('booking_maids')
+        .innerJoin('bookings', 'bookings.id', 'booking_maids.booking_id')
+        .select('booking_maids.housemaid_id')
+        .where('booking_maids.housemaid_id', 'in', input.maidIds)
+        .where('bookings.status', 'in', HOLDING_STATUSES)
+        .where('bookings.starts_at', '<', endsAt)
+        .where('bookings.ends_at', '>', startsAt)
+        .executeTakeFirst();
+      if (clash) {
+        throw fail('MAID_ALREADY_BOOKED', { name: maids.find((maid) => maid.id === clash.housemaid_id)!.name });
+      }
 
-    const price = priceBooking(company, maids.length, hours);
-    const id = randomUUID();
-    const stamp = new Date(now).toISOString();
-    await trx
-      .insertInto('bookings')
-      .values({
-        id,
-        user_id: userId,
-        company_id: company.id,
-        employee_id: null,
-        status: 'PENDING',
-        starts_at: startsAt,
-        ends_at: endsAt,
-        duration_minutes: input.durationMinutes,
-        maid_count: maids.length,
-        hourly_rate: price.hourlyRate,
-        base_total: price.baseTotal,
-        total: price.total,
-        address: input.address,
-        lat: input.location.lat,
-        lon: input.location.lon,
-        decline_reason: null,
-        cancel_reason: null,
-        cancelled_by: null,
-        trip_started_at: null,
-        delivered_at: null,
-        created_at: stamp,
-        updated_at: stamp,
-      })
-      .execute();
-    await trx
-      .insertInto('booking_maids')
-      .values(maids.map((maid, position) => ({ booking_id: id, housemaid_id: maid.id, position })))
-      .execute();
-    return id;
+      const price = priceBooking(company, maids.length, hours);
+      const id = randomUUID();
+      const stamp = new Date(now).toISOString();
+      await trx
+        .insertInto('bookings')
+        .values({
+          id,
+          user_id: userId,
+          company_id: company.id,
+          employee_id: null,
+          status: 'PENDING',
+          starts_at: startsAt,
+          ends_at: endsAt,
+          duration_minutes: input.durationMinutes,
+          maid_count: maids.length,
+          hourly_rate: price.hourlyRate,
+          base_total: price.baseTotal,
+          total: price.total,
+          address: input.address,
+          lat: input.location.lat,
+          lon: input.location.lon,
+          decline_reason: null,
+          cancel_reason: null,
+          cancelled_by: null,
+          trip_started_at: null,
+          delivered_at: null,
+          created_at: stamp,
+          updated_at: stamp,
+        })
+        .execute();
+      await trx
+        .insertInto('booking_maids')
+        .values(maids.map((maid, position) => ({ booking_id: id, housemaid_id: maid.id, position })))
+        .execute();
+      await keep(trx, id);
+      return id;
+    });
   });
   return (await findBooking(db, id, { userId }))!;
 }

@@ -5,6 +5,7 @@ import { findReservation, type Reservation } from '../records/reservation.ts';
 import { canMoveReservation, moveRefused } from '../rules/transitions.ts';
 import { isWithinAdvanceWindow } from '../rules/window.ts';
 import { chosenMaids } from './maids.ts';
+import { makeOnce, type RetryKey } from './retry-keys.ts';
 
 /** A customer may cancel a meeting until this long before it. */
 export const MEETING_CANCEL_CUTOFF_MS = 180 * 60_000;
@@ -15,38 +16,42 @@ export interface ReserveInput {
   maidIds: string[];
 }
 
-export async function reserve(db: Db, userId: string, input: ReserveInput, now: number): Promise<Reservation> {
+export async function reserve(db: Db, userId: string, input: ReserveInput, now: number, retry: RetryKey | null = null): Promise<Reservation> {
   const meetingAt = Date.parse(input.meetingAt);
-  if (!isWithinAdvanceWindow(meetingAt, 'reserve', now)) throw fail('RESERVATION_OUTSIDE_WINDOW');
-  const id = await db.transaction().execute(async (trx) => {
-    const company = await trx.selectFrom('companies').select('id').where('id', '=', input.companyId).executeTakeFirst();
-    if (!company) throw fail('COMPANY_NOT_FOUND');
-    const maids = await chosenMaids(trx, company.id, input.maidIds);
-    for (const maid of maids) {
-      if (maid.is_reservable !== 1) throw fail('MAID_NOT_RESERVABLE', { name: maid.name });
-    }
-    const id = randomUUID();
-    const stamp = new Date(now).toISOString();
-    await trx
-      .insertInto('reservations')
-      .values({
-        id,
-        user_id: userId,
-        company_id: company.id,
-        status: 'PENDING',
-        meeting_at: new Date(meetingAt).toISOString(),
-        decline_reason: null,
-        cancel_reason: null,
-        cancelled_by: null,
-        created_at: stamp,
-        updated_at: stamp,
-      })
-      .execute();
-    await trx
-      .insertInto('reservation_maids')
-      .values(maids.map((maid, position) => ({ reservation_id: id, housemaid_id: maid.id, position })))
-      .execute();
-    return id;
+  // A repeat is answered before the clock is looked at: the first request was judged in time.
+  const id = await makeOnce(db, retry, now, (keep) => {
+    if (!isWithinAdvanceWindow(meetingAt, 'reserve', now)) throw fail('RESERVATION_OUTSIDE_WINDOW');
+    return db.transaction().execute(async (trx) => {
+      const company = await trx.selectFrom('companies').select('id').where('id', '=', input.companyId).executeTakeFirst();
+      if (!company) throw fail('COMPANY_NOT_FOUND');
+      const maids = await chosenMaids(trx, company.id, input.maidIds);
+      for (const maid of maids) {
+        if (maid.is_reservable !== 1) throw fail('MAID_NOT_RESERVABLE', { name: maid.name });
+      }
+      const id = randomUUID();
+      const stamp = new Date(now).toISOString();
+      await trx
+        .insertInto('reservations')
+        .values({
+          id,
+          user_id: userId,
+          company_id: company.id,
+          status: 'PENDING',
+          meeting_at: new Date(meetingAt).toISOString(),
+          decline_reason: null,
+          cancel_reason: null,
+          cancelled_by: null,
+          created_at: stamp,
+          updated_at: stamp,
+        })
+        .execute();
+      await trx
+        .insertInto('reservation_maids')
+        .values(maids.map((maid, position) => ({ reservation_id: id, housemaid_id: maid.id, position })))
+        .execute();
+      await keep(trx, id);
+      return id;
+    });
   });
   return (await findReservation(db, id, userId))!;
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { book } from '../actions/book.ts';
+import { retryKeyOf } from '../actions/retry-keys.ts';
 import { cancelByUser, deliver, startTrip } from '../actions/booking-changes.ts';
 import { accountOf, requireEmployee, requireSignedIn, requireUser } from '../auth/guard.ts';
 import type { Account } from '../auth/tokens.ts';
@@ -66,7 +67,8 @@ const bookingRoutes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     async (request, reply) => {
-      const booking = await book(app.db, accountOf(request).sub, request.body, app.now());
+      const { sub } = accountOf(request);
+      const booking = await book(app.db, sub, request.body, app.now(), retryKeyOf(request, sub, 'booking'));
       return reply.status(201).send({ payload: booking });
     },
   );

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { cancelReservationByUser, reserve } from '../actions/reservations.ts';
+import { retryKeyOf } from '../actions/retry-keys.ts';
 import { accountOf, requireUser } from '../auth/guard.ts';
 import { answers, created, listAnswers, pageOf } from '../envelope.ts';
 import { fail } from '../errors.ts';
@@ -51,7 +52,8 @@ const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     async (request, reply) => {
-      const reservation = await reserve(app.db, accountOf(request).sub, request.body, app.now());
+      const { sub } = accountOf(request);
+      const reservation = await reserve(app.db, sub, request.body, app.now(), retryKeyOf(request, sub, 'reservation'));
       return reply.status(201).send({ payload: reservation });
     },
   );
