@@ -1,13 +1,3 @@
-// Scaffolding: the header of the screen, until the screen itself is built.
-import { useAppState } from '@/state/app-state';
-import { goBack } from '@/state/screen-helpers';
-import { Header, Screen } from '@/ui/kit';
+import { AddressDetailsScreen } from '@/account/address/address-details-screen';
 
-export default function AddressDetailsScreen() {
-  const { t } = useAppState();
-  return (
-    <Screen testID="address-details-screen">
-      <Header title={t('address.detailsTitle')} onBack={goBack} />
-    </Screen>
-  );
-}
+export default AddressDetailsScreen;

@@ -27,3 +27,5 @@ export {
   type GroupedChoiceSheetProps,
 } from './choice-sheets';
 export { DateSheet, type DateSheetProps } from './date-sheet';
+export { AddressSheet, type AddressSheetProps } from './address-sheet';
+export { RatingSheet, type RatingSheetProps } from './rating-sheet';

@@ -161,83 +161,86 @@ export function AddressScreen() {
   return (
     <Screen testID="address-screen">
       {focused ? <StatusBar style="dark" /> : null}
-      <MapView
-        ref={map}
-        testID="address-map"
-        html={html}
-        onMessage={onMessage}
-        accessibilityLabel={t('address.title')}
-        backgroundColor={colors.background}
-        style={StyleSheet.absoluteFill}
-      />
-      <CentrePin fill={colors.primary} outline={colors.onBrand} />
-      <IconButton
-        testID="address-back"
-        icon="arrowBack"
-        size="lg"
-        label={t('common.goBack')}
-        flip={rtl}
-        onPress={goBack}
-        style={[styles.back, { top: insets.top + 12 }]}
-      />
-      <View
-        pointerEvents="box-none"
-        style={[styles.panel, { bottom: insets.bottom + 16 }]}
-        onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}
-      >
-        <Pressable
-          testID="address-locate"
-          accessibilityRole="button"
-          accessibilityLabel={t('address.useMyLocation')}
-          accessibilityState={{ disabled: locating, busy: locating }}
-          disabled={locating}
-          hitSlop={HIT_SLOP}
-          onPress={locateMe}
-          style={({ pressed }) => [
-            styles.locate,
-            { backgroundColor: colors.card, borderColor: colors.border },
-            pressed && styles.pressed,
-            locating && disabledLook,
-          ]}
+      <View role="main" style={styles.fill}>
+        <MapView
+          ref={map}
+          testID="address-map"
+          html={html}
+          onMessage={onMessage}
+          accessibilityLabel={t('address.title')}
+          backgroundColor={colors.background}
+          style={StyleSheet.absoluteFill}
+        />
+        <CentrePin fill={colors.primary} outline={colors.onBrand} />
+        <IconButton
+          testID="address-back"
+          icon="arrowBack"
+          size="lg"
+          label={t('common.goBack')}
+          flip={rtl}
+          onPress={goBack}
+          style={[styles.back, { top: insets.top + 12 }]}
+        />
+        <View
+          pointerEvents="box-none"
+          style={[styles.panel, { bottom: insets.bottom + 16 }]}
+          onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}
         >
-          {locating ? (
-            <ActivityIndicator color={colors.primary} testID="address-locate-busy" />
-          ) : (
-            <Icon name="locate" size={22} color={colors.primary} />
-          )}
-        </Pressable>
-        <Card style={styles.card} testID="address-card">
-          <View style={styles.addressRow}>
-            <View style={[styles.tile, { backgroundColor: colors.softPrimary }]}>
-              <Icon name="mapPinFilled" size={20} color={colors.primary} />
+          <Pressable
+            testID="address-locate"
+            accessibilityRole="button"
+            accessibilityLabel={t('address.useMyLocation')}
+            accessibilityState={{ disabled: locating, busy: locating }}
+            disabled={locating}
+            hitSlop={HIT_SLOP}
+            onPress={locateMe}
+            style={({ pressed }) => [
+              styles.locate,
+              { backgroundColor: colors.card, borderColor: colors.border },
+              pressed && styles.pressed,
+              locating && disabledLook,
+            ]}
+          >
+            {locating ? (
+              <ActivityIndicator color={colors.primary} testID="address-locate-busy" />
+            ) : (
+              <Icon name="locate" size={22} color={colors.primary} />
+            )}
+          </Pressable>
+          <Card style={styles.card} testID="address-card">
+            <View style={styles.addressRow}>
+              <View style={[styles.tile, { backgroundColor: colors.softPrimary }]}>
+                <Icon name="mapPinFilled" size={20} color={colors.primary} />
+              </View>
+              <Text
+                testID="address-text"
+                numberOfLines={2}
+                style={[type.strong, styles.grow, { textAlign: textStart, color: lookup.text ? colors.foreground : colors.muted }]}
+              >
+                {lookup.text || t('address.placeholder')}
+              </Text>
             </View>
-            <Text
-              testID="address-text"
-              numberOfLines={2}
-              style={[type.strong, styles.grow, { textAlign: textStart, color: lookup.text ? colors.foreground : colors.muted }]}
-            >
-              {lookup.text || t('address.placeholder')}
-            </Text>
-          </View>
-          <View style={styles.statusRow}>
-            {loading ? <ActivityIndicator size="small" color={colors.primary} testID="address-finding" /> : null}
-            <Text
-              testID="address-status"
-              numberOfLines={1}
-              accessibilityLiveRegion="polite"
-              style={[type.caption, styles.grow, { textAlign: textStart, color: warning ? colors.warning : colors.muted }]}
-            >
-              {status}
-            </Text>
-          </View>
-          <Button testID="address-next" title={t('address.next')} disabled={loading} onPress={next} />
-        </Card>
+            <View style={styles.statusRow}>
+              {loading ? <ActivityIndicator size="small" color={colors.primary} testID="address-finding" /> : null}
+              <Text
+                testID="address-status"
+                numberOfLines={1}
+                accessibilityLiveRegion="polite"
+                style={[type.caption, styles.grow, { textAlign: textStart, color: warning ? colors.warning : colors.muted }]}
+              >
+                {status}
+              </Text>
+            </View>
+            <Button testID="address-next" title={t('address.next')} disabled={loading} onPress={next} />
+          </Card>
+        </View>
       </View>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   pinLayer: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
   pin: { marginBottom: PIN_HEIGHT },
   back: { position: 'absolute', start: 16, borderRadius: radius.pill },

@@ -1,0 +1,249 @@
+// Saved addresses: placing the pin on the map, the address text looked up in
+// the customer's language, saving, editing and deleting, and "use my
+// location". Every tile and lookup goes to the configured stand-in, the
+// development backend, and nothing to any other host.
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { assertAccessible } from '../lib/axe.ts';
+import { bearer, call, createCustomer, type Customer } from '../lib/backend.ts';
+import { API_URL, closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
+
+after(closeBrowser);
+
+type Saved = { id: string; label: string; address: string; notes: string | null; location: { lat: number; lon: number } };
+
+const ARABIC = /[\u0600-\u06FF]/;
+const KARRADA = { latitude: 33.3035, longitude: 44.4215 };
+
+/** Every request the page makes; requests to any host but ours are refused and kept for the check. */
+function watchRequests(context: BrowserContext): { urls: string[] } {
+  const seen = { urls: [] as string[] };
+  const ours = new Set([new URL(WEB_URL).origin, new URL(API_URL).origin]);
+  context.on('request', (request) => seen.urls.push(request.url()));
+  void context.route(
+    (url) => url.protocol.startsWith('http') && !ours.has(url.origin),
+    (route) => route.abort(),
+  );
+  return seen;
+}
+
+/** Tiles and lookups went to the backend's stand-ins, and no request to any other host. */
+function assertOnlyOurHosts(urls: string[]): void {
+  const ours = new Set([new URL(WEB_URL).origin, new URL(API_URL).origin]);
+  const web = urls.filter((u) => u.startsWith('http'));
+  const elsewhere = web.filter((u) => !ours.has(new URL(u).origin));
+  assert.deepEqual(elsewhere, [], 'requests to other hosts');
+  const tiles = web.filter((u) => u.includes('/jawg-lagoon/'));
+  const lookups = web.filter((u) => u.includes('/places/v1/reverse'));
+  assert.ok(tiles.length > 0, 'tiles were loaded');
+  assert.ok(lookups.length > 0, 'addresses were looked up');
+  for (const u of [...tiles, ...lookups]) assert.equal(new URL(u).origin, new URL(API_URL).origin, u);
+}
+
+const lookupsOf = (urls: string[]) => urls.filter((u) => u.includes('/places/v1/reverse'));
+
+async function logIn(page: Page, customer: Customer): Promise<void> {
+  await page.goto(`${WEB_URL}/login`);
+  await page.getByTestId('login-phone').fill(customer.nationalDigits);
+  await page.getByTestId('login-password').fill(customer.password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('home-screen').waitFor();
+}
+
+/** Opens the map the way the address sheet does, and waits for its tiles. */
+async function openMap(page: Page, params: Record<string, string> = {}): Promise<void> {
+  const query = new URLSearchParams(params).toString();
+  // Opened by its path, the map has the home tabs below it, as when the sheet opens it.
+  await page.goto(`${WEB_URL}/address${query ? `?${query}` : ''}`);
+  await page.getByTestId('address-screen').waitFor();
+  await page.frameLocator('[data-testid="address-map"] iframe').locator('img.leaflet-tile-loaded').first().waitFor();
+}
+
+/** Drags the map as a finger would, from the middle of the screen. */
+async function dragMap(page: Page, dx: number, dy: number): Promise<void> {
+  await page.mouse.move(206, 380);
+  await page.mouse.down();
+  await page.mouse.move(206 + dx, 380 + dy, { steps: 10 });
+  await page.mouse.up();
+}
+
+async function addressText(page: Page): Promise<string> {
+  return (await page.getByTestId('address-text').textContent()) ?? '';
+}
+
+async function savedAddresses(customer: Customer): Promise<Saved[]> {
+  return call<Saved[]>('GET', '/user-address/list?limit=50', undefined, bearer(customer));
+}
+
+describe('adding an address on the map', () => {
+  for (const language of ['en', 'ar'] as const) {
+    test(`drag, look up, label and save, in ${language}`, async () => {
+      const customer = await createCustomer(language);
+      await journey(`address add ${language}`, { locale: language === 'ar' ? 'ar-IQ' : 'en-GB' }, async ({ page, context, errors }) => {
+        const requests = watchRequests(context);
+        await logIn(page, customer);
+        await openMap(page);
+        const hint = (await page.getByTestId('address-status').textContent()) ?? '';
+        if (language === 'ar') assert.match(hint, ARABIC);
+        else assert.equal(hint, 'Tap or move the map to place the pin.');
+        await assertAccessible(page, `address map ${language}`);
+
+        await dragMap(page, -60, 40);
+        // "Continue" waits for the lookup, which ends in the neighbourhood's name.
+        await page.waitForFunction(() => document.querySelector('[data-testid="address-next"]')?.getAttribute('aria-disabled') === 'true');
+        await page.waitForFunction(() => document.querySelector('[data-testid="address-next"]')?.getAttribute('aria-disabled') !== 'true');
+        const text = await addressText(page);
+        if (language === 'ar') assert.match(text, ARABIC);
+        else assert.match(text, /Baghdad/);
+        await snapshot(page, `address-map-${language}`);
+
+        await page.getByTestId('address-next').click();
+        await page.getByTestId('address-details-screen').waitFor();
+        assert.equal(await page.getByTestId('address-address').inputValue(), text);
+        assert.equal(await page.getByTestId('address-notes').count(), 0, 'no notes before a label');
+        await page.getByTestId('address-chip-home').click();
+        await page.getByTestId('address-notes').fill('  Second floor  ');
+        await assertAccessible(page, `address details ${language}`);
+        await snapshot(page, `address-details-${language}`);
+        await page.getByTestId('address-details-submit').click();
+        await page.getByTestId('home-screen').waitFor();
+
+        const [saved, ...others] = await savedAddresses(customer);
+        assert.deepEqual(others, []);
+        assert.equal(saved.label, language === 'ar' ? 'المنزل' : 'Home');
+        assert.equal(saved.address, text);
+        assert.equal(saved.notes, 'Second floor');
+        assertOnlyOurHosts(requests.urls);
+        assert.deepEqual(errors, []);
+      });
+    });
+  }
+
+  test('an address used once without a label is not saved', async () => {
+    const customer = await createCustomer();
+    await journey('address once', {}, async ({ page }) => {
+      await logIn(page, customer);
+      await openMap(page);
+      await page.getByTestId('address-next').click();
+      await page.getByTestId('address-address').fill('  Palestine Street, Baghdad ');
+      await page.getByTestId('address-details-submit').click();
+      await page.getByTestId('home-screen').waitFor();
+      assert.deepEqual(await savedAddresses(customer), []);
+    });
+  });
+});
+
+describe('editing and deleting a saved address', () => {
+  async function savedOne(customer: Customer): Promise<Saved> {
+    return call<Saved>(
+      'POST',
+      '/user-address',
+      { label: 'Work', address: 'Karrada, Baghdad', notes: null, location: { lat: KARRADA.latitude, lon: KARRADA.longitude } },
+      bearer(customer),
+    );
+  }
+
+  const editParams = (saved: Saved) => ({
+    id: saved.id,
+    label: saved.label,
+    notes: saved.notes ?? '',
+    address: saved.address,
+    lat: String(saved.location.lat),
+    lon: String(saved.location.lon),
+  });
+
+  test('editing keeps the saved point until the map moves, and updates in place', async () => {
+    const customer = await createCustomer();
+    const saved = await savedOne(customer);
+    await journey('address edit', {}, async ({ page, errors }) => {
+      await logIn(page, customer);
+      await openMap(page, editParams(saved));
+      assert.equal(await addressText(page), 'Karrada, Baghdad');
+      await page.getByTestId('address-next').click();
+      await page.getByTestId('address-details-screen').waitFor();
+      assert.equal(await page.getByTestId('header-title').textContent(), 'Edit address');
+      assert.equal(await page.getByTestId('address-label').inputValue(), 'Work');
+
+      await page.getByTestId('address-label').fill('');
+      assert.equal(await page.getByTestId('address-details-submit').getAttribute('aria-disabled'), 'true');
+      const long = 'A label of exactly thirty char';
+      await page.getByTestId('address-label').fill(`${long} and more`);
+      assert.equal(await page.getByTestId('address-label').inputValue(), long);
+      assert.equal(await page.getByTestId('address-label-count').textContent(), '30/30');
+      await page.getByTestId('address-notes').fill('Gate 3');
+      await page.getByTestId('address-details-submit').click();
+      await page.getByTestId('home-screen').waitFor();
+
+      const [changed] = await savedAddresses(customer);
+      assert.deepEqual(
+        { ...changed, updatedAt: undefined },
+        { ...saved, label: long, notes: 'Gate 3', updatedAt: undefined },
+        'the saved point and text stay as they were',
+      );
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test('deleting from the details asks first, then removes it', async () => {
+    const customer = await createCustomer();
+    const saved = await savedOne(customer);
+    await journey('address delete', {}, async ({ page }) => {
+      await logIn(page, customer);
+      await openMap(page, editParams(saved));
+      await page.getByTestId('address-next').click();
+      await page.getByTestId('address-details-delete').click();
+      await page.getByTestId('dialog-cancel').click();
+      assert.equal((await savedAddresses(customer)).length, 1);
+      await page.getByTestId('address-details-delete').click();
+      await page.getByTestId('dialog-confirm').click();
+      await page.getByTestId('home-screen').waitFor();
+      assert.deepEqual(await savedAddresses(customer), []);
+    });
+  });
+});
+
+describe('use my location', () => {
+  test('a granted position flies there and looks it up once', async () => {
+    const customer = await createCustomer();
+    await journey('address locate granted', { geolocation: KARRADA }, async ({ page, context, errors }) => {
+      const requests = watchRequests(context);
+      await logIn(page, customer);
+      await openMap(page);
+      const before = lookupsOf(requests.urls).length;
+      await page.getByTestId('address-locate').click();
+      await page.waitForFunction(() => /Karrada/.test(document.querySelector('[data-testid="address-text"]')?.textContent ?? ''));
+      await page.waitForFunction(() => document.querySelector('[data-testid="address-next"]')?.getAttribute('aria-disabled') !== 'true');
+      // The user's dot on the map, in the middle under the pin once the flight ends.
+      const frame = page.frameLocator('[data-testid="address-map"] iframe');
+      await frame.locator('path.leaflet-interactive').waitFor();
+      await frame.locator('img.leaflet-tile-loaded[src*="/jawg-lagoon/15/"]').first().waitFor();
+      // One lookup: the first try by layers and its fallback; the flight itself is no move.
+      const made = lookupsOf(requests.urls).slice(before);
+      assert.equal(made.length, 2, made.join('\n'));
+      assert.match(made[0], /layers=address%2Cstreet/);
+      assert.doesNotMatch(made[1], /layers=/);
+      assert.match(made[1], /point\.lat=33\.3035&point\.lon=44\.4215&size=1&lang=en&access-token=/);
+
+      await page.getByTestId('address-next').click();
+      await page.getByTestId('address-details-screen').waitFor();
+      assert.match(await page.getByTestId('address-address').inputValue(), /Karrada/);
+      assertOnlyOurHosts(requests.urls);
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test('a refused permission shows the denied line until the map moves', async () => {
+    const customer = await createCustomer();
+    await journey('address locate refused', {}, async ({ page, context }) => {
+      await context.clearPermissions();
+      await logIn(page, customer);
+      await openMap(page);
+      await page.getByTestId('address-locate').click();
+      await page.waitForFunction(() => document.querySelector('[data-testid="address-status"]')?.textContent === 'Location permission was denied.');
+      await snapshot(page, 'address-map-denied-en');
+      await dragMap(page, 40, 0);
+      await page.waitForFunction(() => document.querySelector('[data-testid="address-status"]')?.textContent !== 'Location permission was denied.');
+    });
+  });
+});
