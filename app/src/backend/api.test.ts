@@ -190,6 +190,17 @@ describe('what the client changes in a request', () => {
   });
 });
 
+describe('retry keys', () => {
+  it('book and reserve send their retry key as Idempotency-Key, and no such header without one', async () => {
+    backend.on('POST', '/booking', ok(record));
+    backend.on('POST', '/reservation', ok(record));
+    await api.book({ ...place, companyId: 'c1', startsAt: Date.UTC(2025, 2, 1, 9), hours: 1, maidIds: ['m1'] }, 'attempt-0001');
+    await api.reserve({ companyId: 'c1', meetingAt: Date.UTC(2025, 2, 2, 9), maidIds: ['m3'] }, 'attempt-0002');
+    await api.book({ ...place, companyId: 'c1', startsAt: Date.UTC(2025, 2, 1, 9), hours: 1, maidIds: ['m1'] });
+    expect(backend.requests.map((r) => r.headers['idempotency-key'])).toEqual(['attempt-0001', 'attempt-0002', undefined]);
+  });
+});
+
 describe('signing in', () => {
   it('a failed log-in leaves the stored token as it was', async () => {
     store.set(TOKEN_KEY, 'old.token.value');

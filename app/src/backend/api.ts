@@ -85,6 +85,11 @@ function isoTime(instant: Instant): string {
   return time.toISOString();
 }
 
+/** The header that lets the backend answer a resent booking or meeting with the first one's record. */
+function retryHeader(retryKey: string | undefined): Record<string, string> | undefined {
+  return retryKey ? { 'Idempotency-Key': retryKey } : undefined;
+}
+
 function location({ lat, lon }: Location): Location {
   return { lat, lon };
 }
@@ -208,26 +213,32 @@ export const api = {
 
   bookings: async () => getAll<Booking>('/booking/list'),
 
-  book: async (fields: BookFields) =>
-    post<Booking>('/booking', {
-      address: fields.address.trim(),
-      location: location(fields.location),
-      companyId: fields.companyId,
-      startsAt: isoTime(fields.startsAt),
-      durationMinutes: fields.hours * 60,
-      maidIds: [...fields.maidIds],
-    }),
+  /** `retryKey`: the checkout attempt's key (see `createRetryKeys`), so that a resend makes no second booking. */
+  book: async (fields: BookFields, retryKey?: string) =>
+    post<Booking>(
+      '/booking',
+      {
+        address: fields.address.trim(),
+        location: location(fields.location),
+        companyId: fields.companyId,
+        startsAt: isoTime(fields.startsAt),
+        durationMinutes: fields.hours * 60,
+        maidIds: [...fields.maidIds],
+      },
+      retryHeader(retryKey),
+    ),
 
   cancelBooking: async (id: string, reason: string) => done(patch('/booking/cancel', { where: { id }, reason })),
 
   reservations: async () => getAll<Reservation>('/reservation/list'),
 
-  reserve: async (fields: ReserveFields) =>
-    post<Reservation>('/reservation', {
-      companyId: fields.companyId,
-      meetingAt: isoTime(fields.meetingAt),
-      maidIds: [...fields.maidIds],
-    }),
+  /** `retryKey` as for `book`. */
+  reserve: async (fields: ReserveFields, retryKey?: string) =>
+    post<Reservation>(
+      '/reservation',
+      { companyId: fields.companyId, meetingAt: isoTime(fields.meetingAt), maidIds: [...fields.maidIds] },
+      retryHeader(retryKey),
+    ),
 
   cancelReservation: async (id: string, reason: string) => done(patch('/reservation/cancel', { where: { id }, reason })),
 

@@ -189,11 +189,11 @@ function readEnvelope(text: string): Envelope | null {
 export async function request(
   method: Method,
   path: string,
-  options: { query?: Query; body?: object } = {},
+  options: { query?: Query; body?: object; headers?: Readonly<Record<string, string>> } = {},
 ): Promise<Envelope> {
   // Read once, now: a log-out while this request is in flight does not change it.
   const token = session.token();
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = { ...options.headers, 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
 
   const response = await fetch(API_URL + path + queryString(options.query), {
@@ -220,8 +220,8 @@ export async function get<T>(path: string, query?: Query): Promise<T> {
   return (await request('GET', path, { query })).payload as T;
 }
 
-export async function post<T>(path: string, body: object): Promise<T> {
-  return (await request('POST', path, { body })).payload as T;
+export async function post<T>(path: string, body: object, headers?: Readonly<Record<string, string>>): Promise<T> {
+  return (await request('POST', path, { body, headers })).payload as T;
 }
 
 export async function patch<T>(path: string, body: object): Promise<T> {
