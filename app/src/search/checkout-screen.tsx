@@ -7,13 +7,15 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { api } from '@/backend/api';
-import type { Company } from '@/backend/records';
+import type { Company, Housemaid } from '@/backend/records';
 import { isWithinAdvanceWindow } from '@/rules/booking-window';
 import { priceBooking } from '@/rules/pricing';
 import { useAppState } from '@/state/app-state';
 import { goBack, useSubmit } from '@/state/screen-helpers';
 import { Avatar, Button, Card, Field, FormError, Header, Icon, Screen, Text } from '@/ui/kit';
 import { type } from '@/ui/styles';
+import { AddressSheet } from '@/ui/address-sheet';
+import { DateSheet } from '@/ui/date-sheet';
 import { useThemeColors } from '@/ui/theme';
 
 import { DurationField } from './duration-field';
@@ -21,6 +23,7 @@ import { DurationField } from './duration-field';
 /** The minus sign of the saving, U+2212, not a hyphen. */
 const MINUS = '\u2212';
 const DASH = '—';
+const NO_MAIDS: readonly Housemaid[] = [];
 
 export function CheckoutScreen() {
   const { company } = useAppState();
@@ -31,6 +34,7 @@ export function CheckoutScreen() {
 function CheckoutView({ company }: { company: Company }) {
   const { t, service, date, hours, address, selectedMaids, formatDateTime } = useAppState();
   const colors = useThemeColors();
+  const [sheet, setSheet] = useState<'none' | 'address' | 'date'>('none');
   const [expiredStart, setExpiredStart] = useState<number | null>(null);
   const submission = useSubmit();
   // The busy look comes a render later than a second tap can: this ref turns
@@ -100,6 +104,7 @@ function CheckoutView({ company }: { company: Company }) {
             icon="calendar"
             label={hourly ? t('checkout.dateLabel') : t('checkout.meetingLabel')}
             value={date ? formatDateTime(date) : t('search.datePlaceholder')}
+            onPress={() => setSheet('date')}
             last={!hourly}
           />
           {hourly ? (
@@ -110,6 +115,7 @@ function CheckoutView({ company }: { company: Company }) {
                 icon="mapPin"
                 label={t('common.address')}
                 value={address ? address.address : t('search.addressPlaceholder')}
+                onPress={() => setSheet('address')}
               />
               <Field
                 testID="checkout-payment"
@@ -150,6 +156,8 @@ function CheckoutView({ company }: { company: Company }) {
           onPress={confirm}
         />
       </ScrollView>
+      <DateSheet visible={sheet === 'date'} onClose={() => setSheet('none')} maids={hourly ? selectedMaids : NO_MAIDS} />
+      <AddressSheet visible={sheet === 'address'} onClose={() => setSheet('none')} />
     </Screen>
   );
 }

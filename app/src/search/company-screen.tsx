@@ -2,7 +2,7 @@
 // and its maids to pick from, with a running price in the footer.
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { Redirect, router } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { api, PAGE_LENGTH, type HousemaidQuery } from '@/backend/api';
@@ -13,6 +13,7 @@ import { useAppState } from '@/state/app-state';
 import { goBack, isNearEnd, usePagedFetch, useRefreshControl, type ScrollPosition } from '@/state/screen-helpers';
 import { Appear, Avatar, Button, Card, ErrorNotice, Field, Header, Icon, Loading, Screen, Stars, Text } from '@/ui/kit';
 import { type } from '@/ui/styles';
+import { DateSheet } from '@/ui/date-sheet';
 import { useThemeColors } from '@/ui/theme';
 
 import { maidRowState, type MaidRowState } from './availability';
@@ -32,6 +33,7 @@ export function CompanyScreen() {
 function CompanyView({ company }: { company: Company }) {
   const { t, service, date, hours, gender, nationality, selectedMaids, toggleMaid, formatDateTime } = useAppState();
   const colors = useThemeColors();
+  const [dateSheet, setDateSheet] = useState(false);
 
   const query = useMemo<HousemaidQuery>(
     () =>
@@ -105,6 +107,7 @@ function CompanyView({ company }: { company: Company }) {
             icon="calendar"
             label={t('search.dateLabel')}
             value={date ? formatDateTime(date) : t('search.datePlaceholder')}
+            onPress={() => setDateSheet(true)}
           />
           <DurationField maids={selectedMaids} last />
         </Card>
@@ -147,6 +150,7 @@ function CompanyView({ company }: { company: Company }) {
         />
       </View>
       <CompanyFooter company={company} onContinue={() => router.push('/checkout')} />
+      <DateSheet visible={dateSheet} onClose={() => setDateSheet(false)} maids={selectedMaids} />
     </Screen>
   );
 }

@@ -11,6 +11,7 @@ import { useAppState } from '@/state/app-state';
 import { goBack, useFetch, usePagedFetch, useRefreshControl } from '@/state/screen-helpers';
 import { Appear, Button, EmptyState, ErrorNotice, Header, Icon, Loading, Screen, Text } from '@/ui/kit';
 import { radius, type } from '@/ui/styles';
+import { DateSheet } from '@/ui/date-sheet';
 import { useThemeColors } from '@/ui/theme';
 
 import { availableCompanies, countByCompany, fitsSearch } from './availability';
@@ -24,7 +25,7 @@ export function ResultsScreen() {
   const colors = useThemeColors();
   const hourly = service === 'hourly';
   const filters = useCompanyFilters(hourly);
-  const [, setDateSheet] = useState(false);
+  const [dateSheet, setDateSheet] = useState(false);
 
   const companies = usePagedFetch(api.companyPage, filters.sortQuery);
   const maidQuery = useMemo<HousemaidQuery>(
@@ -113,6 +114,7 @@ export function ResultsScreen() {
         keyboardShouldPersistTaps="handled"
       />
       <CompanyFilterSheets filters={filters} />
+      <DateSheet visible={dateSheet} onClose={() => setDateSheet(false)} />
     </Screen>
   );
 }

@@ -10,7 +10,9 @@ import type { Company } from '@/backend/records';
 import { useAppState } from '@/state/app-state';
 import type { GenderChoice } from '@/state/search';
 import { useFetch, usePagedFetch, useRefreshControl } from '@/state/screen-helpers';
+import { AddressSheet } from '@/ui/address-sheet';
 import { ChoiceSheet } from '@/ui/choice-sheets';
+import { DateSheet } from '@/ui/date-sheet';
 import { Appear, Button, Card, ErrorNotice, Field, Header, Loading, Screen, SectionTitle, Segmented, TextLink } from '@/ui/kit';
 import { useThemeColors } from '@/ui/theme';
 
@@ -197,6 +199,8 @@ function CriteriaSheets({ sheet, onClose }: { sheet: SearchSheet; onClose: () =>
   );
   return (
     <>
+      <AddressSheet visible={sheet === 'address'} onClose={onClose} />
+      <DateSheet visible={sheet === 'date'} onClose={onClose} />
       <ChoiceSheet
         testID="gender-sheet"
         visible={sheet === 'gender'}
