@@ -14,6 +14,9 @@ import { useThemeColors } from '@/ui/theme';
 
 export const MESSAGE_MAX_LENGTH = 2000;
 
+// Read by the browser build's text input only; the phone's grows by itself.
+const WEB_ONE_ROW = { rows: 1 };
+
 /** Whether the composer may send: some text or a photo, and no photo being picked. */
 export function canSend(text: string, photo: PhotoRef | null, picking: boolean): boolean {
   return !picking && (text.trim() !== '' || photo !== null);
@@ -101,6 +104,8 @@ export function Composer({ onSend }: { onSend: (text: string, photo: PhotoRef | 
           value={text}
           onChangeText={setText}
           multiline
+          // The browser's text area starts two lines high; one, like the phone's, growing from there.
+          {...WEB_ONE_ROW}
           maxLength={MESSAGE_MAX_LENGTH}
           style={[
             type.body,

@@ -67,15 +67,18 @@ export function FaqsScreen() {
 
   return (
     <Screen testID="faqs-screen">
-      <Header title={t('faqs.title')} onBack={goBack} />
-      <ScrollView testID="faqs-scroll" refreshControl={refresh} contentContainerStyle={styles.scroll}>
-        {body}
-      </ScrollView>
+      <View role="main" style={styles.fill}>
+        <Header title={t('faqs.title')} onBack={goBack} />
+        <ScrollView testID="faqs-scroll" refreshControl={refresh} contentContainerStyle={styles.scroll}>
+          {body}
+        </ScrollView>
+      </View>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   scroll: { flexGrow: 1, padding: 16, paddingBottom: 32 },
   card: { paddingVertical: 4 },
   divided: { borderTopWidth: StyleSheet.hairlineWidth },

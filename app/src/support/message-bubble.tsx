@@ -1,7 +1,7 @@
 // One message of the chat: its day label when it opens a day, the bubble
 // (ours at the end edge in the brand colour, support's at the start edge as a
 // card), and under it the time, "Sending…", or the failure with its actions.
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppState } from '@/state/app-state';
 import { Text, TextLink } from '@/ui/kit';
@@ -52,7 +52,8 @@ export function MessageBubble({
         {message.imageUrl ? (
           <Pressable
             testID={`${testID}-photo`}
-            accessibilityRole="imagebutton"
+            // The browser knows no image-button role: there it is a button with the same label.
+            accessibilityRole={Platform.select({ web: 'button', default: 'imagebutton' })}
             accessibilityLabel={t('chat.openPhoto')}
             onPress={() => onOpenPhoto(message.imageUrl as string)}
           >
@@ -95,7 +96,7 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, paddingVertical: 4 },
   day: { alignSelf: 'center', textAlign: 'center', marginVertical: 10 },
   bubble: { maxWidth: '80%', borderRadius: radius.card, paddingHorizontal: 14, paddingVertical: 10, gap: 8, overflow: 'hidden' },
-  photoOnly: { padding: 4 },
+  photoOnly: { paddingHorizontal: 4, paddingVertical: 4 },
   sending: { opacity: 0.7 },
   photo: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: radius.card - 4 },
   under: { marginTop: 4, gap: 2 },

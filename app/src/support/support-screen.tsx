@@ -12,8 +12,9 @@ export function SupportScreen() {
   const { t, signedIn, isDriver } = useAppState();
   return (
     <Screen testID="support-screen">
-      <Header title={t('common.support')} onBack={goBack} />
-      {signedIn && !isDriver ? (
+      <View role="main" style={styles.fill}>
+        <Header title={t('common.support')} onBack={goBack} />
+        {signedIn && !isDriver ? (
         <SupportChat />
       ) : (
         <View testID="support-signed-out" style={styles.signedOut}>
@@ -24,11 +25,13 @@ export function SupportScreen() {
             action={<Button testID="support-log-in" title={t('common.logIn')} onPress={goBack} />}
           />
         </View>
-      )}
+        )}
+      </View>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   signedOut: { flex: 1, justifyContent: 'center', paddingHorizontal: 16 },
 });

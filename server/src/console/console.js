@@ -1,12 +1,14 @@
 // The operator console: one page over the operator API. Every text that comes
 // from the server is put into the page as text (textContent), never as markup.
 // The operator key lives in this tab's sessionStorage and travels only in the
-// "x-operator-key" header.
+// "x-operator-key" header and in the handshake of the live inbox on "/chat".
+import { io } from '/console/socket.io.js';
 
 const KEY_STORAGE = 'tidora.operatorKey';
 const REFRESH_MS = 5000;
 const LIST_LIMIT = 100;
 const MESSAGE_PAGE = 30;
+const PHOTO_TYPES = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' };
 
 const BOOKING_STATUSES = ['PENDING', 'CONFIRMED', 'DECLINED', 'CANCELED', 'DELIVERED'];
 const MEETING_STATUSES = ['PENDING', 'CONFIRMED', 'DECLINED', 'CANCELED', 'HIRED', 'NOT_HIRED'];
@@ -46,6 +48,8 @@ const state = {
   hasOlder: false,
   lastRendered: '',
   timer: null,
+  /** The live inbox connection while signed in. */
+  live: null,
 };
 
 // ---- DOM helpers -----------------------------------------------------------
@@ -139,6 +143,7 @@ function signOut(message = '') {
   state.key = null;
   sessionStorage.removeItem(KEY_STORAGE);
   stopRefresh();
+  stopLive();
   $('console').hidden = true;
   $('sign-out').hidden = true;
   $('sign-in').hidden = false;
@@ -157,6 +162,7 @@ async function signIn(key) {
     return;
   }
   sessionStorage.setItem(KEY_STORAGE, key);
+  startLive();
   $('sign-in').hidden = true;
   $('console').hidden = false;
   $('sign-out').hidden = false;
@@ -406,12 +412,15 @@ async function renderMeetings(view) {
 
 function inboxLayout(view) {
   if (view.querySelector('#inbox')) return;
-  const reply = h('textarea', { id: 'reply-body', name: 'body', rows: 3, maxlength: 2000, required: true, testid: 'reply-body', 'aria-label': 'Reply to the customer' });
+  const reply = h('textarea', { id: 'reply-body', name: 'body', rows: 3, maxlength: 2000, testid: 'reply-body', 'aria-label': 'Reply to the customer' });
+  const photo = h('input', { id: 'reply-photo', name: 'photo', type: 'file', accept: 'image/jpeg,image/png,image/webp', testid: 'reply-photo' });
   const form = h(
     'form',
     { id: 'reply-form', className: 'reply', testid: 'reply-form' },
     h('label', { for: 'reply-body', text: 'Reply as support' }),
     reply,
+    h('label', { for: 'reply-photo', text: 'Photo (optional)' }),
+    photo,
     h('div', { className: 'actions' },
       h('button', { type: 'button', id: 'resolve', testid: 'resolve', text: 'Mark resolved', onClick: resolveConversation }),
       h('button', { type: 'submit', id: 'reply-send', testid: 'reply-send', text: 'Send reply' })),
@@ -491,17 +500,50 @@ async function loadOlder() {
 
 const byTime = (a, b) => (a.createdAt === b.createdAt ? (a.id < b.id ? -1 : 1) : a.createdAt < b.createdAt ? -1 : 1);
 
+/** Error envelope of the storage endpoint, read like the API's. */
+async function uploadFailure(response) {
+  let envelope = null;
+  try {
+    envelope = await response.json();
+  } catch {
+    envelope = null;
+  }
+  return new ApiFailure(response.status, envelope?.error);
+}
+
+/** The upload exchange for a photo of support: a form for this conversation, then the file after the form's fields. */
+async function uploadPhoto(conversationId, file) {
+  const extension = PHOTO_TYPES[file.type];
+  if (!extension) throw new Error('Choose a JPEG, PNG or WebP photo.');
+  const { payload: form } = await api('POST', '/operator/chat/image-upload-url', { body: { conversationId, extension } });
+  const body = new FormData();
+  for (const [name, value] of Object.entries(form.fields)) body.append(name, value);
+  body.append('file', file);
+  const response = await fetch(form.uploadUrl, { method: 'POST', body });
+  if (!response.ok) throw await uploadFailure(response);
+  return form.key;
+}
+
 async function sendReply(event) {
   event.preventDefault();
   const box = $('reply-body');
+  const picker = $('reply-photo');
   const body = box.value.trim();
-  if (!state.conversationId || !body) return;
+  const file = picker.files?.[0] ?? null;
+  if (!state.conversationId) return;
+  if (!body && !file) {
+    notice('Write the reply or add a photo.', 'error');
+    return;
+  }
   const send = $('reply-send');
   send.disabled = true;
   try {
-    const { payload } = await api('POST', '/operator/chat/message', { body: { conversationId: state.conversationId, clientId: newClientId(), body } });
+    const imageKey = file ? await uploadPhoto(state.conversationId, file) : undefined;
+    const message = { conversationId: state.conversationId, clientId: newClientId(), ...(body ? { body } : {}), ...(imageKey ? { imageKey } : {}) };
+    const { payload } = await api('POST', '/operator/chat/message', { body: message });
     state.messages.set(payload.id, payload);
     box.value = '';
+    picker.value = '';
     notice('Reply sent.');
     await refresh(true);
   } catch (error) {
@@ -557,7 +599,11 @@ async function renderInbox(view) {
     const wasAtEnd = body.scrollHeight - body.scrollTop - body.clientHeight < 40;
     const older = h('button', { type: 'button', className: 'older', text: 'Load older messages', onClick: loadOlder });
     body.replaceChildren(...(state.hasOlder ? [older] : []), ...[...state.messages.values()].sort(byTime).map(messageItem));
-    if (wasAtEnd) body.scrollTop = body.scrollHeight;
+    if (wasAtEnd) {
+      body.scrollTop = body.scrollHeight;
+      // Photos take their height once loaded: stay at the newest message.
+      for (const img of body.querySelectorAll('img')) img.addEventListener('load', () => (body.scrollTop = body.scrollHeight), { once: true });
+    }
   } };
 }
 
@@ -617,7 +663,51 @@ function showTab(tab) {
   notice('');
   stopRefresh();
   void refresh(true);
-  state.timer = setInterval(() => void refresh(), REFRESH_MS);
+  // Bookings and meetings are read again every few seconds; the inbox is live.
+  if (tab !== 'inbox') state.timer = setInterval(() => void refresh(), REFRESH_MS);
+}
+
+// ---- Live inbox ------------------------------------------------------------
+
+// The inbox follows the "/chat" channel instead of a timer: a new message of
+// the open conversation is shown at once, and any message or change reloads
+// the list, so it shows what the operator API would. A reconnection reloads
+// too, for whatever happened while the connection was down.
+function startLive() {
+  stopLive();
+  const socket = io('/chat', { transports: ['websocket'], auth: { operatorKey: state.key } });
+  let connectedBefore = false;
+  socket.on('connect', () => {
+    $('live').textContent = '';
+    if (connectedBefore) void refreshLive();
+    connectedBefore = true;
+  });
+  socket.on('disconnect', (reason) => {
+    $('live').textContent = 'The live inbox lost its connection; reconnecting…';
+    // A server that closed the connection (a restart) is not rejoined by the client itself.
+    if (reason === 'io server disconnect' && state.live === socket) socket.connect();
+  });
+  socket.on('connect_error', (error) => {
+    if (error?.data?.code === 'OPERATOR_KEY_INVALID') signOut('The operator key was not accepted.');
+    else $('live').textContent = 'The live inbox cannot connect; retrying…';
+  });
+  socket.on('message', (event) => {
+    const message = event?.message;
+    if (message && message.conversationId === state.conversationId) state.messages.set(message.id, message);
+    void refreshLive();
+  });
+  socket.on('conversation', () => void refreshLive());
+  state.live = socket;
+}
+
+function stopLive() {
+  state.live?.disconnect();
+  state.live = null;
+}
+
+async function refreshLive() {
+  if (state.tab === 'inbox') await refresh();
+  else await refreshInboxBadge().catch(() => {});
 }
 
 // ---- Start -----------------------------------------------------------------
