@@ -45,9 +45,15 @@ export async function createChannels<Message = unknown, ConversationFields = unk
     maxHttpBufferSize: 64 * 1024,
   });
   if (options.pgPool) {
-    await options.pgPool.query(
-      `CREATE TABLE IF NOT EXISTS ${ATTACHMENTS_TABLE} (id bigserial UNIQUE, created_at timestamptz DEFAULT NOW(), payload bytea)`,
-    );
+    try {
+      await options.pgPool.query(
+        `CREATE TABLE IF NOT EXISTS ${ATTACHMENTS_TABLE} (id bigserial UNIQUE, created_at timestamptz DEFAULT NOW(), payload bytea)`,
+      );
+    } catch (error) {
+      // Two processes starting at once: "IF NOT EXISTS" does not keep the second from tripping
+      // over the table's type that the first is making. The table is there either way.
+      if ((error as { code?: string }).code !== '23505') throw error;
+    }
     io.adapter(
       createAdapter(options.pgPool, {
         tableName: ATTACHMENTS_TABLE,

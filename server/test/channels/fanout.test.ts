@@ -125,4 +125,19 @@ describe('fan-out across processes on PostgreSQL', { skip: DATABASE_URL ? false 
     assert.equal(answered.status, 201);
     assert.equal((await reply).message.body, 'He is five minutes away.');
   });
+
+  // Last: it retires the driver's token. The periodic check (a minute) is far beyond the timeout.
+  test("a password reset through one process ends the driver's connection on the other at once", { timeout: 15_000 }, async () => {
+    const phone = connect(bases[0]!, '/tracking', tokens.driver);
+    sockets.push(phone);
+    await connected(phone);
+    const ended = next(phone, 'disconnect');
+    const reset = await fetch(`${bases[1]}/operator/driver/password`, {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json', 'x-operator-key': operatorKey },
+      body: JSON.stringify({ id: ids.driver, password: 'newroad2030' }),
+    });
+    assert.equal(reset.status, 200);
+    assert.equal(await ended, 'io server disconnect');
+  });
 });
