@@ -9,6 +9,7 @@ import { useSharedValue } from 'react-native-reanimated';
 import { keyStepProps } from '@/platform/key-steps';
 import { directionProps } from '@/platform/layout-direction';
 import { useAppState } from '@/state/app-state';
+import { useSheetHold } from '@/ui/bottom-sheet';
 import { BottomSheet, Button, Icon, selectableClass, Text, TextField, type IconName } from '@/ui/kit';
 import { MIN_TOUCH, radius, type } from '@/ui/styles';
 import { useThemeColors } from '@/ui/theme';
@@ -86,6 +87,7 @@ export function RangeSlider({ value, onChange, step, lower, upper, format, testI
   const [width, setWidth] = useState(0);
   // Which thumb the finger holds, from touch down to release.
   const dragged = useSharedValue<Thumb>('min');
+  const hold = useSheetHold();
   const scale = { lower, upper, step, width, rtl };
   const { lo, hi } = drawnValues(value, scale);
 
@@ -97,7 +99,12 @@ export function RangeSlider({ value, onChange, step, lower, upper, format, testI
   // drag to close never gets it.
   const pan = Gesture.Pan()
     .runOnJS(true)
-    .minDistance(0)
+    .manualActivation(true)
+    .onTouchesDown((_event, state) => {
+      hold.set(true);
+      state.activate();
+    })
+    .onFinalize(() => hold.set(false))
     .onBegin((event) => {
       const touched = valueAt(event.x, scale);
       const held = nearerThumb(value, touched, scale);

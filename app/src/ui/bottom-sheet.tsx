@@ -2,10 +2,10 @@
 // backdrop, in a window of its own, that a downward drag can close. The drag
 // runs on the UI thread; the sheet never hides itself, it asks its owner
 // through `onClose`.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Modal, Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withSpring, withTiming, type SharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
@@ -21,6 +21,19 @@ import { Text } from './typography';
 
 // A spring that settles without passing its target: the panel never bounces.
 const SETTLE = { overshootClamping: true, dampingRatio: 1, duration: 260 } as const;
+
+// A drag must travel this far before it moves the panel, so taps stay taps.
+const DRAG_START_DISTANCE = 6;
+
+// True while a control inside the sheet (the clock dial, a slider) holds the
+// finger: the sheet then leaves the touch alone instead of dragging with it.
+const SheetHold = createContext<SharedValue<boolean> | null>(null);
+
+/** The flag a control sets while it holds a touch; outside a sheet, a flag of its own. */
+export function useSheetHold(): SharedValue<boolean> {
+  const own = useSharedValue(false);
+  return useContext(SheetHold) ?? own;
+}
 
 /** The height of the on-screen keyboard while it is open, else 0. */
 function useKeyboardHeight(): number {
@@ -67,19 +80,29 @@ export function BottomSheet({ visible, title, onClose, children, testID = 'sheet
   // Until the panel is laid out, a window height hides it just as well.
   const height = useSharedValue(window.height);
   const drag = useSharedValue<DragRecord>(startDrag(0, 0));
+  const held = useSharedValue(false);
 
   useEffect(() => {
     if (!visible) return;
     offset.set(0);
+    held.set(false);
     entered.set(0);
     entered.set(withTiming(1, { duration: OPEN_MS, easing: Easing.out(Easing.cubic) }));
-  }, [visible, opening, offset, entered]);
+  }, [visible, opening, offset, entered, held]);
 
   const close = () => onClose();
   const pan = Gesture.Pan()
-    .activeOffsetY([-6, 6])
+    .manualActivation(true)
     .onBegin((event) => {
       drag.set(startDrag(event.absoluteY, eventTime()));
+    })
+    .onTouchesMove((event, state) => {
+      if (held.get()) {
+        state.fail();
+        return;
+      }
+      const touch = event.allTouches[0];
+      if (touch && Math.abs(touch.absoluteY - drag.get().y) > DRAG_START_DISTANCE) state.activate();
     })
     .onUpdate((event) => {
       drag.set(moveDrag(drag.get(), event.absoluteY, eventTime()));
@@ -155,7 +178,7 @@ export function BottomSheet({ visible, title, onClose, children, testID = 'sheet
                 {title}
               </Text>
               <View key={opening} style={styles.body}>
-                {children}
+                <SheetHold.Provider value={held}>{children}</SheetHold.Provider>
               </View>
             </Animated.View>
           </GestureDetector>

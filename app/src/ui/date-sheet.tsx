@@ -12,7 +12,7 @@ import { bookableDays } from '@/rules/booking-window';
 import { MIN_HOURS } from '@/search/availability';
 import { useAppState } from '@/state/app-state';
 
-import { BottomSheet } from './bottom-sheet';
+import { BottomSheet, useSheetHold } from './bottom-sheet';
 import { Button } from './buttons';
 import {
   chooseDay,
@@ -213,6 +213,7 @@ interface DialProps {
 /** The 12-hour dial: drawn left to right in both languages, like any clock. */
 function Dial({ start, half, live, dayStarts, valueText, label, onChoose }: DialProps) {
   const colors = useThemeColors();
+  const hold = useSheetHold();
   const touch = (x: number, y: number) => {
     const chosen = pointAt(half, x, y);
     if (chosen !== null && chosen !== start) onChoose(chosen);
@@ -221,7 +222,12 @@ function Dial({ start, half, live, dayStarts, valueText, label, onChoose }: Dial
   // drag nor a scrolling parent takes it while the finger circles.
   const pan = Gesture.Pan()
     .runOnJS(true)
-    .minDistance(0)
+    .manualActivation(true)
+    .onTouchesDown((_event, state) => {
+      hold.set(true);
+      state.activate();
+    })
+    .onFinalize(() => hold.set(false))
     .onBegin((event) => touch(event.x, event.y))
     .onUpdate((event) => touch(event.x, event.y));
 
