@@ -280,6 +280,8 @@ describeContract('the app against the development backend', () => {
    * the booking rules offer and every chosen maid's shift holds, far enough
    * ahead for the customer to cancel it. Maids that other visits already hold
    * are passed over; any other refusal is a disagreement between the two sides.
+   * Each try carries a retry key of its own; `resend` sends the made booking's
+   * request again, as a checkout does after a lost answer.
    */
   async function bookFirstFree(company: Company, hours: number, count: number) {
     const bookable = (await api.housemaids({ isBookable: true })).filter((m) => m.companyId === company.id);
@@ -293,9 +295,11 @@ describeContract('the app against the development backend', () => {
           .map((chosen) => ({ start, chosen })),
       );
     for (const { start, chosen } of candidates.slice(0, 60)) {
+      const fields = { ...VISIT_PLACE, companyId: company.id, startsAt: start, hours, maidIds: chosen.map((m) => m.id) };
+      const retryKey = randomUUID();
       try {
-        const booking = await api.book({ ...VISIT_PLACE, companyId: company.id, startsAt: start, hours, maidIds: chosen.map((m) => m.id) });
-        return { booking, chosen };
+        const booking = await api.book(fields, retryKey);
+        return { booking, chosen, resend: () => api.book(fields, retryKey) };
       } catch (e) {
         if (!(e instanceof ApiError && e.code === 'MAID_ALREADY_BOOKED')) throw e;
       }
@@ -459,8 +463,10 @@ describeContract('the app against the development backend', () => {
     signedInAs('customer');
     const company = companies.find((c) => c.id === tripBooking.companyId)!;
     const hours = 3;
-    const { booking, chosen } = await bookFirstFree(company, hours, 2);
+    const { booking, chosen, resend } = await bookFirstFree(company, hours, 2);
     ownBooking = booking;
+    // Sent again with its retry key: the same booking, not a second one nor "already booked".
+    expect(await resend()).toEqual(booking);
     expectShape(ownBooking, shapes.booking);
     expect(ownBooking).toMatchObject({
       companyId: company.id,
