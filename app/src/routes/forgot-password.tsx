@@ -1,13 +1,3 @@
-// Scaffolding: the header of the screen, until the screen itself is built.
-import { useAppState } from '@/state/app-state';
-import { goBack } from '@/state/screen-helpers';
-import { Header, Screen } from '@/ui/kit';
+import { ForgotPasswordScreen } from '@/account/forgot-password-screen';
 
-export default function ForgotPasswordScreen() {
-  const { t } = useAppState();
-  return (
-    <Screen testID="forgot-password-screen">
-      <Header title={t('reset.title')} onBack={goBack} />
-    </Screen>
-  );
-}
+export default ForgotPasswordScreen;

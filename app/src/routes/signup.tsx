@@ -1,13 +1,3 @@
-// Scaffolding: the header of the screen, until the screen itself is built.
-import { useAppState } from '@/state/app-state';
-import { goBack } from '@/state/screen-helpers';
-import { Header, Screen } from '@/ui/kit';
+import { SignupScreen } from '@/account/signup-screen';
 
-export default function SignupScreen() {
-  const { t } = useAppState();
-  return (
-    <Screen testID="signup-screen">
-      <Header title={t('signup.title')} onBack={goBack} />
-    </Screen>
-  );
-}
+export default SignupScreen;

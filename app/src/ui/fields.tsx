@@ -81,7 +81,7 @@ export function Field({ icon, label, value, onPress, last = false, testID }: Fie
         <Icon name={icon} size={18} color={colors.primary} />
       </View>
       <View style={styles.fieldTexts}>
-        {filled ? <Text style={[type.small, { color: colors.subtle }]}>{label}</Text> : null}
+        {filled ? <Text style={[type.small, { color: colors.muted }]}>{label}</Text> : null}
         <Text numberOfLines={1} style={[type.strong, { color: colors.foreground }]}>
           {filled ? value : label}
         </Text>
@@ -112,7 +112,12 @@ export function Field({ icon, label, value, onPress, last = false, testID }: Fie
   );
 }
 
-export type TextFieldProps = TextInputProps & { label: string; containerStyle?: StyleProp<ViewStyle> };
+export type TextFieldProps = TextInputProps & {
+  label: string;
+  containerStyle?: StyleProp<ViewStyle>;
+  /** Marks the field that the shown error is about, by its border. */
+  invalid?: boolean;
+};
 
 function FieldLabel({ label }: { label: string }) {
   const colors = useThemeColors();
@@ -141,7 +146,7 @@ function useFocused(onFocus?: FocusHandler, onBlur?: BlurHandler) {
 }
 
 /** A labelled text input; its text starts at the reading edge (right in Arabic). */
-export function TextField({ label, containerStyle, style, onFocus, onBlur, ...input }: TextFieldProps) {
+export function TextField({ label, containerStyle, invalid = false, style, onFocus, onBlur, ...input }: TextFieldProps) {
   const colors = useThemeColors();
   const focus = useFocused(onFocus, onBlur);
   return (
@@ -160,7 +165,7 @@ export function TextField({ label, containerStyle, style, onFocus, onBlur, ...in
           {
             color: colors.foreground,
             backgroundColor: colors.background,
-            borderColor: focus.focused ? colors.primary : colors.border,
+            borderColor: invalid ? colors.dangerText : focus.focused ? colors.primary : colors.border,
             textAlign: textStart,
           },
           style,
@@ -210,6 +215,8 @@ export type PhoneFieldProps = Omit<TextInputProps, 'value' | 'onChangeText'> & {
   value: string;
   onChangeText: (digits: string) => void;
   containerStyle?: StyleProp<ViewStyle>;
+  /** Marks the field that the shown error is about, by its border. */
+  invalid?: boolean;
 };
 
 /**
@@ -217,7 +224,18 @@ export type PhoneFieldProps = Omit<TextInputProps, 'value' | 'onChangeText'> & {
  * shows them grouped after the fixed country code, left to right in both
  * languages, since numbers read that way in Arabic too.
  */
-export function PhoneField({ label, value, onChangeText, onFocus, onBlur, containerStyle, style, testID = 'phone-field', ...input }: PhoneFieldProps) {
+export function PhoneField({
+  label,
+  value,
+  onChangeText,
+  onFocus,
+  onBlur,
+  containerStyle,
+  invalid = false,
+  style,
+  testID = 'phone-field',
+  ...input
+}: PhoneFieldProps) {
   const { t } = useAppState();
   const colors = useThemeColors();
   const [touched, setTouched] = useState(false);
@@ -241,7 +259,7 @@ export function PhoneField({ label, value, onChangeText, onFocus, onBlur, contai
           styles.phoneFrame,
           {
             backgroundColor: colors.background,
-            borderColor: problem ? colors.warning : focus.focused ? colors.primary : colors.border,
+            borderColor: invalid ? colors.dangerText : problem ? colors.warning : focus.focused ? colors.primary : colors.border,
           },
           ltr.style,
         ]}

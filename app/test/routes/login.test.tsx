@@ -106,7 +106,7 @@ describe('the form', () => {
     const app = await openLogin();
     press('login-create-account');
     await waitFor(() => expect(app.getPathname()).toBe('/signup'));
-    press('header-back');
+    press('signup-log-in');
     await waitFor(() => expect(app.getPathname()).toBe('/login'));
     press('login-forgot-password');
     await waitFor(() => expect(app.getPathname()).toBe('/forgot-password'));
