@@ -1,13 +1,16 @@
 /**
  * Measures the two big list reads over a large catalogue: 1,000 companies and 20,000 maids,
  * 100 per page. The server runs in its own process on loopback; this process sends the load
- * and prints requests per second and the 99th percentile latency.
+ * and prints requests per second and the 99th percentile latency. In the same run, a bare
+ * Fastify route in a process of its own answers a precomputed body of the same size
+ * (bench/bare-server.ts), and the ratio of the two is printed.
  *
  *   npm --prefix server run bench            (10 s per route)
  *   BENCH_SECONDS=20 BENCH_CONNECTIONS=32 npm --prefix server run bench
  */
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -64,7 +67,33 @@ async function fill(dataDir: string): Promise<void> {
   await db.destroy();
 }
 
-
+/** The bare route, answering the given body, until `stop`. */
+async function startBare(dataDir: string, body: string) {
+  const port = await freePort();
+  const file = join(dataDir, `bare-${port}.json`);
+  writeFileSync(file, body);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bare-server.ts'], {
+    cwd: join(import.meta.dirname, '..'),
+    env: { ...process.env, PORT: String(port), BODY_FILE: file },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(base)).ok) break;
+    } catch {
+      if (i > 150) throw new Error('the bare route did not start');
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  return {
+    base,
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    },
+  };
+}
 
 async function measure(base: string, path: (offset: number) => string, pages: number) {
   const result = await autocannon({
@@ -93,10 +122,20 @@ async function main(): Promise<void> {
       ['GET /housemaid/list (isBookable=true)', (o: number) => `/housemaid/list?isBookable=true&limit=${PAGE}&offset=${o}`, (MAIDS * 0.8) / PAGE],
     ] as const;
     console.log(`${SECONDS} s per route, ${CONNECTIONS} connections, pages of ${PAGE} at random offsets`);
+    const line = (r: Awaited<ReturnType<typeof measure>>) => `${r.rps.toFixed(0)} requests/s, p99 ${r.p99} ms${r.errors ? `, ${r.errors} failed` : ''}`;
     for (const [name, path, pages] of routes) {
-      await measure(base, path, pages).then((r) =>
-        console.log(`${name}: ${r.rps.toFixed(0)} requests/s, p99 ${r.p99} ms${r.errors ? `, ${r.errors} failed` : ''}`),
-      );
+      // The bare route answers a page of the same route, so that both write as many bytes.
+      const body = await (await fetch(`${base}${path(0)}`)).text();
+      const bare = await startBare(dataDir, body);
+      try {
+        const app = await measure(base, path, pages);
+        const baseline = await measure(bare.base, path, pages);
+        console.log(`${name}: ${line(app)}`);
+        console.log(`  bare Fastify route, ${body.length} bytes: ${line(baseline)}`);
+        console.log(`  ratio: ${((100 * app.rps) / baseline.rps).toFixed(1)} % of the bare route's throughput`);
+      } finally {
+        await bare.stop();
+      }
     }
   } finally {
     child.kill('SIGTERM');

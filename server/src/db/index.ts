@@ -16,6 +16,13 @@ export interface DatabaseOptions {
 
 export const SQLITE_FILE = 'tidora.sqlite';
 
+const sqliteFiles = new WeakMap<Db, SqliteDatabase.Database>();
+
+/** The SQLite file under a database opened here, for the few reads that must not wait on Kysely's queue; null on PostgreSQL. */
+export function sqliteFileOf(db: Db): SqliteDatabase.Database | null {
+  return sqliteFiles.get(db) ?? null;
+}
+
 /**
  * Opens the database: the embedded SQLite file in the data folder, or PostgreSQL when a
  * connection string is given. Both speak the same Kysely queries.
@@ -38,7 +45,9 @@ export function openDatabase(options: DatabaseOptions): Db {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   file.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  sqliteFiles.set(db, file);
+  return db;
 }
 
 function quoteIdentifier(name: string): string {

@@ -268,6 +268,14 @@ export interface RequestKeysTable {
   created_at: string;
 }
 
+/** One row: the number of the catalogue's version, raised by every change to companies, deals or maids. */
+export interface CatalogueVersionTable {
+  id: number;
+  /** A bigint: text on PostgreSQL. */
+  n: number | string;
+  txid: number | string | null;
+}
+
 export interface Database {
   users: UsersTable;
   employees: EmployeesTable;
@@ -290,6 +298,7 @@ export interface Database {
   driver_locations: DriverLocationsTable;
   login_attempts: LoginAttemptsTable;
   request_keys: RequestKeysTable;
+  catalogue_version: CatalogueVersionTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,12 +1,16 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { answers, listAnswers, page } from '../envelope.ts';
+import { keepCatalogueAnswers } from '../db/kept-answers.ts';
+import { answers, listAnswers } from '../envelope.ts';
 import { fail } from '../errors.ts';
 import { companyRecord, findCompany, listCompanies } from '../records/company.ts';
 import { paging, recordId } from '../schemas.ts';
+import { keptList } from './kept-list.ts';
 
 /** The catalogue of cleaning companies, open to everybody. */
 const companyRoutes: FastifyPluginAsyncZod = async (app) => {
+  const answerList = keptList(keepCatalogueAnswers(app.db), companyRecord, '/company/list');
+
   app.get(
     '/company',
     { schema: { querystring: z.strictObject({ id: recordId() }), response: answers(companyRecord) } },
@@ -28,10 +32,7 @@ const companyRoutes: FastifyPluginAsyncZod = async (app) => {
         response: listAnswers(companyRecord),
       },
     },
-    async (request) => {
-      const { items, total } = await listCompanies(app.db, request.query);
-      return page(items, total);
-    },
+    async (request, reply) => answerList(reply, request.query, () => listCompanies(app.db, request.query)),
   );
 };
 

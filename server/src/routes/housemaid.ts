@@ -1,12 +1,16 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { answers, listAnswers, page } from '../envelope.ts';
+import { keepCatalogueAnswers } from '../db/kept-answers.ts';
+import { answers, listAnswers } from '../envelope.ts';
 import { fail } from '../errors.ts';
 import { findHousemaid, housemaidRecord, listHousemaids } from '../records/housemaid.ts';
 import { flag, id, paging, recordId } from '../schemas.ts';
+import { keptList } from './kept-list.ts';
 
 /** The catalogue of maids, open to everybody. */
 const housemaidRoutes: FastifyPluginAsyncZod = async (app) => {
+  const answerList = keptList(keepCatalogueAnswers(app.db), housemaidRecord, '/housemaid/list');
+
   app.get(
     '/housemaid',
     { schema: { querystring: z.strictObject({ id: recordId() }), response: answers(housemaidRecord) } },
@@ -35,11 +39,11 @@ const housemaidRoutes: FastifyPluginAsyncZod = async (app) => {
         response: listAnswers(housemaidRecord),
       },
     },
-    async (request) => {
-      const { limit, offset, ...filter } = request.query;
-      const { items, total } = await listHousemaids(app.db, filter, { limit, offset });
-      return page(items, total);
-    },
+    async (request, reply) =>
+      answerList(reply, request.query, () => {
+        const { limit, offset, ...filter } = request.query;
+        return listHousemaids(app.db, filter, { limit, offset });
+      }),
   );
 };
 

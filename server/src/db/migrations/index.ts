@@ -3,6 +3,7 @@ import * as initial from './0001-initial.ts';
 import * as listIndexes from './0002-list-indexes.ts';
 import * as chatAndTracking from './0003-chat-and-tracking.ts';
 import * as signInAttemptsAndRetries from './0004-sign-in-attempts-and-retries.ts';
+import * as catalogueVersion from './0005-catalogue-version.ts';
 
 /** Every schema version, applied in the order of their names. Never edit a shipped one: add a new file. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '0002-list-indexes': listIndexes,
   '0003-chat-and-tracking': chatAndTracking,
   '0004-sign-in-attempts-and-retries': signInAttemptsAndRetries,
+  '0005-catalogue-version': catalogueVersion,
 };
