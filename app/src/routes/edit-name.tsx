@@ -1,13 +1,3 @@
-// Scaffolding: the header of the screen, until the screen itself is built.
-import { useAppState } from '@/state/app-state';
-import { goBack } from '@/state/screen-helpers';
-import { Header, Screen } from '@/ui/kit';
+import { EditNameScreen } from '@/account/edit-name-screen';
 
-export default function EditNameScreen() {
-  const { t } = useAppState();
-  return (
-    <Screen testID="edit-name-screen">
-      <Header title={t('profile.editName')} onBack={goBack} />
-    </Screen>
-  );
-}
+export default EditNameScreen;

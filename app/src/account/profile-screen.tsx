@@ -1,0 +1,135 @@
+// The customer's profile tab: who he is, his account actions, the app's
+// settings, support, and log-out.
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { languages } from '@/i18n/localizer';
+import { useAppState } from '@/state/app-state';
+import { confirm, showError } from '@/state/dialogs';
+import { Avatar, Button, Card, ChoiceSheet, Field, Header, Loading, Screen, SectionTitle, Text } from '@/ui/kit';
+import { appearanceOptions } from '@/ui/palette';
+import { type } from '@/ui/styles';
+import { useThemeColors } from '@/ui/theme';
+
+type OpenSheet = 'language' | 'appearance' | null;
+
+function CustomerCard() {
+  const { user } = useAppState();
+  const colors = useThemeColors();
+  if (!user) return <Loading rows={1} testID="profile-loading" />;
+  return (
+    <Card testID="profile-card" style={styles.customer}>
+      <Avatar name={user.name} size="lg" round testID="profile-avatar" />
+      <View style={styles.customerTexts}>
+        <Text testID="profile-name" accessibilityRole="header" numberOfLines={1} style={type.heading}>
+          {user.name}
+        </Text>
+        {/* A number reads left to right in Arabic too. */}
+        <Text testID="profile-phone" style={[type.body, styles.phone, { color: colors.muted }]}>
+          {user.phone}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+export function ProfileScreen() {
+  const { t, language, setLanguage, appearance, setAppearance, deleteAccount, logOut, errorMessage } = useAppState();
+  const [sheet, setSheet] = useState<OpenSheet>(null);
+  const closeSheet = () => setSheet(null);
+
+  const askToDelete = () =>
+    confirm({
+      title: t('profile.deleteTitle'),
+      body: t('profile.deleteBody'),
+      confirmLabel: t('profile.deleteConfirm'),
+      onConfirm: () => {
+        // On success the app state logs out and the shell shows the log-in screen.
+        deleteAccount().catch((error: unknown) => showError(errorMessage(error)));
+      },
+    });
+
+  return (
+    <Screen testID="profile-screen">
+      <Header title={t('tabs.profile')} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <CustomerCard />
+
+        <SectionTitle>{t('profile.account')}</SectionTitle>
+        <Card style={styles.rows}>
+          <Field testID="profile-edit-name" icon="user" label={t('profile.editName')} onPress={() => router.push('/edit-name')} />
+          <Field
+            testID="profile-change-password"
+            icon="key"
+            label={t('profile.changePassword')}
+            onPress={() => router.push('/change-password')}
+          />
+          <Field testID="profile-delete-account" icon="trash" label={t('profile.deleteAccount')} onPress={askToDelete} last />
+        </Card>
+
+        <SectionTitle>{t('profile.appSettings')}</SectionTitle>
+        <Card style={styles.rows}>
+          <Field
+            testID="profile-language"
+            icon="globe"
+            label={t('profile.language')}
+            value={t(`languages.${language}`)}
+            onPress={() => setSheet('language')}
+          />
+          <Field
+            testID="profile-appearance"
+            icon="sun"
+            label={t('profile.appearance')}
+            value={t(`appearance.${appearance}`)}
+            onPress={() => setSheet('appearance')}
+          />
+          {/* No policy text exists yet, so the row informs and leads nowhere. */}
+          <Field testID="profile-privacy" icon="shield" label={t('profile.privacy')} last />
+        </Card>
+
+        <SectionTitle>{t('profile.support')}</SectionTitle>
+        <Card style={styles.rows}>
+          <Field testID="profile-faqs" icon="help" label={t('profile.faqs')} onPress={() => router.push('/faqs')} />
+          <Field
+            testID="profile-contact-support"
+            icon="headphones"
+            label={t('profile.contactSupport')}
+            onPress={() => router.push('/support')}
+            last
+          />
+        </Card>
+
+        <Button testID="logout-button" title={t('common.logOut')} variant="outline" onPress={logOut} style={styles.logOut} />
+      </ScrollView>
+
+      <ChoiceSheet
+        testID="language-sheet"
+        visible={sheet === 'language'}
+        onClose={closeSheet}
+        title={t('profile.language')}
+        options={languages.map((code) => ({ value: code, label: t(`languages.${code}`) }))}
+        selected={language}
+        onSelect={setLanguage}
+      />
+      <ChoiceSheet
+        testID="appearance-sheet"
+        visible={sheet === 'appearance'}
+        onClose={closeSheet}
+        title={t('profile.appearance')}
+        options={appearanceOptions.map((value) => ({ value, label: t(`appearance.${value}`) }))}
+        selected={appearance}
+        onSelect={setAppearance}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 16, paddingBottom: 32 },
+  customer: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  customerTexts: { flex: 1, gap: 2, alignItems: 'flex-start' },
+  phone: { writingDirection: 'ltr' },
+  rows: { paddingVertical: 0 },
+  logOut: { marginTop: 28 },
+});
