@@ -28,7 +28,12 @@ bash scripts/android-check.sh
 
 echo "== server: type check and tests"
 npm --prefix server run --silent typecheck
-npm --prefix server test --silent
+env -u TEST_DATABASE_URL npm --prefix server test --silent
+if [ -n "${TEST_DATABASE_URL:-}" ]; then
+  # The engine users move to when they outgrow one machine (.ci/run starts one of its own).
+  echo "== server: tests on PostgreSQL"
+  npm --prefix server test --silent
+fi
 
 echo "== browser journeys"
 (cd e2e && npx tsc --noEmit)
