@@ -170,6 +170,13 @@ describe('support', () => {
 
       await page.locator('[data-testid$="-photo"]').first().click();
       await page.getByTestId('photo-viewer').waitFor();
+      // The viewer fades in: look once it is fully there.
+      await page.waitForFunction(() => {
+        for (let at = document.querySelector('[data-testid="photo-viewer"]'); at; at = at.parentElement) {
+          if (getComputedStyle(at).opacity !== '1') return false;
+        }
+        return true;
+      });
       await snapshot(page, 'support-photo-viewer');
       await page.getByTestId('photo-viewer').click();
       await page.getByTestId('photo-viewer').waitFor({ state: 'detached' });
@@ -298,6 +305,27 @@ describe('support', () => {
       await page.locator('[data-testid$="-delete"]').click();
       await page.locator('[data-testid$="-failed"]').waitFor({ state: 'detached' });
       assert.deepEqual(errors.filter((e) => !/Failed to load resource|net::ERR_/.test(e)), []);
+    });
+  });
+
+  test('with the backend out of reach, the chat and the FAQs say so and recover on retry', async () => {
+    const customer = await createCustomer('en');
+    await journey('support offline', { colorScheme: 'dark' }, async ({ page, context }) => {
+      await context.routeWebSocket(/\/socket\.io\//, (ws) => ws.close());
+      await context.route(`${API_URL}/**`, (route) => route.abort('connectionrefused'));
+      await signedIn(context, customer);
+      await openChat(page);
+      await page.getByTestId('chat-error').getByText("Couldn't reach the server. Check your connection and try again.").waitFor();
+      await snapshot(page, 'support-chat-offline-en-dark');
+      await page.goto(`${WEB_URL}/faqs`);
+      await page.getByTestId('faqs-error').waitFor();
+
+      await context.unroute(`${API_URL}/**`);
+      await page.getByTestId('faqs-error-retry').click();
+      await page.getByTestId('faqs-list').waitFor();
+      await openChat(page);
+      await page.getByTestId('chat-intro').waitFor();
+      await snapshot(page, 'support-chat-empty-en-dark');
     });
   });
 

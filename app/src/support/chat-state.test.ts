@@ -303,6 +303,22 @@ describe('sending', () => {
     expect(calls.send).toHaveLength(1);
   });
 
+  test('a send in flight while the app goes to the background still lands; coming back loads and subscribes again', async () => {
+    const { chat, calls, answerLoad, clientIds } = setUp();
+    chat.setActive(true);
+    await answerLoad(conversation(), []);
+    chat.send('on my way out');
+    chat.setActive(false);
+    expect(calls.watches[0].stopped).toBe(true);
+    calls.send[0].answer.resolve(message('1', { clientId: 'local-1' }));
+    await settle();
+    expect(chat.state().messages).toEqual([message('1', { clientId: 'local-1' })]);
+    chat.setActive(true);
+    await answerLoad(conversation(), [message('1', { clientId: 'local-1' })]);
+    expect(clientIds()).toEqual(['local-1']);
+    expect(calls.watches).toHaveLength(2);
+  });
+
   test('sending into a resolved conversation reads the conversation again after delivery', async () => {
     const { chat, calls, answerLoad } = setUp();
     chat.setActive(true);
