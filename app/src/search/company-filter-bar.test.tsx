@@ -35,7 +35,7 @@ describe('filter bar', () => {
     act(() => filters().setSort('priceHigh'));
     fireEvent.press(screen.getByTestId('filter-chip-rating'));
     fireEvent.press(screen.getByTestId('rating-sheet-preset-4.5+'));
-    expect(screen.getByTestId('rating-sheet-preset-4.5+')).toBeSelected();
+    expect(screen.getByTestId('rating-sheet-preset-4.5+')).toBeChecked();
     expect(screen.getByTestId('rating-sheet-summary')).toHaveTextContent('4.5+');
     fireEvent.press(screen.getByTestId('rating-sheet-done'));
     act(() => filters().setPrice({ min: null, max: 9000 }));
@@ -139,7 +139,7 @@ describe('rating sheet', () => {
     const filters = renderFilters();
     fireEvent.press(screen.getByTestId('filter-chip-rating'));
     fireEvent.press(screen.getByTestId('rating-sheet-preset-4.0+'));
-    expect(screen.getByTestId('rating-sheet-preset-4.0+')).toBeSelected();
+    expect(screen.getByTestId('rating-sheet-preset-4.0+')).toBeChecked();
     // The thumbs are drawn once the slider knows its width.
     fireEvent(screen.getByTestId('rating-sheet-slider'), 'layout', { nativeEvent: { layout: { width: 228, height: 48 } } });
     const low = screen.getByTestId('rating-sheet-slider-min');
@@ -147,7 +147,7 @@ describe('rating sheet', () => {
     expect(screen.getByTestId('rating-sheet-slider-max')).toHaveAccessibilityValue({ text: 'Any' });
     fireEvent(low, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     expect(filters().rating).toEqual({ min: 4.5, max: null });
-    expect(screen.getByTestId('rating-sheet-preset-4.0+')).not.toBeSelected();
+    expect(screen.getByTestId('rating-sheet-preset-4.0+')).not.toBeChecked();
     expect(screen.getByTestId('rating-sheet-reset')).toBeEnabled();
     fireEvent.press(screen.getByTestId('rating-sheet-reset'));
     expect(filters().rating).toEqual(EMPTY_RANGE);

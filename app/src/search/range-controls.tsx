@@ -134,7 +134,10 @@ export function RangeSlider({ value, onChange, step, lower, upper, format, testI
         accessible
         accessibilityRole="adjustable"
         accessibilityLabel={t(which === 'min' ? 'filters.atLeast' : 'filters.atMost')}
-        accessibilityValue={{ min: lower, max: upper, now: drawn, text: bound === null ? t('filters.any') : format(bound) }}
+        aria-valuemin={lower}
+        aria-valuemax={upper}
+        aria-valuenow={drawn}
+        aria-valuetext={bound === null ? t('filters.any') : format(bound)}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={onAction}
         {...keyStepProps(step, rtl)}
@@ -224,16 +227,16 @@ export function NumberRangeSheet({
         testID={`${testID}-slider`}
       />
       {presets.length > 0 ? (
-        <View style={styles.presets}>
+        <View accessibilityRole="radiogroup" style={styles.presets}>
           {presets.map((preset) => {
             const chosen = sameRange(preset.range, value);
             return (
               <Pressable
                 key={preset.label}
                 testID={`${testID}-preset-${preset.label}`}
-                accessibilityRole="button"
+                accessibilityRole="radio"
                 accessibilityLabel={preset.label}
-                accessibilityState={{ selected: chosen }}
+                aria-checked={chosen}
                 onPress={() => onChange(preset.range)}
                 style={({ pressed }) => [styles.preset, selectableClass(chosen, colors), pressed && styles.pressed]}
               >

@@ -72,8 +72,8 @@ describe('ChoiceSheet', () => {
         onSelect={onSelect}
       />,
     );
-    expect(screen.getByTestId('choice-sheet-FEMALE')).toBeSelected();
-    expect(screen.getByTestId('choice-sheet-any')).not.toBeSelected();
+    expect(screen.getByTestId('choice-sheet-FEMALE')).toBeChecked();
+    expect(screen.getByTestId('choice-sheet-any')).not.toBeChecked();
     expect(screen.getByTestId('choice-sheet-FEMALE-check', hidden)).toBeTruthy();
     expect(screen.queryByTestId('choice-sheet-any-check', hidden)).toBeNull();
 
@@ -104,9 +104,9 @@ describe('GroupedChoiceSheet', () => {
     renderWithAppState(<GroupedOwner initial="lowestRating" onSelect={jest.fn()} />);
     expect(screen.getByTestId('grouped-sheet-rating')).toHaveAccessibleName('Lowest rated');
     expect(screen.getByTestId('grouped-sheet-reviews')).toHaveAccessibleName('Most reviewed');
-    expect(screen.getByTestId('grouped-sheet-rating')).toBeSelected();
-    expect(screen.getByTestId('grouped-sheet-rating-lowestRating')).toBeSelected();
-    expect(screen.getByTestId('grouped-sheet-rating-rating')).not.toBeSelected();
+    expect(screen.getByTestId('grouped-sheet-rating')).toBeChecked();
+    expect(screen.getByTestId('grouped-sheet-rating-lowestRating')).toBeChecked();
+    expect(screen.getByTestId('grouped-sheet-rating-rating')).not.toBeChecked();
     // A single option shows a check mark only when it is the selected one.
     expect(screen.queryByTestId('grouped-sheet-maids-check', hidden)).toBeNull();
   });

@@ -36,29 +36,31 @@ export function ChoiceSheet<V extends string>({
   const colors = useThemeColors();
   return (
     <BottomSheet visible={visible} onClose={onClose} title={title} testID={testID}>
-      <ScrollView contentContainerStyle={styles.list} bounces={false}>
-        {options.map((option) => {
-          const chosen = option.value === selected;
-          return (
-            <Pressable
-              key={option.value}
-              testID={`${testID}-${option.value}`}
-              accessibilityRole="button"
-              accessibilityLabel={option.label}
-              accessibilityState={{ selected: chosen }}
-              onPress={() => {
-                onSelect(option.value);
-                onClose();
-              }}
-              style={({ pressed }) => [styles.row, selectableClass(chosen, colors), pressed && styles.pressed]}
-            >
-              <Text style={[chosen ? type.strong : type.body, styles.grow, { color: chosen ? colors.primary : colors.foreground }]}>
-                {option.label}
-              </Text>
-              {chosen ? <Icon name="check" size={18} color={colors.primary} testID={`${testID}-${option.value}-check`} /> : null}
-            </Pressable>
-          );
-        })}
+      <ScrollView bounces={false}>
+        <View accessibilityRole="radiogroup" aria-label={title} style={styles.list}>
+          {options.map((option) => {
+            const chosen = option.value === selected;
+            return (
+              <Pressable
+                key={option.value}
+                testID={`${testID}-${option.value}`}
+                accessibilityRole="radio"
+                accessibilityLabel={option.label}
+                aria-checked={chosen}
+                onPress={() => {
+                  onSelect(option.value);
+                  onClose();
+                }}
+                style={({ pressed }) => [styles.row, selectableClass(chosen, colors), pressed && styles.pressed]}
+              >
+                <Text style={[chosen ? type.strong : type.body, styles.grow, { color: chosen ? colors.primary : colors.foreground }]}>
+                  {option.label}
+                </Text>
+                {chosen ? <Icon name="check" size={18} color={colors.primary} testID={`${testID}-${option.value}-check`} /> : null}
+              </Pressable>
+            );
+          })}
+        </View>
       </ScrollView>
     </BottomSheet>
   );
@@ -113,58 +115,60 @@ export function GroupedChoiceSheet<V extends string>({
   };
   return (
     <BottomSheet visible={visible} onClose={onClose} title={title} testID={testID}>
-      <ScrollView contentContainerStyle={styles.list} bounces={false}>
-        {groups.map((group) => {
-          const holds = group.options.some((option) => option.value === selected);
-          const pick = rowChoice(group, selected);
-          const rowID = `${testID}-${group.key}`;
-          return (
-            <View key={group.key} style={[styles.row, styles.groupRow, selectableClass(holds, colors)]}>
-              <Pressable
-                testID={rowID}
-                accessibilityRole="button"
-                accessibilityLabel={pick.label}
-                accessibilityState={{ selected: holds }}
-                onPress={() => choose(pick.value)}
-                style={({ pressed }) => [styles.groupPress, pressed && styles.pressed]}
-              >
-                <View style={[styles.tile, { backgroundColor: holds ? colors.card : colors.softPrimary }]}>
-                  <Icon name={group.icon} size={20} color={colors.primary} />
-                </View>
-                <Text
-                  numberOfLines={1}
-                  style={[holds ? type.strong : type.body, styles.grow, { color: holds ? colors.primary : colors.foreground }]}
+      <ScrollView bounces={false}>
+        <View accessibilityRole="radiogroup" aria-label={title} style={styles.list}>
+          {groups.map((group) => {
+            const holds = group.options.some((option) => option.value === selected);
+            const pick = rowChoice(group, selected);
+            const rowID = `${testID}-${group.key}`;
+            return (
+              <View key={group.key} style={[styles.row, styles.groupRow, selectableClass(holds, colors)]}>
+                <Pressable
+                  testID={rowID}
+                  accessibilityRole="radio"
+                  accessibilityLabel={pick.label}
+                  aria-checked={holds}
+                  onPress={() => choose(pick.value)}
+                  style={({ pressed }) => [styles.groupPress, pressed && styles.pressed]}
                 >
-                  {group.label}
-                </Text>
-                {group.options.length === 1 && holds ? (
-                  <Icon name="check" size={18} color={colors.primary} testID={`${rowID}-check`} />
+                  <View style={[styles.tile, { backgroundColor: holds ? colors.card : colors.softPrimary }]}>
+                    <Icon name={group.icon} size={20} color={colors.primary} />
+                  </View>
+                  <Text
+                    numberOfLines={1}
+                    style={[holds ? type.strong : type.body, styles.grow, { color: holds ? colors.primary : colors.foreground }]}
+                  >
+                    {group.label}
+                  </Text>
+                  {group.options.length === 1 && holds ? (
+                    <Icon name="check" size={18} color={colors.primary} testID={`${rowID}-check`} />
+                  ) : null}
+                </Pressable>
+                {group.options.length > 1 ? (
+                  <View style={[styles.switch, { backgroundColor: colors.chip }]}>
+                    {group.options.map((option) => {
+                      const on = option.value === selected;
+                      return (
+                        <Pressable
+                          key={option.value}
+                          testID={`${rowID}-${option.value}`}
+                          accessibilityRole="radio"
+                          accessibilityLabel={option.label}
+                          aria-checked={on}
+                          hitSlop={SMALL_HIT_SLOP}
+                          onPress={() => choose(option.value)}
+                          style={[styles.switchButton, on && { backgroundColor: colors.primary }]}
+                        >
+                          <Text style={[type.small, { color: on ? colors.onPrimary : colors.muted }]}>{option.shortLabel}</Text>
+                        </Pressable>
+                      );
+                    })}
+                  </View>
                 ) : null}
-              </Pressable>
-              {group.options.length > 1 ? (
-                <View style={[styles.switch, { backgroundColor: colors.chip }]}>
-                  {group.options.map((option) => {
-                    const on = option.value === selected;
-                    return (
-                      <Pressable
-                        key={option.value}
-                        testID={`${rowID}-${option.value}`}
-                        accessibilityRole="button"
-                        accessibilityLabel={option.label}
-                        accessibilityState={{ selected: on }}
-                        hitSlop={SMALL_HIT_SLOP}
-                        onPress={() => choose(option.value)}
-                        style={[styles.switchButton, on && { backgroundColor: colors.primary }]}
-                      >
-                        <Text style={[type.small, { color: on ? colors.onPrimary : colors.muted }]}>{option.shortLabel}</Text>
-                      </Pressable>
-                    );
-                  })}
-                </View>
-              ) : null}
-            </View>
-          );
-        })}
+              </View>
+            );
+          })}
+        </View>
       </ScrollView>
     </BottomSheet>
   );

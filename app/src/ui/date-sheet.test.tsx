@@ -37,9 +37,9 @@ describe('DateSheet', () => {
     jest.useFakeTimers({ now: local(4, 22, 50) });
     const view = renderWithAppState(<Owner />);
     expect(screen.getByTestId('date-sheet-day-0')).toBeDisabled();
-    expect(screen.getByTestId('date-sheet-day-1')).toBeSelected();
+    expect(screen.getByTestId('date-sheet-day-1')).toBeChecked();
     expect(screen.getByTestId('date-sheet-time')).toHaveTextContent('12:00');
-    expect(screen.getByTestId('date-sheet-morning')).toBeSelected();
+    expect(screen.getByTestId('date-sheet-morning')).toBeChecked();
     expect(screen.getByTestId('date-sheet-hint')).toHaveTextContent('Slide around the clock. Halfway between two hours is half past.');
     expect(view.appState().date).toBeNull();
 
@@ -62,7 +62,7 @@ describe('DateSheet', () => {
     fireEvent.press(screen.getByTestId('date-sheet-day-2'));
     expect(screen.getByTestId('date-sheet-time')).toHaveTextContent('10:30');
     fireEvent.press(screen.getByTestId('date-sheet-afternoon'));
-    expect(screen.getByTestId('date-sheet-afternoon')).toBeSelected();
+    expect(screen.getByTestId('date-sheet-afternoon')).toBeChecked();
     fireEvent.press(screen.getByTestId('date-sheet-done'));
     expect(view.appState().date).toEqual(local(6, 22, 30));
   });

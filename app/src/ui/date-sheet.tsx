@@ -95,25 +95,27 @@ function DatePicker({ maids, onClose }: { maids: readonly Housemaid[]; onClose: 
 
   return (
     <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.days}>
-        {days.map((day, k) => (
-          <DayChip
-            key={day.day}
-            day={day}
-            index={k}
-            selected={k === shown}
-            weekday={formatWeekday(day.day)}
-            label={dayLabel(t, day.offset)}
-            onPress={() => setPick(chooseDay(days, k, start))}
-          />
-        ))}
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        <View accessibilityRole="radiogroup" aria-label={t('sheets.dateTitle')} style={styles.days}>
+          {days.map((day, k) => (
+            <DayChip
+              key={day.day}
+              day={day}
+              index={k}
+              selected={k === shown}
+              weekday={formatWeekday(day.day)}
+              label={dayLabel(t, day.offset)}
+              onPress={() => setPick(chooseDay(days, k, start))}
+            />
+          ))}
+        </View>
       </ScrollView>
 
       <View {...directionProps(false)} style={[styles.timeRow, directionProps(false).style]}>
         <Text testID="date-sheet-time" style={[styles.time, { color: colors.foreground }]}>
           {timeText(start)}
         </Text>
-        <View style={[styles.halves, { backgroundColor: colors.chip }]}>
+        <View accessibilityRole="radiogroup" style={[styles.halves, { backgroundColor: colors.chip }]}>
           {halves.map((option) => {
             const enabled = halfEnabled(dayStarts, option.afternoon);
             const on = enabled && afternoon === option.afternoon;
@@ -121,9 +123,10 @@ function DatePicker({ maids, onClose }: { maids: readonly Housemaid[]; onClose: 
               <Pressable
                 key={option.label}
                 testID={`date-sheet-${option.afternoon ? 'afternoon' : 'morning'}`}
-                accessibilityRole="button"
+                accessibilityRole="radio"
                 accessibilityLabel={option.label}
-                accessibilityState={{ selected: on, disabled: !enabled }}
+                aria-checked={on}
+                aria-disabled={!enabled}
                 disabled={!enabled}
                 hitSlop={SMALL_HIT_SLOP}
                 onPress={() => choose(switchHalf(dayStarts, start, option.afternoon))}
@@ -185,9 +188,10 @@ function DayChip({
   return (
     <Pressable
       testID={`date-sheet-day-${index}`}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={`${weekday}, ${label}`}
-      accessibilityState={{ selected, disabled }}
+      aria-checked={selected}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [styles.day, selectableClass(selected, colors), disabled && disabledLook, pressed && styles.pressed]}
@@ -250,8 +254,11 @@ function Dial({ start, half, live, dayStarts, valueText, label, onChoose }: Dial
         accessible
         accessibilityRole="adjustable"
         accessibilityLabel={label}
-        // The browser's slider role needs a number beside the text: the minutes of the day.
-        accessibilityValue={{ min: 0, max: 1439, now: start === null ? 0 : minutesOfDay(start), text: valueText }}
+        // A slider needs a number beside the text: the minutes of the day.
+        aria-valuemin={0}
+        aria-valuemax={1439}
+        aria-valuenow={start === null ? 0 : minutesOfDay(start)}
+        aria-valuetext={valueText}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={onAction}
         {...keyStepProps(step, false)}
@@ -304,7 +311,7 @@ const KNOB_SIZE = MARK_BOX;
 const PIN = 12;
 
 const styles = StyleSheet.create({
-  days: { gap: 8, paddingBottom: 4 },
+  days: { flexDirection: 'row', gap: 8, paddingBottom: 4 },
   day: {
     minWidth: 84,
     minHeight: MIN_TOUCH + 12,
