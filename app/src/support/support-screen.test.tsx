@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import type { ChatMessage } from '@/backend/records';
 import { createFakeBackend, fakeToken, ok, renderWithAppState, type FakeBackend } from '@/test-utils';
@@ -15,9 +16,16 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
 
 const mockPick = jest.fn();
+const mockWatches: { stopped: boolean }[] = [];
 jest.mock('@/backend/chat', () => ({
   ...jest.requireActual('@/backend/chat'),
-  watchChat: () => () => {},
+  watchChat: () => {
+    const watch = { stopped: false };
+    mockWatches.push(watch);
+    return () => {
+      watch.stopped = true;
+    };
+  },
   pickChatPhoto: () => mockPick(),
 }));
 jest.mock('expo-router', () => ({ router: { canGoBack: () => true, back: jest.fn(), replace: jest.fn(), push: jest.fn() } }));
@@ -46,6 +54,7 @@ function chatBackend(status: 'OPEN' | 'RESOLVED' = 'OPEN'): FakeBackend {
 
 beforeEach(async () => {
   mockPick.mockReset();
+  mockWatches.splice(0);
   await AsyncStorage.clear();
 });
 
@@ -128,4 +137,23 @@ test('a failed message offers retry and delete, stays stored until deleted, and 
   await waitFor(async () => expect(await AsyncStorage.getItem('tidora.chatOutbox.7')).not.toBeNull());
   act(() => appState().logOut());
   await waitFor(async () => expect(await AsyncStorage.getItem('tidora.chatOutbox.7')).toBeNull());
+});
+
+test('the channel is open only while the app is in the foreground and the chat is shown; coming back loads again', async () => {
+  let changed: (state: AppStateStatus) => void = () => {};
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+    changed = listener;
+    return { remove: () => (changed = () => {}) } as ReturnType<typeof AppState.addEventListener>;
+  });
+  const backend = chatBackend();
+  const { unmount } = renderWithAppState(<SupportScreen />, { token: customer, backend });
+  await screen.findByTestId('chat-intro');
+  expect(mockWatches).toHaveLength(1);
+  act(() => changed('background'));
+  expect(mockWatches[0].stopped).toBe(true);
+  act(() => changed('active'));
+  expect(mockWatches).toHaveLength(2);
+  await waitFor(() => expect(backend.requestsTo('GET', '/chat/message/list')).toHaveLength(2));
+  unmount();
+  expect(mockWatches[1].stopped).toBe(true);
 });
