@@ -5,9 +5,9 @@ import { refreshRatingAverages } from '../records/rating.ts';
  * Removes a customer with everything that is his: bookings (with their maids and ratings),
  * meetings, addresses, push tokens, any pending code, and his support chat with its photo keys.
  * The averages his ratings fed are recomputed without them. Answers the keys of his photos, whose
- * files the caller removes, or null when there is no such customer.
+ * files the caller removes, and the ids of the bookings gone, or null when there is no such customer.
  */
-export async function deleteAccount(db: Db, userId: string): Promise<{ photoKeys: string[] } | null> {
+export async function deleteAccount(db: Db, userId: string): Promise<{ photoKeys: string[]; bookingIds: string[] } | null> {
   return db.transaction().execute(async (trx) => {
     const user = await trx.selectFrom('users').select(['id', 'phone']).where('id', '=', userId).executeTakeFirst();
     if (!user) return null;
@@ -19,6 +19,7 @@ export async function deleteAccount(db: Db, userId: string): Promise<{ photoKeys
       .where('ratings.user_id', '=', userId)
       .execute();
     const bookingIds = trx.selectFrom('bookings').select('id').where('user_id', '=', userId);
+    const gone = await bookingIds.execute();
     const reservationIds = trx.selectFrom('reservations').select('id').where('user_id', '=', userId);
 
     await trx.deleteFrom('rating_maid_scores').where('booking_id', 'in', bookingIds).execute();
@@ -38,6 +39,6 @@ export async function deleteAccount(db: Db, userId: string): Promise<{ photoKeys
       rated.map((r) => r.company_id),
       rated.flatMap((r) => (r.housemaid_id ? [r.housemaid_id] : [])),
     );
-    return { photoKeys: photos.map((photo) => photo.key) };
+    return { photoKeys: photos.map((photo) => photo.key), bookingIds: gone.map((booking) => booking.id) };
   });
 }

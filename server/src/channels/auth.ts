@@ -4,7 +4,12 @@ import type { ChannelAccount, ChannelDeps, ErrorObject } from './types.ts';
 // Handshake checks shared by both namespaces. A refusal reaches the client as
 // "connect_error" whose `data` is the error object, as a REST refusal would be.
 
-export type SocketData = { account: ChannelAccount; token: string };
+export type SocketData = {
+  account: ChannelAccount;
+  token: string;
+  /** Until when the token stands proven (ms since the epoch); 0 for a proof that is not kept. */
+  provenUntil: number;
+};
 
 /** A support console's connection to "/chat", let in by the operator key rather than a token. */
 export type StaffSocketData = { staff: true };
@@ -41,7 +46,7 @@ export function requireAccount(namespace: Namespace, deps: ChannelDeps, kinds: C
     deps.verifyToken(token).then(
       (account) => {
         if (!kinds.includes(account.kind)) return next(refusal(deps.errorObject('FORBIDDEN')));
-        socket.data = { account, token } satisfies SocketData;
+        socket.data = { account: { kind: account.kind, id: account.id }, token, provenUntil: account.expiresAt ?? 0 } satisfies SocketData;
         next();
       },
       () => next(refusal(deps.errorObject('UNAUTHENTICATED'))),
@@ -58,12 +63,27 @@ export async function currentAccount(socket: Socket, deps: ChannelDeps): Promise
   const data = socket.data as SocketData;
   try {
     const account = await deps.verifyToken(data.token);
-    if (account.kind === data.account.kind && account.id === data.account.id) return account;
+    if (account.kind === data.account.kind && account.id === data.account.id) {
+      data.provenUntil = account.expiresAt ?? 0;
+      return data.account;
+    }
   } catch {
     // fall through
   }
   setImmediate(() => socket.disconnect(true));
   return null;
+}
+
+/**
+ * The account of a connected socket for one of its events. A token proven already is trusted
+ * until it expires without asking the database again: what withdraws it earlier (a password
+ * change or reset, a deleted account) retires the account's sessions, which ends this very
+ * connection on every process. The periodic check below still looks afresh.
+ */
+export async function provenAccount(socket: Socket, deps: ChannelDeps, now: number): Promise<ChannelAccount | null> {
+  const data = socket.data as SocketData;
+  if (socket.connected && now < data.provenUntil) return data.account;
+  return currentAccount(socket, deps);
 }
 
 /**

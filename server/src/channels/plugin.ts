@@ -17,6 +17,12 @@ export function errorObject(code: ChannelErrorCode, details?: ErrorDetail[]): Er
   return { code: error.code, i18n: error.i18n, details: error.details ?? [] };
 }
 
+/** When a token verified already expires (ms since the epoch). */
+function expiryOf(token: string): number {
+  const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as { exp?: unknown };
+  return typeof claims.exp === 'number' ? claims.exp * 1000 : 0;
+}
+
 export async function attachChannels(app: FastifyInstance): Promise<void> {
   const { settings } = app;
   const schema = settings.databaseSchema;
@@ -28,7 +34,7 @@ export async function attachChannels(app: FastifyInstance): Promise<void> {
   const channels = await createChannels(app.server, {
     async verifyToken(token) {
       const account = await app.verifyToken(token);
-      return { kind: account.typ, id: account.sub };
+      return { kind: account.typ, id: account.sub, expiresAt: expiryOf(token) };
     },
     errorObject,
     findBooking: (bookingId) => findTrackedBooking(app.db, bookingId),

@@ -1,7 +1,7 @@
 import type { Namespace, Socket } from 'socket.io';
 import { z } from 'zod';
 import { nameableId } from '../schemas.ts';
-import { currentAccount, requireAccount } from './auth.ts';
+import { provenAccount, requireAccount } from './auth.ts';
 import type { DriverLocation, LocationStore } from './locations.ts';
 import { createKeyedQueue } from './serial.ts';
 import type { Ack, ChannelAccount, ChannelDeps, ChannelErrorCode, ErrorObject } from './types.ts';
@@ -79,12 +79,46 @@ const replier = <T>(ack: unknown): Reply<T> => (typeof ack === 'function' ? (ack
 export type TrackingChannel = {
   /** Sends a position to the booking's watchers on every server process. */
   publish(position: DriverLocation): Promise<void>;
+  /** The booking's driver, status or trip changed, or it is gone: every process reads it afresh. */
+  bookingChanged(bookingId: string): void;
 };
+
+/** What a process holds of a booking it tracks: the booking, and the time of the newest fix it passed on. */
+type Tracked = { booking: TrackedBooking | null; newest: string | null };
+
+/** Past this many tracked bookings a process starts afresh (they are read again when used). */
+const MAX_TRACKED = 10_000;
+
+/** A server-side event among the backend's processes. */
+const BOOKING_CHANGED = 'booking-changed';
 
 export function setupTracking(namespace: Namespace, deps: TrackingDeps): TrackingChannel {
   const now = deps.now ?? (() => new Date());
   const inOrder = createKeyedQueue();
   requireAccount(namespace, deps, ['user', 'employee']);
+
+  // Each position would otherwise read its booking and the last fix from the database before it
+  // could go out. Changes to a booking reach every process through `bookingChanged`.
+  let tracked = new Map<string, Promise<Tracked>>();
+  const trackedOf = (bookingId: string): Promise<Tracked> => {
+    let entry = tracked.get(bookingId);
+    if (!entry) {
+      if (tracked.size >= MAX_TRACKED) tracked = new Map();
+      entry = Promise.all([deps.findBooking(bookingId), deps.locations.last(bookingId)]).then(([booking, last]) => ({
+        booking,
+        newest: last?.recordedAt ?? null,
+      }));
+      const held = entry;
+      tracked.set(bookingId, held);
+      // A failed read is not kept.
+      held.catch(() => tracked.get(bookingId) === held && tracked.delete(bookingId));
+    }
+    return entry;
+  };
+  const forget = (bookingId: unknown) => {
+    if (typeof bookingId === 'string') tracked.delete(bookingId);
+  };
+  namespace.on(BOOKING_CHANGED, forget);
 
   const guard = <T>(socket: Socket, reply: Reply<T>, work: () => Promise<Ack<T>>) =>
     work().then(reply, (error: unknown) => {
@@ -101,16 +135,21 @@ export function setupTracking(namespace: Namespace, deps: TrackingDeps): Trackin
     await Promise.resolve(namespace.adapter.broadcast(packet, { rooms: new Set([roomOf(position.bookingId)]), except: new Set() }));
   };
 
+  const bookingChanged = (bookingId: string) => {
+    forget(bookingId);
+    namespace.serverSideEmit(BOOKING_CHANGED, bookingId);
+  };
+
   namespace.on('connection', (socket) => {
     socket.on('join', (data: unknown, ack: unknown) => {
       const reply = replier<Partial<Omit<DriverLocation, 'bookingId'>>>(ack);
       void guard(socket, reply, async () => {
         const parsed = joinSchema.safeParse(data);
         if (!parsed.success) return { error: validationError(deps, parsed.error) };
-        const account = await currentAccount(socket, deps);
+        const account = await provenAccount(socket, deps, now().getTime());
         if (!account) return { error: deps.errorObject('UNAUTHENTICATED') };
         const { bookingId } = parsed.data;
-        const refused = joinRefusal(account, await deps.findBooking(bookingId));
+        const refused = joinRefusal(account, (await trackedOf(bookingId)).booking);
         if (refused) return { error: deps.errorObject(refused) };
         // Join before reading the last position, so that nothing sent between
         // the two is missed; the client drops a repeat by its time.
@@ -130,11 +169,12 @@ export function setupTracking(namespace: Namespace, deps: TrackingDeps): Trackin
         if (recordedAt.getTime() > received.getTime() + MAX_CLOCK_AHEAD_MS) {
           return { error: deps.errorObject('VALIDATION_FAILED', [{ field: 'recordedAt', message: 'recordedAt: lies in the future' }]) };
         }
-        const account = await currentAccount(socket, deps);
+        const account = await provenAccount(socket, deps, received.getTime());
         if (!account) return { error: deps.errorObject('UNAUTHENTICATED') };
         const { bookingId, location } = parsed.data;
         return inOrder(bookingId, async () => {
-          const refused = locationRefusal(account, await deps.findBooking(bookingId));
+          const held = await trackedOf(bookingId);
+          const refused = locationRefusal(account, held.booking);
           if (refused) return { error: deps.errorObject(refused) };
           const position: DriverLocation = {
             bookingId,
@@ -142,15 +182,18 @@ export function setupTracking(namespace: Namespace, deps: TrackingDeps): Trackin
             recordedAt: recordedAt.toISOString(),
             updatedAt: received.toISOString(),
           };
-          // A fix older than the one we hold is acknowledged but not passed on:
+          // A fix older than the one passed on last is acknowledged but not passed on:
           // watchers see positions in time order only.
-          if (await deps.locations.save(position)) await publish(position);
+          if (held.newest !== null && held.newest >= position.recordedAt) return { payload: position };
+          held.newest = position.recordedAt;
+          // Sent while it is being stored; the next position of the booking waits for both.
+          await Promise.all([deps.locations.save(position), publish(position)]);
           return { payload: position };
         });
       });
     });
   });
 
-  return { publish };
+  return { publish, bookingChanged };
 }
 

@@ -23,8 +23,12 @@ export type ChannelErrorCode =
   | 'INTERNAL_ERROR';
 
 export type ChannelDeps = {
-  /** The account of a sign-in token; throws (or rejects) for a missing, bad or expired token. */
-  verifyToken(token: string): Promise<ChannelAccount>;
+  /**
+   * The account of a sign-in token; throws (or rejects) for a missing, bad or expired token.
+   * With `expiresAt` (ms since the epoch), a connection's events trust the proof until then,
+   * unless the account's sessions are retired first (which ends the connection).
+   */
+  verifyToken(token: string): Promise<ChannelAccount & { expiresAt?: number }>;
   errorObject(code: ChannelErrorCode, details?: ErrorDetail[]): ErrorObject;
   log?: ChannelLog;
 };

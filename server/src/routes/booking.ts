@@ -85,6 +85,7 @@ const bookingRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const account = accountOf(request);
       await cancelByUser(app.db, account.sub, request.body.where.id, request.body.reason, app.now());
+      app.channels.tracking.bookingChanged(request.body.where.id);
       return answerWith(account, request.body.where.id);
     },
   );
@@ -95,6 +96,7 @@ const bookingRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const account = accountOf(request);
       await startTrip(app.db, account.sub, request.body.id, app.now());
+      app.channels.tracking.bookingChanged(request.body.id);
       void app.pushEvents.bookingChanged(request.body.id, 'TRIP_STARTED');
       return answerWith(account, request.body.id);
     },
@@ -106,6 +108,7 @@ const bookingRoutes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const account = accountOf(request);
       await deliver(app.db, account.sub, request.body.id, app.now());
+      app.channels.tracking.bookingChanged(request.body.id);
       void app.pushEvents.bookingChanged(request.body.id, 'DELIVERED');
       return answerWith(account, request.body.id);
     },

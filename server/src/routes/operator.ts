@@ -74,6 +74,7 @@ const operatorRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { body: z.strictObject({ id: recordId(), employeeId: id('driver id') }), response: bookingAnswers } },
     async (request) => {
       await confirmByCompany(app.db, request.body.id, request.body.employeeId, app.now());
+      app.channels.tracking.bookingChanged(request.body.id);
       void app.pushEvents.bookingChanged(request.body.id, 'CONFIRMED');
       return bookingAnswer(request.body.id);
     },
@@ -84,6 +85,7 @@ const operatorRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { body: z.strictObject({ id: recordId(), employeeId: id('driver id') }), response: bookingAnswers } },
     async (request) => {
       await reassignDriver(app.db, request.body.id, request.body.employeeId, app.now());
+      app.channels.tracking.bookingChanged(request.body.id);
       return bookingAnswer(request.body.id);
     },
   );
@@ -93,6 +95,7 @@ const operatorRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { body: z.strictObject({ id: recordId(), reason }), response: bookingAnswers } },
     async (request) => {
       await declineByCompany(app.db, request.body.id, request.body.reason, app.now());
+      app.channels.tracking.bookingChanged(request.body.id);
       void app.pushEvents.bookingChanged(request.body.id, 'DECLINED');
       return bookingAnswer(request.body.id);
     },
@@ -103,6 +106,7 @@ const operatorRoutes: FastifyPluginAsyncZod = async (app) => {
     { schema: { body: z.strictObject({ id: recordId(), reason }), response: bookingAnswers } },
     async (request) => {
       await cancelByCompany(app.db, request.body.id, request.body.reason, app.now());
+      app.channels.tracking.bookingChanged(request.body.id);
       void app.pushEvents.bookingChanged(request.body.id, 'CANCELED');
       return bookingAnswer(request.body.id);
     },

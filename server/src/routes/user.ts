@@ -40,6 +40,7 @@ const userRoutes: FastifyPluginAsyncZod = async (app) => {
     const removed = await deleteAccount(app.db, accountOf(request).sub);
     if (!removed) throw fail('USER_NOT_FOUND');
     app.retireSessions(accountOf(request));
+    for (const bookingId of removed.bookingIds) app.channels.tracking.bookingChanged(bookingId);
     // The photos are no longer served once their keys are gone; their files follow.
     await Promise.all(
       removed.photoKeys.map((key) => app.uploadStore.remove(key).catch((err: unknown) => request.log.error({ err }, 'removing a photo failed'))),

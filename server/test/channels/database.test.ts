@@ -119,6 +119,40 @@ describe('tracking on the server', () => {
     assert.equal(await code(phone, underWay), 'BOOKING_TRIP_NOT_ACTIVE');
   });
 
+  test('each change of the booking through the API is seen by the next position: the driver changed, the trip started, the visit cancelled', async () => {
+    const id = await visit({ started: false });
+    const phone = open('/tracking', driver.token);
+    const second = open('/tracking', otherDriver.token);
+    await Promise.all([connected(phone), connected(second)]);
+    const code = async (socket: Socket, lat: number) => (await emit(socket, 'location', fix(id, lat))).error?.code ?? 'ok';
+    assert.equal(await code(phone, 33.1), 'BOOKING_TRIP_NOT_ACTIVE');
+    assert.equal((await operator(server, 'PATCH', '/booking/driver', { body: { id, employeeId: otherDriver.id } })).status, 200);
+    assert.deepEqual([await code(phone, 33.2), await code(second, 33.3)], ['FORBIDDEN', 'BOOKING_TRIP_NOT_ACTIVE']);
+    const booking = (await call(server, 'GET', '/booking', { token: customer.token, query: { id } })).body.payload;
+    server.clock.now = Date.parse(booking.startsAt) - 30 * MINUTE;
+    assert.equal((await call(server, 'PATCH', '/booking/trip/start', { token: otherDriver.token, body: { id } })).status, 200);
+    assert.equal(await code(second, 33.4), 'ok');
+    assert.equal((await operator(server, 'PATCH', '/booking/cancel', { body: { id, reason: 'The driver is ill.' } })).status, 200);
+    assert.equal(await code(second, 33.5), 'BOOKING_TRIP_NOT_ACTIVE');
+  });
+
+  test("a customer's deleted account ends his visits' tracking", async () => {
+    const leaver = await signUp(server, 'Leaving Customer');
+    slot += 1;
+    server.clock.now = T0;
+    const start = T0 + (1 + slot) * HOUR;
+    const booked = await call(server, 'POST', '/booking', { token: leaver.token, body: bookingBody(companyId, [maid], start, 1) });
+    const id = booked.body.payload.id;
+    await operator(server, 'PATCH', '/booking/confirm', { body: { id, employeeId: driver.id } });
+    server.clock.now = start - 30 * MINUTE;
+    await call(server, 'PATCH', '/booking/trip/start', { token: driver.token, body: { id } });
+    const phone = open('/tracking', driver.token);
+    await connected(phone);
+    assert.equal((await emit(phone, 'location', fix(id, 33.1))).error, undefined);
+    assert.equal((await call(server, 'DELETE', '/user', { token: leaver.token })).status, 200);
+    assert.equal((await emit(phone, 'location', fix(id, 33.2))).error.code, 'BOOKING_NOT_FOUND');
+  });
+
   test('a handshake with a bad or withdrawn token gets connect_error with the error object', async () => {
     const changed = await signUp(server);
     assert.equal((await call(server, 'POST', '/auth/user/password', { token: changed.token, body: { currentPassword: 'clean2030home', newPassword: 'brand2031new' } })).status, 200);

@@ -126,6 +126,28 @@ describe('fan-out across processes on PostgreSQL', { skip: DATABASE_URL ? false 
     assert.equal((await reply).message.body, 'He is five minutes away.');
   });
 
+  test("a delivery through one process ends the trip's tracking on the other", { timeout: 15_000 }, async () => {
+    const phone = connect(bases[1]!, '/tracking', tokens.driver);
+    sockets.push(phone);
+    await connected(phone);
+    const send = async () =>
+      (await emit(phone, 'location', { bookingId: ids.booking, location: { lat: 36.24, lon: 43.99 }, recordedAt: new Date().toISOString() })).error?.code;
+    assert.equal(await send(), undefined);
+    const delivered = await fetch(`${bases[0]}/booking/deliver`, {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens.driver}` },
+      body: JSON.stringify({ id: ids.booking }),
+    });
+    assert.equal(delivered.status, 200);
+    // The other process hears of it by a notification through the database, a moment later.
+    let code = await send();
+    while (code === undefined) {
+      await new Promise((r) => setTimeout(r, 20));
+      code = await send();
+    }
+    assert.equal(code, 'BOOKING_TRIP_NOT_ACTIVE');
+  });
+
   // Last: it retires the driver's token. The periodic check (a minute) is far beyond the timeout.
   test("a password reset through one process ends the driver's connection on the other at once", { timeout: 15_000 }, async () => {
     const phone = connect(bases[0]!, '/tracking', tokens.driver);

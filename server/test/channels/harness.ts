@@ -9,6 +9,8 @@ import { connect } from '../sockets.ts';
 
 // A real HTTP server on a free port with the channels over fakes: a token is
 // "user:<id>" or "employee:<id>", and any token put in `revoked` stops verifying.
+// Setting or deleting a booking tells the tracking channel, as the booking routes do; a test
+// that changes a booking in place says so itself (`channels.tracking.bookingChanged`).
 
 export type Harness = {
   url: string;
@@ -23,7 +25,21 @@ export const TEXTS = (code: string) => ({ en: `en:${code}`, ar: `ar:${code}` });
 
 export async function startHarness({ revalidateEveryMs = 60_000 } = {}): Promise<Harness> {
   const http: HttpServer = createServer();
-  const bookings = new Map<string, TrackedBooking>();
+  let changed = (_bookingId: string) => {};
+  const bookings = new (class extends Map<string, TrackedBooking> {
+    override set(id: string, booking: TrackedBooking) {
+      changed(id);
+      return super.set(id, booking);
+    }
+    override delete(id: string) {
+      changed(id);
+      return super.delete(id);
+    }
+    override clear() {
+      for (const id of this.keys()) changed(id);
+      super.clear();
+    }
+  })();
   const revoked = new Set<string>();
   const clients: ClientSocket[] = [];
   const channels = await createChannels(http, {
@@ -37,6 +53,7 @@ export async function startHarness({ revalidateEveryMs = 60_000 } = {}): Promise
     locations: createMemoryLocationStore(),
     revalidateEveryMs,
   });
+  changed = (id) => channels.tracking.bookingChanged(id);
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
   return {

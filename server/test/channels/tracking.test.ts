@@ -115,6 +115,7 @@ describe('tracking channel', () => {
     await connected(driver);
     assert.equal((await emit(driver, 'location', fix('b-1', 33.1, 0))).error, undefined);
     h.bookings.get('b-1')!.status = 'DELIVERED';
+    h.channels.tracking.bookingChanged('b-1');
     assert.equal((await emit(driver, 'location', fix('b-1', 33.2, 0))).error.code, 'BOOKING_TRIP_NOT_ACTIVE');
   });
 
