@@ -68,6 +68,25 @@ async function dragMap(page: Page, dx: number, dy: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** The search screen, where a customer picks the place of a visit. */
+async function openSearch(page: Page): Promise<void> {
+  await page.getByTestId('tab-search').click();
+  await page.getByTestId('search-screen').waitFor();
+}
+
+/** Opens the address sheet from the search screen and waits for its list. */
+async function openSheet(page: Page): Promise<void> {
+  await page.getByTestId('search-address').click();
+  await page.getByTestId('address-sheet-add').waitFor();
+  await page.getByTestId('address-sheet-loading').waitFor({ state: 'detached' });
+  // The sheet has finished sliding and fading in.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+}
+
+async function searchAddressText(page: Page): Promise<string> {
+  return (await page.getByTestId('search-address').textContent()) ?? '';
+}
+
 async function addressText(page: Page): Promise<string> {
   return (await page.getByTestId('address-text').textContent()) ?? '';
 }
@@ -83,7 +102,12 @@ describe('adding an address on the map', () => {
       await journey(`address add ${language}`, { locale: language === 'ar' ? 'ar-IQ' : 'en-GB' }, async ({ page, context, errors }) => {
         const requests = watchRequests(context);
         await logIn(page, customer);
-        await openMap(page);
+        await openSearch(page);
+        await openSheet(page);
+        assert.equal(await page.locator('[data-testid^="address-row-"][role="radio"]').count(), 0, 'no saved addresses yet');
+        await page.getByTestId('address-sheet-add').click();
+        await page.getByTestId('address-screen').waitFor();
+        await page.frameLocator('[data-testid="address-map"] iframe').locator('img.leaflet-tile-loaded').first().waitFor();
         const hint = (await page.getByTestId('address-status').textContent()) ?? '';
         if (language === 'ar') assert.match(hint, ARABIC);
         else assert.equal(hint, 'Tap or move the map to place the pin.');
@@ -107,7 +131,16 @@ describe('adding an address on the map', () => {
         await assertAccessible(page, `address details ${language}`);
         await snapshot(page, `address-details-${language}`);
         await page.getByTestId('address-details-submit').click();
-        await page.getByTestId('home-screen').waitFor();
+
+        // Back where the sheet was opened, with the new place as the search address.
+        await page.getByTestId('search-screen').waitFor();
+        assert.match(await searchAddressText(page), new RegExp(text));
+        await openSheet(page);
+        const row = page.locator('[data-testid^="address-row-"][role="radio"]');
+        assert.equal(await row.count(), 1);
+        assert.match((await row.getAttribute('aria-label')) ?? '', new RegExp(text));
+        await assertAccessible(page, `address sheet ${language}`);
+        await snapshot(page, `address-sheet-${language}`);
 
         const [saved, ...others] = await savedAddresses(customer);
         assert.deepEqual(others, []);
@@ -199,6 +232,140 @@ describe('editing and deleting a saved address', () => {
       await page.getByTestId('dialog-confirm').click();
       await page.getByTestId('home-screen').waitFor();
       assert.deepEqual(await savedAddresses(customer), []);
+    });
+  });
+});
+
+describe('the address sheet', () => {
+  const place = (label: string, address: string, lat: number, lon: number, notes: string | null = null) => ({
+    label,
+    address,
+    notes,
+    location: { lat, lon },
+  });
+
+  test('choose the search address, edit one, delete the chosen one', async () => {
+    const customer = await createCustomer();
+    const home = await call<Saved>('POST', '/user-address', place('Home', 'Karrada, Baghdad', KARRADA.latitude, KARRADA.longitude), bearer(customer));
+    const work = await call<Saved>('POST', '/user-address', place('Work', 'Al-Mansour, Baghdad', 33.3172, 44.3452, 'Tower B'), bearer(customer));
+    await journey('address sheet', {}, async ({ page, errors }) => {
+      await logIn(page, customer);
+      await openSearch(page);
+      await openSheet(page);
+      await page.getByTestId(`address-row-${work.id}`).click();
+      await page.getByTestId('address-sheet-add').waitFor({ state: 'detached' });
+      assert.match(await searchAddressText(page), /Al-Mansour, Baghdad/);
+      await openSheet(page);
+      assert.equal(await page.getByTestId(`address-row-${work.id}`).getAttribute('aria-checked'), 'true');
+      assert.equal(await page.getByTestId(`address-row-${home.id}`).getAttribute('aria-checked'), 'false');
+
+      // Edit: the map opens on the saved point with the saved text, and Continue keeps both.
+      await page.getByTestId(`address-row-${home.id}-edit`).click();
+      await page.getByTestId('address-screen').waitFor();
+      assert.equal(await addressText(page), 'Karrada, Baghdad');
+      await page.getByTestId('address-next').click();
+      await page.getByTestId('address-details-screen').waitFor();
+      assert.equal(await page.getByTestId('address-label').inputValue(), 'Home');
+      await page.getByTestId('address-label').fill('Home of my parents');
+      await page.getByTestId('address-details-submit').click();
+      await page.getByTestId('search-screen').waitFor();
+      const edited = (await savedAddresses(customer)).find((a) => a.id === home.id);
+      assert.deepEqual({ ...edited, updatedAt: undefined }, { ...home, label: 'Home of my parents', updatedAt: undefined });
+      // An edit becomes the search address too.
+      assert.match(await searchAddressText(page), /Karrada, Baghdad/);
+
+      // Deleting the search address leaves the search address as it is.
+      await openSheet(page);
+      await page.getByTestId(`address-row-${home.id}-delete`).click();
+      await page.getByTestId('dialog-confirm').click();
+      await page.getByTestId(`address-row-${home.id}`).waitFor({ state: 'detached' });
+      assert.deepEqual((await savedAddresses(customer)).map((a) => a.id), [work.id]);
+      await page.getByTestId('address-sheet-backdrop').click();
+      assert.match(await searchAddressText(page), /Karrada, Baghdad/);
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  for (const language of ['en', 'ar'] as const) {
+    test(`a 60-character label and an Arabic address in the sheet, dark, in ${language}`, async () => {
+      const customer = await createCustomer(language);
+      const label = 'بيت العائلة الكبير في حي الكرادة قرب الجسر المعلق والحديقة ا'.slice(0, 60);
+      assert.equal(label.length, 60);
+      await call<Saved>('POST', '/user-address', place(label, 'شارع أبو نواس، الكرادة، بغداد', KARRADA.latitude, KARRADA.longitude, 'الطابق الثاني'), bearer(customer));
+      await journey(`address sheet long ${language}`, { locale: language === 'ar' ? 'ar-IQ' : 'en-GB', colorScheme: 'dark' }, async ({ page, errors }) => {
+        await logIn(page, customer);
+        await openSearch(page);
+        await openSheet(page);
+        await assertAccessible(page, `address sheet dark ${language}`);
+        await snapshot(page, `address-sheet-long-dark-${language}`);
+        await page.locator('[data-testid$="-edit"]').first().click();
+        await page.getByTestId('address-screen').waitFor();
+        await page.frameLocator('[data-testid="address-map"] iframe').locator('img.leaflet-tile-loaded').first().waitFor();
+        await assertAccessible(page, `address map dark ${language}`);
+        await snapshot(page, `address-map-dark-${language}`);
+        await page.getByTestId('address-next').click();
+        await page.getByTestId('address-details-screen').waitFor();
+        assert.equal(await page.getByTestId('address-label').inputValue(), label, 'a longer saved label is kept whole');
+        assert.equal(await page.getByTestId('address-label-count').textContent(), '60/30');
+        await assertAccessible(page, `address details dark ${language}`);
+        await snapshot(page, `address-details-dark-${language}`);
+        assert.deepEqual(errors, []);
+      });
+    });
+  }
+});
+
+describe('the map view', () => {
+  test('takes messages only from its own frame, and opens the attribution outside', async () => {
+    const customer = await createCustomer();
+    await journey('address map view', {}, async ({ page, context }) => {
+      watchRequests(context);
+      await logIn(page, customer);
+      await openMap(page);
+      // A move posted by the app's own window (not the map's frame) is ignored. A
+      // second message posted after it arrives later, so once it has, the first was seen.
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            window.addEventListener('message', (e) => e.data === 'marker' && resolve());
+            window.postMessage(JSON.stringify({ type: 'move', latitude: 30.5125, longitude: 47.838 }), '*');
+            window.postMessage('marker', '*');
+          }),
+      );
+      assert.equal(await page.getByTestId('address-status').textContent(), 'Tap or move the map to place the pin.');
+
+      // The link opens in a new window, asked for here (and refused, being another host).
+      const outside = context.waitForEvent('request', (request) => new URL(request.url()).hostname === 'www.jawg.io');
+      const popup = context.waitForEvent('page');
+      await page.frameLocator('[data-testid="address-map"] iframe').locator('.leaflet-control-attribution a').first().click();
+      await outside;
+      await (await popup).close();
+      // The map stays in its frame.
+      await page.frameLocator('[data-testid="address-map"] iframe').locator('img.leaflet-tile-loaded').first().waitFor();
+      assert.equal(await page.locator('[data-testid="address-map"] iframe').evaluate((f) => (f as HTMLIFrameElement).contentDocument?.URL), 'about:srcdoc');
+    });
+  });
+});
+
+describe('without the services', () => {
+  test('an unreachable geocoder shows not found and still lets the customer go on; a save offline shows the error', async () => {
+    const customer = await createCustomer();
+    await journey('address offline', {}, async ({ page, context }) => {
+      await logIn(page, customer);
+      await context.route('**/places/v1/reverse**', (route) => route.abort('internetdisconnected'));
+      await openMap(page);
+      await dragMap(page, 50, 50);
+      await page.waitForFunction(() => document.querySelector('[data-testid="address-status"]')?.textContent === 'No address found here. You can type it in the next step.');
+      assert.notEqual(await page.getByTestId('address-next').getAttribute('aria-disabled'), 'true');
+      await snapshot(page, 'address-map-not-found-en');
+      await page.getByTestId('address-next').click();
+      await page.getByTestId('address-address').fill('Al-Saadoun Street, Baghdad');
+      await page.getByTestId('address-chip-work').click();
+      await context.route('**/user-address', (route) => route.abort('internetdisconnected'));
+      await page.getByTestId('address-details-submit').click();
+      await page.getByTestId('address-details-error').filter({ hasText: "Couldn't reach the server" }).waitFor();
+      assert.equal(await page.getByTestId('address-address').inputValue(), 'Al-Saadoun Street, Baghdad', 'nothing typed is lost');
+      assert.equal(new URL(page.url()).pathname, '/address-details');
     });
   });
 });

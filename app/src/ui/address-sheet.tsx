@@ -52,9 +52,10 @@ function AddressRow({ saved, selected, onChoose, onEdit, onDelete }: {
     <View style={[styles.row, selectableClass(selected, colors)]}>
       <Pressable
         testID={testID}
-        accessibilityRole="button"
+        accessibilityRole="radio"
         accessibilityLabel={`${saved.label}, ${saved.address}`}
         accessibilityState={{ selected }}
+        aria-checked={selected}
         onPress={onChoose}
         style={({ pressed }) => [styles.choose, pressed && styles.pressed]}
       >

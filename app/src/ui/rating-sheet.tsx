@@ -32,9 +32,10 @@ export function RatingSheet({ visible, onClose, onSubmit, testID = 'rating-sheet
           <Pressable
             key={stars}
             testID={`${testID}-star-${stars}`}
-            accessibilityRole="button"
+            accessibilityRole="radio"
             accessibilityLabel={String(stars)}
             accessibilityState={{ selected: stars === chosen }}
+            aria-checked={stars === chosen}
             hitSlop={SMALL_HIT_SLOP}
             onPress={() => setChosen(stars)}
             style={({ pressed }) => pressed && styles.pressed}

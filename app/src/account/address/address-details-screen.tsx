@@ -46,9 +46,10 @@ function Chip({ title, selected, onPress, testID }: { title: string; selected: b
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={title}
       accessibilityState={{ selected }}
+      aria-checked={selected}
       hitSlop={SMALL_HIT_SLOP}
       onPress={onPress}
       style={({ pressed }) => [

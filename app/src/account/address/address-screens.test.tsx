@@ -209,7 +209,7 @@ describe('AddressDetailsScreen', () => {
     type('address-label', '  ');
     expect(screen.getByTestId('address-details-submit')).toBeDisabled();
     type('address-label', 'Home ');
-    expect(screen.getByTestId('address-chip-other')).toHaveProp('accessibilityState', { selected: true });
+    expect(screen.getByTestId('address-chip-other').props.accessibilityState.selected).toBe(true);
     await act(async () => press('address-details-submit'));
     expect(backend.requestsTo('PATCH', '/user-address').map((r) => r.body)).toEqual([
       { where: { id: 'a1' }, data: { address: 'Karrada, Baghdad', location: { lat: 33.3035, lon: 44.4215 }, label: 'Home', notes: null } },
