@@ -1,0 +1,162 @@
+// The customer's bookings tab: his cleaning visits and reservation meetings,
+// each with what he can do about it now. The list reloads while the tab is in
+// view: on focus, every 30 seconds, on a push, on a pull and after a change.
+import { router, useIsFocused } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { api } from '@/backend/api';
+import { useOnPush } from '@/backend/push';
+import type { Booking } from '@/backend/records';
+import { useAppState } from '@/state/app-state';
+import { confirm, showError } from '@/state/dialogs';
+import { useFetch, useRefreshControl } from '@/state/screen-helpers';
+import { Appear, EmptyState, ErrorNotice, Header, Loading, RatingSheet, Screen, Segmented } from '@/ui/kit';
+
+import { loadMine } from './load-mine';
+import { MaidsSheet, type MaidsShown } from './maids-sheet';
+import { VisitCard } from './visit-card';
+import { RELOAD_INTERVAL_MS, TABS, type BookingsTab, type Visit } from './visits';
+
+// Often enough that "Cancel" goes within seconds of its cut-off.
+const CLOCK_TICK_MS = 5_000;
+
+export function BookingsScreen() {
+  const { t, errorMessage } = useAppState();
+  const focused = useIsFocused();
+  const mine = useFetch(focused ? loadMine : null);
+  const { reload } = mine;
+  const refresh = useRefreshControl(mine);
+  const [tab, setTab] = useState<BookingsTab>('cleanings');
+  const [bookingToRate, setBookingToRate] = useState<Booking | null>(null);
+  const [maidsShown, setMaidsShown] = useState<MaidsShown | null>(null);
+  // Scores sent in this screen's life: shown at once, and no second rating is offered meanwhile.
+  const [sentScores, setSentScores] = useState<ReadonlyMap<string, number>>(new Map());
+  // Whether cancel is offered is read against this clock, which moves on while the tab is in view.
+  const [now, setNow] = useState(() => Date.now());
+
+  useEffect(() => {
+    if (!focused) return;
+    const reloads = setInterval(reload, RELOAD_INTERVAL_MS);
+    const ticks = setInterval(() => setNow(Date.now()), CLOCK_TICK_MS);
+    return () => {
+      clearInterval(reloads);
+      clearInterval(ticks);
+    };
+  }, [focused, reload]);
+
+  useOnPush(() => {
+    if (focused) reload();
+  });
+
+  const cancel = (visit: Visit) =>
+    confirm({
+      title: t('bookings.cancelTitle'),
+      body: t('bookings.cancelBody'),
+      confirmLabel: t('bookings.cancel'),
+      cancelLabel: t('bookings.keep'),
+      onConfirm: () => {
+        const reason = t('bookings.cancelReason');
+        const request =
+          visit.kind === 'cleaning' ? api.cancelBooking(visit.record.id, reason) : api.cancelReservation(visit.record.id, reason);
+        request.then(reload, (error: unknown) => showError(errorMessage(error)));
+      },
+    });
+
+  const rate = (booking: Booking, score: number) => {
+    setSentScores((sent) => new Map(sent).set(booking.id, score));
+    const forget = () =>
+      setSentScores((sent) => {
+        const next = new Map(sent);
+        next.delete(booking.id);
+        return next;
+      });
+    api
+      .rate({
+        bookingId: booking.id,
+        companyScore: score,
+        maidScores: booking.maidIds.map((housemaidId) => ({ housemaidId, score })),
+      })
+      .then(reload, (error: unknown) => {
+        forget();
+        showError(errorMessage(error));
+      });
+  };
+
+  const track = (visit: Visit) => {
+    if (visit.kind !== 'cleaning') return;
+    const { id, location } = visit.record;
+    router.push({ pathname: '/tracking', params: { id, lat: String(location.lat), lon: String(location.lon) } });
+  };
+
+  const data = mine.data;
+  const visits: Visit[] = !data
+    ? []
+    : tab === 'cleanings'
+      ? data.bookings.map((record) => ({ kind: 'cleaning', record }))
+      : data.reservations.map((record) => ({ kind: 'meeting', record }));
+
+  let content;
+  if (mine.error) content = <ErrorNotice testID="bookings-error" error={mine.error} onRetry={reload} />;
+  else if (!data) content = <Loading testID="bookings-loading" />;
+  else if (visits.length === 0) {
+    content =
+      tab === 'cleanings' ? (
+        <EmptyState testID="bookings-empty" icon="briefcase" title={t('bookings.noCleaningsTitle')} body={t('bookings.noCleaningsBody')} />
+      ) : (
+        <EmptyState testID="bookings-empty" icon="briefcase" title={t('bookings.noMeetingsTitle')} body={t('bookings.noMeetingsBody')} />
+      );
+  } else {
+    content = visits.map((visit, index) => {
+      const { id } = visit.record;
+      const sent = sentScores.get(id);
+      return (
+        <Appear key={`${visit.kind}-${id}`} index={index}>
+          <VisitCard
+            visit={visit}
+            companyName={data.companyNames.get(visit.record.companyId)}
+            score={data.scores.get(id) ?? sent}
+            rating={sent !== undefined}
+            now={now}
+            onCancel={cancel}
+            onRate={(v) => v.kind === 'cleaning' && setBookingToRate(v.record)}
+            onTrack={track}
+            onViewMaids={setMaidsShown}
+          />
+        </Appear>
+      );
+    });
+  }
+
+  return (
+    <Screen testID="bookings-screen">
+      <View role="main" style={styles.fill}>
+        <Header title={t('bookings.title')} />
+        <ScrollView testID="bookings-scroll" refreshControl={refresh} contentContainerStyle={styles.body}>
+          <Segmented
+            testID="bookings-tabs"
+            options={TABS.map((value) => ({ value, label: t(`bookings.${value}`) }))}
+            selected={tab}
+            onSelect={setTab}
+          />
+          <View style={styles.list}>{content}</View>
+        </ScrollView>
+      </View>
+      <RatingSheet
+        testID="rating-sheet"
+        visible={bookingToRate !== null}
+        onClose={() => setBookingToRate(null)}
+        onSubmit={(score) => {
+          if (bookingToRate) rate(bookingToRate, score);
+        }}
+      />
+      <MaidsSheet shown={maidsShown} onClose={() => setMaidsShown(null)} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { paddingHorizontal: 16, paddingBottom: 32, gap: 16 },
+  list: { gap: 12 },
+});

@@ -1,0 +1,184 @@
+// One visit or meeting of the customer: company, status, time, maids, a note,
+// and the actions it offers now.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { textStart } from '@/platform/layout-direction';
+import { useAppState } from '@/state/app-state';
+import { Card, Icon, StatusBadge, Text, type IconName } from '@/ui/kit';
+import { HIT_SLOP, radius, type } from '@/ui/styles';
+import { useThemeColors } from '@/ui/theme';
+
+import type { MaidsShown } from './maids-sheet';
+import { canCancel, canTrack, durationHours, maidsLine, noteOf, type Visit } from './visits';
+
+export interface VisitCardProps {
+  visit: Visit;
+  /** The company's name; none where the company is gone. */
+  companyName: string | undefined;
+  /** The customer's score of a delivered visit, if he rated it (or just sent one). */
+  score: number | undefined;
+  /** A rating of this visit is on its way: no second one is offered. */
+  rating: boolean;
+  now: number;
+  onCancel: (visit: Visit) => void;
+  onRate: (visit: Visit) => void;
+  onTrack: (visit: Visit) => void;
+  onViewMaids: (shown: MaidsShown) => void;
+}
+
+function Line({ icon, children }: { icon: IconName; children: ReactNode }) {
+  const colors = useThemeColors();
+  return (
+    <View style={styles.line}>
+      <Icon name={icon} size={16} color={colors.muted} />
+      {children}
+    </View>
+  );
+}
+
+function Action({ title, onPress, testID, tone }: { title: string; onPress: () => void; testID: string; tone: 'primary' | 'danger' }) {
+  const colors = useThemeColors();
+  const color = tone === 'danger' ? colors.dangerText : colors.primary;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      hitSlop={HIT_SLOP}
+      onPress={onPress}
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+    >
+      <Text style={[type.strong, { color }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export function VisitCard({ visit, companyName, score, rating, now, onCancel, onRate, onTrack, onViewMaids }: VisitCardProps) {
+  const { t, formatDate, formatTimeRange, formatDateTime, formatPrice } = useAppState();
+  const colors = useThemeColors();
+  const { record } = visit;
+  const testID = `visit-${record.id}`;
+  const maids = maidsLine(visit);
+  const note = noteOf(visit, t);
+  const cancellable = canCancel(visit, now);
+  const cleaning = visit.kind === 'cleaning' ? visit.record : null;
+  const delivered = cleaning?.status === 'DELIVERED';
+  const hasKnown = maids.known.length > 0;
+  const showBottom = hasKnown || cleaning !== null || cancellable;
+
+  return (
+    <Card testID={testID} style={styles.card}>
+      <View style={styles.top}>
+        <Text testID={`${testID}-company`} numberOfLines={1} style={[type.heading, styles.grow, { textAlign: textStart }]}>
+          {companyName ?? t('bookings.unknownCompany')}
+        </Text>
+        <StatusBadge testID={`${testID}-status`} status={record.status} />
+      </View>
+
+      <Line icon="calendar">
+        <Text testID={`${testID}-time`} style={[type.body, styles.grow, { textAlign: textStart }]}>
+          {visit.kind === 'cleaning'
+            ? t('common.dateTime', { date: formatDate(visit.record.startsAt), time: formatTimeRange(visit.record.startsAt, visit.record.endsAt) })
+            : formatDateTime(visit.record.meetingAt)}
+        </Text>
+      </Line>
+      {cleaning ? (
+        <Line icon="clock">
+          <Text testID={`${testID}-hours`} style={[type.body, styles.grow, { textAlign: textStart }]}>
+            {t('count.hours', { count: durationHours(cleaning) })}
+          </Text>
+        </Line>
+      ) : null}
+      <Line icon="people">
+        {hasKnown ? (
+          <>
+            <Text testID={`${testID}-maids`} numberOfLines={1} style={[type.body, styles.shrink, { textAlign: textStart }]}>
+              {maids.names.join(t('common.listSeparator'))}
+            </Text>
+            {maids.more > 0 ? (
+              <View testID={`${testID}-more`} style={[styles.chip, { backgroundColor: colors.chip }]}>
+                <Text style={[type.small, { color: colors.muted }]}>{t('bookings.moreMaids', { count: maids.more })}</Text>
+              </View>
+            ) : null}
+          </>
+        ) : (
+          <Text testID={`${testID}-maids`} style={[type.body, styles.grow, { textAlign: textStart }]}>
+            {t('count.maids', { count: maids.count })}
+          </Text>
+        )}
+      </Line>
+      {note ? (
+        <Text testID={`${testID}-note`} style={[type.caption, { color: colors.muted, textAlign: textStart }]}>
+          {note}
+        </Text>
+      ) : null}
+
+      {showBottom ? (
+        <View style={[styles.bottom, { borderTopColor: colors.divider }]}>
+          {hasKnown ? (
+            <Pressable
+              testID={`${testID}-view`}
+              accessibilityRole="button"
+              accessibilityLabel={t('bookings.viewMaids')}
+              hitSlop={HIT_SLOP}
+              onPress={() => onViewMaids({ maids: maids.known, unlisted: maids.unlisted })}
+              style={({ pressed }) => [styles.pill, { backgroundColor: colors.softPrimary }, pressed && styles.pressed]}
+            >
+              <Icon name="eye" size={16} color={colors.primary} />
+              <Text style={[type.small, styles.pillText, { color: colors.primary }]}>{t('bookings.view')}</Text>
+            </Pressable>
+          ) : (
+            <View />
+          )}
+          <View style={styles.actions}>
+            {cleaning && canTrack(cleaning) ? (
+              <Action testID={`${testID}-track`} tone="primary" title={t('bookings.track')} onPress={() => onTrack(visit)} />
+            ) : null}
+            {cancellable ? (
+              <Action testID={`${testID}-cancel`} tone="danger" title={t('bookings.cancel')} onPress={() => onCancel(visit)} />
+            ) : null}
+            {delivered && score !== undefined ? (
+              <View testID={`${testID}-score`} style={styles.score}>
+                <Icon name="star" size={16} color={colors.star} />
+                <Text style={type.strong}>{String(score)}</Text>
+              </View>
+            ) : null}
+            {delivered && score === undefined && !rating ? (
+              <Action testID={`${testID}-rate`} tone="primary" title={t('bookings.rate')} onPress={() => onRate(visit)} />
+            ) : null}
+            {cleaning ? (
+              <Text testID={`${testID}-price`} style={type.strong}>
+                {formatPrice(cleaning.total)}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 8 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  grow: { flex: 1 },
+  shrink: { flexShrink: 1 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  chip: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: radius.pill },
+  bottom: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    marginTop: 4,
+    paddingTop: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  pill: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 6, borderRadius: radius.pill },
+  pillText: { fontWeight: '600' },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 14, flexShrink: 1, flexWrap: 'wrap', justifyContent: 'flex-end' },
+  action: { minHeight: 32, justifyContent: 'center' },
+  score: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  pressed: { opacity: 0.7 },
+});
