@@ -430,6 +430,8 @@ export const ar: ArabicTable = {
     title: 'السائق في الطريق',
     waiting: 'بانتظار موقع السائق…',
     updated: 'تم تحديث موقع السائق الساعة %{time}',
+    distance: 'على بعد %{distance} من عنوانك',
+    stale: 'لم يصل موقع جديد منذ أكثر من دقيقتين',
   },
   driver: {
     deliveries: 'التوصيلات',

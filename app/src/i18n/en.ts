@@ -385,6 +385,8 @@ export const en = {
     title: 'Driver on the way',
     waiting: "Waiting for the driver's location…",
     updated: 'Driver location updated at %{time}',
+    distance: '%{distance} from your address',
+    stale: 'No new location for more than 2 minutes',
   },
   driver: {
     deliveries: 'Deliveries',
