@@ -277,7 +277,16 @@ describe('support', () => {
       await signedIn(context, customer);
       await openChat(page);
       await page.getByTestId('chat-intro').waitFor();
+      let uploads = 0;
+      context.on('request', (request) => {
+        if (request.method() === 'POST' && request.url() === `${API_URL}/uploads`) uploads++;
+      });
+      // The photo is uploaded, then the message itself does not get through.
       await context.route(`${API_URL}/chat/message`, (route) => route.abort('connectionrefused'));
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('chat-attach').click();
+      await (await chooser).setFiles({ name: 'sofa.bmp', mimeType: 'image/bmp', buffer: bitmap(640, 480) });
+      await page.getByTestId('chat-attached').waitFor();
       await write(page, 'kept across a reload');
       await page.locator('[data-testid$="-failed"]').waitFor();
       await context.unroute(`${API_URL}/chat/message`);
@@ -285,6 +294,7 @@ describe('support', () => {
       await page.reload();
       await page.getByTestId('chat-composer').waitFor();
       await page.getByText('kept across a reload').waitFor();
+      await page.locator('[data-testid$="-photo"]').waitFor();
       await page.locator('[data-testid$="-failed"]').waitFor();
       await page.locator('[data-testid$="-retry"]').click();
       await page.locator('[data-testid$="-time"]').waitFor();
@@ -293,12 +303,14 @@ describe('support', () => {
       assert.equal(await page.locator('[data-testid$="-failed"]').count(), 0);
       const stored = await messagesOf(customer);
       assert.deepEqual(stored.map((m) => m.body), ['kept across a reload']);
+      assert.ok(stored[0].imageUrl, 'the photo went with it');
+      assert.equal(uploads, 1, 'the retry used the photo uploaded before the reload');
 
       // The storage endpoint refuses the photo as too large.
       await context.route(`${API_URL}/uploads`, (route) => route.fulfill({ status: 413, body: '' }));
-      const chooser = page.waitForEvent('filechooser');
+      const secondChooser = page.waitForEvent('filechooser');
       await page.getByTestId('chat-attach').click();
-      await (await chooser).setFiles({ name: 'huge.bmp', mimeType: 'image/bmp', buffer: bitmap(300, 200) });
+      await (await secondChooser).setFiles({ name: 'huge.bmp', mimeType: 'image/bmp', buffer: bitmap(300, 200) });
       await page.getByTestId('chat-attached').waitFor();
       await page.getByTestId('chat-send').click();
       await page.getByText('This photo is too large to send. Choose a smaller one.').waitFor();
