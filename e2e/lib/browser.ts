@@ -55,6 +55,8 @@ export interface JourneyOptions {
   geolocation?: { latitude: number; longitude: number };
   locale?: string;
   colorScheme?: 'light' | 'dark';
+  /** The device's time zone, such as "Asia/Baghdad"; the machine's by default. */
+  timezoneId?: string;
   /** The page size; a phone's by default. */
   viewport?: { width: number; height: number };
 }
@@ -67,6 +69,7 @@ export async function journey(name: string, options: JourneyOptions, body: (j: J
     locale: options.locale ?? 'en-GB',
     colorScheme: options.colorScheme ?? 'light',
     geolocation: options.geolocation,
+    timezoneId: options.timezoneId,
     permissions: options.geolocation ? ['geolocation'] : [],
   });
   const page = await context.newPage();

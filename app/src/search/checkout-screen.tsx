@@ -80,84 +80,86 @@ function CheckoutView({ company }: { company: Company }) {
 
   return (
     <Screen testID="checkout-screen">
-      <Header title={hourly ? t('checkout.title') : t('checkout.meetingTitle')} onBack={goBack} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Card testID="checkout-maids">
-          <Text accessibilityRole="header" style={[type.subheading, styles.cardTitle]}>
-            {t('checkout.yourMaids')}
-          </Text>
-          {selectedMaids.map((maid, i) => (
-            <View
-              key={maid.id}
-              testID={`checkout-maid-${maid.id}`}
-              style={[styles.maid, i > 0 && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider }]}
+      <View role="main" style={styles.main}>
+        <Header title={hourly ? t('checkout.title') : t('checkout.meetingTitle')} onBack={goBack} />
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Card testID="checkout-maids">
+            <Text accessibilityRole="header" style={[type.subheading, styles.cardTitle]}>
+              {t('checkout.yourMaids')}
+            </Text>
+            {selectedMaids.map((maid, i) => (
+              <View
+                key={maid.id}
+                testID={`checkout-maid-${maid.id}`}
+                style={[styles.maid, i > 0 && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider }]}
+              >
+                <Avatar name={maid.name} imageUrl={maid.photoUrl} size="sm" round />
+                <Text style={type.strong}>{maid.name}</Text>
+              </View>
+            ))}
+          </Card>
+  
+          <Card style={styles.rows}>
+            <Field
+              testID="checkout-date"
+              icon="calendar"
+              label={hourly ? t('checkout.dateLabel') : t('checkout.meetingLabel')}
+              value={date ? formatDateTime(date) : t('search.datePlaceholder')}
+              onPress={() => setSheet('date')}
+              last={!hourly}
+            />
+            {hourly ? (
+              <>
+                <DurationField maids={selectedMaids} />
+                <Field
+                  testID="checkout-address"
+                  icon="mapPin"
+                  label={t('common.address')}
+                  value={address ? address.address : t('search.addressPlaceholder')}
+                  onPress={() => setSheet('address')}
+                />
+                <Field
+                  testID="checkout-payment"
+                  icon="wallet"
+                  label={t('checkout.paymentMethod')}
+                  value={t('checkout.cashOnArrival')}
+                  last
+                />
+              </>
+            ) : null}
+          </Card>
+  
+          {hourly ? <PriceCard company={company} /> : null}
+  
+          <View testID="checkout-cancellation" style={[styles.rule, { backgroundColor: colors.softInfo }]}>
+            <Icon name="shield" size={18} color={colors.info} />
+            <Text style={[type.caption, styles.ruleText, { color: colors.foreground }]}>
+              {hourly ? t('checkout.cancellation') : t('checkout.meetingCancellation')}
+            </Text>
+          </View>
+  
+          {expired ? (
+            <Text
+              testID="checkout-expired"
+              accessibilityRole="alert"
+              style={[type.caption, styles.centred, { color: colors.dangerText }]}
             >
-              <Avatar name={maid.name} imageUrl={maid.photoUrl} size="sm" round />
-              <Text style={type.strong}>{maid.name}</Text>
-            </View>
-          ))}
-        </Card>
-
-        <Card style={styles.rows}>
-          <Field
-            testID="checkout-date"
-            icon="calendar"
-            label={hourly ? t('checkout.dateLabel') : t('checkout.meetingLabel')}
-            value={date ? formatDateTime(date) : t('search.datePlaceholder')}
-            onPress={() => setSheet('date')}
-            last={!hourly}
-          />
-          {hourly ? (
-            <>
-              <DurationField maids={selectedMaids} />
-              <Field
-                testID="checkout-address"
-                icon="mapPin"
-                label={t('common.address')}
-                value={address ? address.address : t('search.addressPlaceholder')}
-                onPress={() => setSheet('address')}
-              />
-              <Field
-                testID="checkout-payment"
-                icon="wallet"
-                label={t('checkout.paymentMethod')}
-                value={t('checkout.cashOnArrival')}
-                last
-              />
-            </>
+              {t('checkout.timeExpired')}
+            </Text>
           ) : null}
-        </Card>
-
-        {hourly ? <PriceCard company={company} /> : null}
-
-        <View testID="checkout-cancellation" style={[styles.rule, { backgroundColor: colors.softInfo }]}>
-          <Icon name="shield" size={18} color={colors.info} />
-          <Text style={[type.caption, styles.ruleText, { color: colors.foreground }]}>
-            {hourly ? t('checkout.cancellation') : t('checkout.meetingCancellation')}
-          </Text>
-        </View>
-
-        {expired ? (
-          <Text
-            testID="checkout-expired"
-            accessibilityRole="alert"
-            style={[type.caption, styles.centred, { color: colors.dangerText }]}
-          >
-            {t('checkout.timeExpired')}
-          </Text>
-        ) : null}
-        <FormError testID="checkout-error" error={submission.error} style={styles.centred} />
-
-        <Button
-          testID="checkout-confirm"
-          title={hourly ? t('checkout.confirm') : t('checkout.confirmMeeting')}
-          disabled={!ready}
-          loading={submission.submitting}
-          onPress={confirm}
-        />
-      </ScrollView>
-      <DateSheet visible={sheet === 'date'} onClose={() => setSheet('none')} maids={hourly ? selectedMaids : NO_MAIDS} />
-      <AddressSheet visible={sheet === 'address'} onClose={() => setSheet('none')} />
+          <FormError testID="checkout-error" error={submission.error} style={styles.centred} />
+  
+          <Button
+            testID="checkout-confirm"
+            title={hourly ? t('checkout.confirm') : t('checkout.confirmMeeting')}
+            disabled={!ready}
+            loading={submission.submitting}
+            onPress={confirm}
+          />
+        </ScrollView>
+        <DateSheet visible={sheet === 'date'} onClose={() => setSheet('none')} maids={hourly ? selectedMaids : NO_MAIDS} />
+        <AddressSheet visible={sheet === 'address'} onClose={() => setSheet('none')} />
+      </View>
     </Screen>
   );
 }
@@ -207,6 +209,7 @@ function PriceCard({ company }: { company: Company }) {
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   content: { padding: 16, paddingBottom: 32, gap: 14 },
   cardTitle: { marginBottom: 6 },
   maid: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },

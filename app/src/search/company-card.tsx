@@ -26,7 +26,8 @@ export function DealBadge({ company }: { company: Company }) {
   const colors = useThemeColors();
   if (usefulDeals(company).length === 0) return null;
   return (
-    <View testID={`deal-badge-${company.id}`} style={[styles.badge, { backgroundColor: colors.softSuccess }]}>
+    // Outlined on the card rather than filled: small success-coloured text needs the card's contrast.
+    <View testID={`deal-badge-${company.id}`} style={[styles.badge, styles.outlined, { borderColor: colors.success }]}>
       <Icon name="percent" size={12} color={colors.success} />
       <Text style={[type.small, styles.badgeText, { color: colors.success }]}>{t('deals.badge')}</Text>
     </View>
@@ -127,6 +128,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
   },
   badgeText: { fontWeight: '600' },
+  outlined: { borderWidth: 1, paddingVertical: 2 },
   bottom: {
     flexDirection: 'row',
     alignItems: 'center',

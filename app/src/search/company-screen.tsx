@@ -133,24 +133,26 @@ function CompanyView({ company }: { company: Company }) {
 
   return (
     <Screen testID="company-screen">
-      <Header title={company.name} onBack={goBack} />
-      <View style={styles.list}>
-        <FlashList
-          testID="maid-list"
-          data={rows}
-          keyExtractor={(row) => row.maid.id}
-          renderItem={renderItem}
-          extraData={renderItem}
-          ListHeaderComponent={header}
-          ListFooterComponent={pageState}
-          contentContainerStyle={styles.content}
-          refreshControl={refresh}
-          onScroll={onScroll}
-          scrollEventThrottle={100}
-        />
+      <View role="main" style={styles.main}>
+        <Header title={company.name} onBack={goBack} />
+        <View style={styles.list}>
+          <FlashList
+            testID="maid-list"
+            data={rows}
+            keyExtractor={(row) => row.maid.id}
+            renderItem={renderItem}
+            extraData={renderItem}
+            ListHeaderComponent={header}
+            ListFooterComponent={pageState}
+            contentContainerStyle={styles.content}
+            refreshControl={refresh}
+            onScroll={onScroll}
+            scrollEventThrottle={100}
+          />
+        </View>
+        <CompanyFooter company={company} onContinue={() => router.push('/checkout')} />
+        <DateSheet visible={dateSheet} onClose={() => setDateSheet(false)} maids={selectedMaids} />
       </View>
-      <CompanyFooter company={company} onContinue={() => router.push('/checkout')} />
-      <DateSheet visible={dateSheet} onClose={() => setDateSheet(false)} maids={selectedMaids} />
     </Screen>
   );
 }
@@ -233,6 +235,7 @@ function CompanyFooter({ company, onContinue }: { company: Company; onContinue: 
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   list: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 24 },
   header: { gap: 12, paddingBottom: 12 },

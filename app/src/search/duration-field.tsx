@@ -74,11 +74,11 @@ export function DurationField({
           <Icon name="clock" size={18} color={colors.primary} />
         </View>
         <View style={styles.texts}>
-          <Text style={[type.small, { color: colors.subtle }]}>{label}</Text>
+          <Text style={[type.small, { color: colors.muted }]}>{label}</Text>
           <Text
             testID={`${testID}-value`}
             numberOfLines={1}
-            style={[type.strong, { color: hours === null ? colors.subtle : colors.foreground }]}
+            style={[type.strong, { color: hours === null ? colors.muted : colors.foreground }]}
           >
             {hours === null ? t('search.durationPlaceholder') : t('count.hours', { count: hours })}
           </Text>

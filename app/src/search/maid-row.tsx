@@ -43,12 +43,12 @@ function MaidRowView({ maid, state, service, dated, selected, onToggle }: MaidRo
       accessibilityRole="checkbox"
       accessibilityLabel={[maid.name, details, availability, shiftLine].filter(Boolean).join(', ')}
       accessibilityState={{ checked: ticked, disabled: !state.enabled }}
+      aria-checked={ticked}
       disabled={!state.enabled}
       onPress={() => onToggle(maid)}
       style={({ pressed }) => [
         styles.row,
         { backgroundColor: colors.card, borderColor: ticked ? colors.primary : colors.divider },
-        ticked && { backgroundColor: colors.softPrimary },
         pressed && styles.pressed,
         !state.enabled && disabledLook,
       ]}

@@ -84,7 +84,7 @@ export function ResultsScreen() {
     area !== 'list' ? null : companies.error != null ? (
       <ErrorNotice testID="results-page-error" error={companies.error} onRetry={companies.more} />
     ) : list.short ? (
-      <ActivityIndicator testID="results-more" color={colors.primary} style={styles.more} />
+      <ActivityIndicator testID="results-more" accessibilityLabel={t('common.loading')} color={colors.primary} style={styles.more} />
     ) : null;
 
   const renderItem = useCallback(
@@ -98,23 +98,25 @@ export function ResultsScreen() {
 
   return (
     <Screen testID="results-screen">
-      <Header title={t('results.title')} onBack={goBack} />
-      <FlashList
-        testID="results-list"
-        data={area === 'list' ? list.shown : []}
-        keyExtractor={(company) => company.id}
-        renderItem={renderItem}
-        extraData={service}
-        ListHeaderComponent={header}
-        ListFooterComponent={footer}
-        contentContainerStyle={styles.content}
-        refreshControl={refresh}
-        onScroll={list.onScroll}
-        scrollEventThrottle={100}
-        keyboardShouldPersistTaps="handled"
-      />
-      <CompanyFilterSheets filters={filters} />
-      <DateSheet visible={dateSheet} onClose={() => setDateSheet(false)} />
+      <View role="main" style={styles.main}>
+        <Header title={t('results.title')} onBack={goBack} />
+        <FlashList
+          testID="results-list"
+          data={area === 'list' ? list.shown : []}
+          keyExtractor={(company) => company.id}
+          renderItem={renderItem}
+          extraData={service}
+          ListHeaderComponent={header}
+          ListFooterComponent={footer}
+          contentContainerStyle={styles.content}
+          refreshControl={refresh}
+          onScroll={list.onScroll}
+          scrollEventThrottle={100}
+          keyboardShouldPersistTaps="handled"
+        />
+        <CompanyFilterSheets filters={filters} />
+        <DateSheet visible={dateSheet} onClose={() => setDateSheet(false)} />
+      </View>
     </Screen>
   );
 }
@@ -197,6 +199,7 @@ function ListAreaView({
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   header: { gap: 12, paddingBottom: 12 },
   summary: {

@@ -82,7 +82,7 @@ export function SearchScreen() {
     area !== 'list' ? null : companies.error != null ? (
       <ErrorNotice testID="companies-page-error" error={companies.error} onRetry={companies.more} />
     ) : list.short ? (
-      <ActivityIndicator testID="companies-more" color={colors.primary} style={styles.more} />
+      <ActivityIndicator testID="companies-more" accessibilityLabel={t('common.loading')} color={colors.primary} style={styles.more} />
     ) : null;
 
   const renderItem = useCallback(
@@ -96,22 +96,24 @@ export function SearchScreen() {
 
   return (
     <Screen testID="search-screen">
-      <Header title={t('tabs.search')} />
-      <FlashList
-        testID="companies-list"
-        data={area === 'list' ? list.shown : []}
-        keyExtractor={(company) => company.id}
-        renderItem={renderItem}
-        ListHeaderComponent={header}
-        ListFooterComponent={footer}
-        contentContainerStyle={styles.content}
-        refreshControl={refresh}
-        onScroll={list.onScroll}
-        scrollEventThrottle={100}
-        keyboardShouldPersistTaps="handled"
-      />
-      <CriteriaSheets sheet={sheet} onClose={() => setSheet('none')} />
-      <CompanyFilterSheets filters={filters} />
+      <View role="main" style={styles.main}>
+        <Header title={t('tabs.search')} />
+        <FlashList
+          testID="companies-list"
+          data={area === 'list' ? list.shown : []}
+          keyExtractor={(company) => company.id}
+          renderItem={renderItem}
+          ListHeaderComponent={header}
+          ListFooterComponent={footer}
+          contentContainerStyle={styles.content}
+          refreshControl={refresh}
+          onScroll={list.onScroll}
+          scrollEventThrottle={100}
+          keyboardShouldPersistTaps="handled"
+        />
+        <CriteriaSheets sheet={sheet} onClose={() => setSheet('none')} />
+        <CompanyFilterSheets filters={filters} />
+      </View>
     </Screen>
   );
 }
@@ -224,6 +226,7 @@ function CriteriaSheets({ sheet, onClose }: { sheet: SearchSheet; onClose: () =>
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   header: { gap: 4, paddingBottom: 12 },
   card: { gap: 12 },

@@ -34,33 +34,36 @@ export function SuccessScreen() {
   const hourly = service === 'hourly';
   return (
     <Screen testID="success-screen" style={{ paddingTop: insets.top }}>
-      <View style={styles.centre}>
-        <SpringingCheck />
-        <Appear index={2} style={styles.texts}>
-          <Text testID="success-title" accessibilityRole="header" style={[type.title, styles.centred]}>
-            {hourly ? t('success.title') : t('success.meetingTitle')}
-          </Text>
-          <Text testID="success-body" style={[type.body, styles.centred, { color: colors.muted }]}>
-            {hourly ? t('success.body', { company: name }) : t('success.meetingBody', { company: name })}
-          </Text>
-        </Appear>
-      </View>
-      <View style={styles.actions}>
-        <Button
-          testID="success-track"
-          title={t('success.track')}
-          onPress={() => {
-            goBack();
-            router.navigate('/bookings');
-          }}
-        />
-        <Button testID="success-home" variant="outline" title={t('success.backHome')} onPress={goBack} />
+      <View role="main" style={styles.main}>
+        <View style={styles.centre}>
+          <SpringingCheck />
+          <Appear index={2} style={styles.texts}>
+            <Text testID="success-title" accessibilityRole="header" style={[type.title, styles.centred]}>
+              {hourly ? t('success.title') : t('success.meetingTitle')}
+            </Text>
+            <Text testID="success-body" style={[type.body, styles.centred, { color: colors.muted }]}>
+              {hourly ? t('success.body', { company: name }) : t('success.meetingBody', { company: name })}
+            </Text>
+          </Appear>
+        </View>
+        <View style={styles.actions}>
+          <Button
+            testID="success-track"
+            title={t('success.track')}
+            onPress={() => {
+              goBack();
+              router.navigate('/bookings');
+            }}
+          />
+          <Button testID="success-home" variant="outline" title={t('success.backHome')} onPress={goBack} />
+        </View>
       </View>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28, gap: 24 },
   circle: { width: 128, height: 128, borderRadius: 64, alignItems: 'center', justifyContent: 'center' },
   texts: { gap: 10, alignItems: 'center' },

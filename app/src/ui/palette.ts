@@ -65,7 +65,7 @@ const light: Palette = {
   star: '#F5A524',
   danger: '#D92D20',
   warningFill: '#F79009',
-  softPrimary: '#E0F2F0',
+  softPrimary: '#E5F4F2',
   primaryTint: '#B5E2DC',
   softOnBrand: 'rgba(255, 255, 255, 0.18)',
   chip: '#EDF0F4',

@@ -1,0 +1,295 @@
+// The booking road from the search screen to success: an hourly visit checked
+// afterwards through the backend with the price the backend computed, a
+// meeting request for maids of one gender and nationality, and a booking
+// refused because another customer took the maid meanwhile, with every
+// choice kept for the second try. Each screen is scanned for accessibility.
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { assertAccessible } from '../lib/axe.ts';
+import { bearer, call, createCustomer, type Customer } from '../lib/backend.ts';
+import { API_URL, closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
+
+after(closeBrowser);
+
+const ARABIC = /[\u0600-\u06FF]/;
+// The phone of a customer in Iraq: the bookable days and the maids' shifts agree.
+const IRAQ = { timezoneId: 'Asia/Baghdad' };
+
+type Booking = {
+  id: string;
+  companyId: string;
+  startsAt: string;
+  durationMinutes: number;
+  maidIds: string[];
+  total: number;
+  status: string;
+};
+type Reservation = { id: string; companyId: string; meetingAt: string; maidIds: string[]; status: string };
+type Maid = { id: string; gender: string; country: string | null };
+
+async function logIn(page: Page, customer: Customer, language: 'en' | 'ar'): Promise<void> {
+  await page.goto(`${WEB_URL}/login`);
+  await page.getByTestId('login-phone').fill(customer.nationalDigits);
+  await page.getByTestId('login-password').fill(customer.password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('home-screen').waitFor();
+  // The customer's record names his language; the app takes it on at log-in.
+  if (language === 'ar') await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+  await page.getByTestId('tab-search').click();
+  await page.getByTestId('search-screen').waitFor();
+}
+
+async function saveAddress(customer: Customer): Promise<{ id: string; address: string }> {
+  return call('POST', '/user-address', {
+    address: 'Street 52, Karrada, Baghdad',
+    location: { lat: 33.3035, lon: 44.4215 },
+    label: 'Home',
+    notes: null,
+  }, bearer(customer));
+}
+
+/** Waits until every entering item has slid into place, so a scan sees the colours as drawn. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[style*="translateY("]')).every((el) => /translateY\(0(px)?\)/.test(el.style.transform)),
+  );
+}
+
+async function scan(page: Page, label: string, shot: string): Promise<void> {
+  await settled(page);
+  await assertAccessible(page, label);
+  await snapshot(page, shot);
+}
+
+/** Clicks the dial where one of its marks sits: a tap there moves the hand to that mark. */
+async function tapDialMark(page: Page, mark: number): Promise<void> {
+  const box = await page.getByTestId(`date-sheet-mark-${mark}`).boundingBox();
+  assert.ok(box, 'the dial mark is drawn');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 1, y + 1);
+  await page.mouse.up();
+}
+
+/**
+ * Tomorrow at a whole hour of the device's clock, through the date sheet
+ * opened from `row`. Each journey books its own hour: the maids are shared.
+ */
+async function chooseTomorrowAt(page: Page, row: string, hour: number): Promise<void> {
+  await page.getByTestId(row).click();
+  await page.getByTestId('date-sheet').waitFor();
+  await page.getByTestId('date-sheet-day-1').click();
+  await page.getByTestId(hour < 12 ? 'date-sheet-morning' : 'date-sheet-afternoon').click();
+  // The dial has a mark every half hour, mark 0 at twelve.
+  await tapDialMark(page, (hour % 12) * 2);
+  const shown = `${hour % 12 === 0 ? 12 : hour % 12}:00`;
+  await page.waitForFunction((time) => document.querySelector('[data-testid="date-sheet-time"]')?.textContent === time, shown);
+  await page.getByTestId('date-sheet-done').click();
+  await page.getByTestId('date-sheet').waitFor({ state: 'detached' });
+}
+
+function firstCard(page: Page, screen: string) {
+  return page.getByTestId(screen).locator('[data-testid^="company-card-"]').first();
+}
+
+/** The maid rows that can be ticked, in list order. */
+function enabledMaids(page: Page) {
+  return page.locator('[data-testid^="maid-row-"][role="checkbox"]:not([aria-disabled="true"])');
+}
+
+/** Opens the first listed company with at least `count` maids who fit the search. */
+async function openCompanyWithMaids(page: Page, count: number): Promise<void> {
+  const cards = page.getByTestId('results-screen').locator('[data-testid^="company-card-"]');
+  for (let i = 0; i < (await cards.count()); i++) {
+    await cards.nth(i).click();
+    await page.getByTestId('company-screen').waitFor();
+    await page.locator('[data-testid^="maid-row-"]').first().waitFor();
+    if ((await enabledMaids(page).count()) >= count) return;
+    await page.getByTestId('company-screen').getByTestId('header-back').click();
+    await page.getByTestId('company-screen').waitFor({ state: 'detached' });
+  }
+  assert.fail(`no company lists ${count} maids who fit`);
+}
+
+async function maidIdOf(row: ReturnType<typeof enabledMaids>): Promise<string> {
+  const id = await row.getAttribute('data-testid');
+  assert.ok(id);
+  return id.replace('maid-row-', '');
+}
+
+/** The digits of a shown price, "IQD 45,000" or its Arabic form alike. */
+function amountOf(text: string | null): number {
+  return Number((text ?? '').replace(/[^0-9]/g, ''));
+}
+
+describe('the booking road', () => {
+  test('an hourly visit from the search screen to success, as the backend stored and priced it', async () => {
+    const customer = await createCustomer();
+    const saved = await saveAddress(customer);
+    await journey('hourly booking', IRAQ, async ({ page, errors }) => {
+      await logIn(page, customer, 'en');
+      await page.getByTestId('search-address').click();
+      await page.getByTestId(`address-row-${saved.id}`).click();
+      await chooseTomorrowAt(page, 'search-date', 13);
+      await page.getByTestId('duration-field-increase').click();
+      await page.getByTestId('duration-field-increase').click();
+      await page.getByTestId('duration-field-value').filter({ hasText: '2 hours' }).waitFor();
+      await scan(page, 'search, English', 'booking-search-en');
+
+      await page.getByTestId('search-submit').click();
+      await firstCard(page, 'results-screen').waitFor();
+      await page.getByTestId('results-summary-first').filter({ hasText: saved.address }).waitFor();
+      await scan(page, 'results, English', 'booking-results-en');
+
+      await openCompanyWithMaids(page, 2);
+      const chosen = [await maidIdOf(enabledMaids(page).nth(1)), await maidIdOf(enabledMaids(page).first())];
+      // Ticked in this order: the booking keeps it.
+      for (const id of chosen) await page.getByTestId(`maid-row-${id}`).click();
+      await page.getByTestId('company-footer-count').filter({ hasText: '2 maids selected' }).waitFor();
+      await scan(page, 'company, English', 'booking-company-en');
+
+      await page.getByTestId('company-continue').click();
+      await page.getByTestId('checkout-screen').waitFor();
+      const shownTotal = amountOf(await page.getByTestId('checkout-total').textContent());
+      assert.ok(shownTotal > 0);
+      await page.getByTestId('checkout-cancellation').filter({ hasText: 'Free cancellation until 60 minutes before the visit.' }).waitFor();
+      await scan(page, 'checkout, English', 'booking-checkout-en');
+
+      await page.getByTestId('checkout-confirm').click();
+      await page.getByTestId('success-screen').waitFor();
+      await page.getByTestId('success-title').filter({ hasText: 'Booking requested' }).waitFor();
+      await scan(page, 'success, English', 'booking-success-en');
+
+      const bookings = await call<Booking[]>('GET', '/booking/list', undefined, bearer(customer));
+      assert.equal(bookings.length, 1);
+      const [booking] = bookings;
+      assert.deepEqual(booking.maidIds, chosen);
+      assert.equal(booking.durationMinutes, 120);
+      assert.equal(booking.status, 'PENDING');
+      assert.equal(booking.total, shownTotal, 'the app showed the price the backend computed');
+      const start = new Date(booking.startsAt);
+      assert.equal(start.getUTCHours(), 10, '13:00 in Baghdad');
+      assert.equal(start.getUTCMinutes(), 0);
+
+      // Back from success leads to the search screen, not to checkout.
+      await page.getByTestId('success-home').click();
+      await page.getByTestId('search-screen').waitFor();
+      await page.goBack();
+      assert.equal(await page.getByTestId('checkout-screen').count(), 0);
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test('a meeting request for Filipino women, in Arabic', async () => {
+    const customer = await createCustomer('ar');
+    await journey('reserve meeting', IRAQ, async ({ page, errors }) => {
+      await logIn(page, customer, 'ar');
+      await page.getByTestId('search-service-reserve').click();
+      await page.getByTestId('search-gender').click();
+      await page.getByTestId('gender-sheet').waitFor();
+      await page.getByRole('button', { name: 'أنثى' }).click();
+      await page.getByTestId('search-nationality').click();
+      await page.getByTestId('nationality-sheet').getByRole('button', { name: 'فلبينية' }).click();
+      await page.getByTestId('search-clear').waitFor();
+      await scan(page, 'search, Arabic, reserve', 'booking-search-reserve-ar');
+
+      await page.getByTestId('search-submit').click();
+      await firstCard(page, 'results-screen').waitFor();
+      assert.equal(await page.getByTestId('results-screen').locator('[data-testid$="-price"]').count(), 0, 'no prices for a meeting');
+      await scan(page, 'results, Arabic, reserve', 'booking-results-reserve-ar');
+
+      const cardId = (await firstCard(page, 'results-screen').getAttribute('data-testid'))!.replace('company-card-', '');
+      await firstCard(page, 'results-screen').click();
+      await page.getByTestId('company-screen').waitFor();
+      await enabledMaids(page).first().waitFor();
+      const listed = await call<Maid[]>('GET', `/housemaid/list?companyId=${cardId}&isReservable=true&limit=100`);
+      const wanted = listed.filter((m) => m.gender === 'FEMALE' && m.country === 'PH').map((m) => m.id);
+      const rows = await page.locator('[data-testid^="maid-row-"][role="checkbox"]').evaluateAll((els) =>
+        els.map((el) => el.getAttribute('data-testid')!.replace('maid-row-', '')),
+      );
+      assert.deepEqual(rows, wanted.slice(0, rows.length), 'only reservable Filipino women, every one selectable');
+      assert.equal(await page.locator('[data-testid$="-availability"]').count(), 0, 'no availability lines for a meeting');
+      await enabledMaids(page).first().click();
+      await scan(page, 'company, Arabic, reserve', 'booking-company-reserve-ar');
+
+      await page.getByTestId('company-continue').click();
+      await page.getByTestId('checkout-screen').waitFor();
+      assert.equal(await page.getByTestId('checkout-price').count(), 0);
+      await chooseTomorrowAt(page, 'checkout-date', 11);
+      await scan(page, 'checkout, Arabic, reserve', 'booking-checkout-reserve-ar');
+      await page.getByTestId('checkout-confirm').click();
+      await page.getByTestId('success-screen').waitFor();
+      assert.match((await page.getByTestId('success-title').textContent()) ?? '', ARABIC);
+      await scan(page, 'success, Arabic, reserve', 'booking-success-reserve-ar');
+
+      const meetings = await call<Reservation[]>('GET', '/reservation/list', undefined, bearer(customer));
+      assert.equal(meetings.length, 1);
+      assert.equal(meetings[0].companyId, cardId);
+      assert.deepEqual(meetings[0].maidIds, [rows[0]]);
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test('a maid taken by another customer meanwhile: the refusal in Arabic, every choice kept, and a second try with another maid', async () => {
+    const customer = await createCustomer('ar');
+    const rival = await createCustomer();
+    const saved = await saveAddress(customer);
+    await journey('maid taken meanwhile', IRAQ, async ({ page, errors }) => {
+      await logIn(page, customer, 'ar');
+      await page.getByTestId('search-address').click();
+      await page.getByTestId(`address-row-${saved.id}`).click();
+      await chooseTomorrowAt(page, 'search-date', 16);
+      await page.getByTestId('duration-field-increase').click();
+      await page.getByTestId('search-submit').click();
+      await openCompanyWithMaids(page, 2);
+      const taken = await maidIdOf(enabledMaids(page).first());
+      const other = await maidIdOf(enabledMaids(page).nth(1));
+      await page.getByTestId(`maid-row-${taken}`).click();
+      await page.getByTestId('company-continue').click();
+      await page.getByTestId('checkout-screen').waitFor();
+      const dateText = await page.getByTestId('checkout-date').textContent();
+
+      // The other customer books the same maid for the same visit just before this request arrives.
+      let rivalBooked = false;
+      await page.route(`${API_URL}/booking`, async (route) => {
+        try {
+          if (route.request().method() === 'POST' && !rivalBooked) {
+            rivalBooked = true;
+            await call('POST', '/booking', route.request().postDataJSON(), bearer(rival));
+          }
+        } finally {
+          await route.continue();
+        }
+      });
+      await page.getByTestId('checkout-confirm').click();
+      const error = page.getByTestId('checkout-error');
+      assert.ok(rivalBooked);
+      await error.waitFor();
+      assert.match((await error.textContent()) ?? '', ARABIC, "the backend's message in Arabic");
+      assert.doesNotMatch((await error.textContent()) ?? '', /تعذر الاتصال/);
+      await scan(page, 'checkout refused, Arabic', 'booking-checkout-refused-ar');
+
+      // Everything chosen is still there.
+      assert.equal(await page.getByTestId('checkout-date').textContent(), dateText);
+      await page.getByTestId(`checkout-maid-${taken}`).waitFor();
+      await page.getByTestId('checkout-address').filter({ hasText: saved.address }).waitFor();
+      assert.equal(await page.getByTestId('checkout-confirm').isEnabled(), true);
+
+      await page.getByTestId('checkout-screen').getByTestId('header-back').click();
+      await page.getByTestId('company-screen').waitFor();
+      await page.getByTestId(`maid-row-${taken}`).click();
+      await page.getByTestId(`maid-row-${other}`).click();
+      await page.getByTestId('company-continue').click();
+      await page.getByTestId('checkout-confirm').click();
+      await page.getByTestId('success-screen').waitFor();
+
+      const bookings = await call<Booking[]>('GET', '/booking/list', undefined, bearer(customer));
+      assert.deepEqual(bookings.map((b) => b.maidIds), [[other]]);
+      // The refused request is the one failure the console may show.
+      assert.deepEqual(errors.filter((e) => !/409|status of 4\d\d/.test(e)), []);
+    });
+  });
+});
