@@ -58,12 +58,12 @@ const english = entries(en as Tree);
 const arabic = entries(ar as Tree);
 
 describe('catalogue tables', () => {
-  test('hold 329 keys each: 338 English texts and 374 Arabic texts', () => {
+  test('hold 331 keys each: 340 English texts and 376 Arabic texts', () => {
     const count = (table: Map<string, Entry>) => [...table.values()].reduce((sum, entry) => sum + texts(entry).length, 0);
-    expect(english.size).toBe(329);
-    expect(arabic.size).toBe(329);
-    expect(count(english)).toBe(338);
-    expect(count(arabic)).toBe(374);
+    expect(english.size).toBe(331);
+    expect(arabic.size).toBe(331);
+    expect(count(english)).toBe(340);
+    expect(count(arabic)).toBe(376);
   });
 
   test('have the same 30 namespaces and the same key paths', () => {
