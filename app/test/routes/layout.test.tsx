@@ -191,7 +191,11 @@ describe('tab bars', () => {
   test('in Arabic the labels take the Arabic face of their weight', async () => {
     start(customer);
     await shows('home-screen');
-    fireEvent.press(screen.getByTestId('language-toggle'));
+    fireEvent.press(screen.getByTestId('tab-profile'));
+    await shows('profile-screen');
+    fireEvent.press(screen.getByTestId('profile-language'));
+    await waitFor(() => expect(screen.getByTestId('language-sheet-ar', { includeHiddenElements: true })).toBeTruthy());
+    fireEvent.press(screen.getByTestId('language-sheet-ar', { includeHiddenElements: true }));
     await waitFor(() => expect(screen.getByTestId('tab-index').props.accessibilityLabel).toBe('الرئيسية'));
     expect(tabParts('tab-index', 'الرئيسية').label).toMatchObject({
       fontFamily: 'IBMPlexSansArabic_600SemiBold',
@@ -295,7 +299,9 @@ describe('guards', () => {
   ])('%s who opens %s directly goes back from it', async (_, url, screenID, path, landing, token) => {
     const app = start(token, url);
     await shows(screenID);
-    fireEvent.press(screen.getByTestId('header-back'));
+    // The signed-out forms go back by their link to log-in; the others by their header.
+    const back = ({ '/signup': 'signup-log-in', '/forgot-password': 'reset-back-to-login' } as Record<string, string>)[url];
+    fireEvent.press(screen.getByTestId(back ?? 'header-back'));
     await shows(landing);
     expect(app.getPathname()).toBe(path);
   });
@@ -424,6 +430,12 @@ describe('language', () => {
       ),
     );
 
+  /** Through the profile's language sheet. */
+  function chooseLanguage(language: 'en' | 'ar') {
+    fireEvent.press(screen.getByTestId('profile-language'));
+    fireEvent.press(screen.getByTestId(`language-sheet-${language}`, { includeHiddenElements: true }));
+  }
+
   test('switching to Arabic mirrors the app where it is, keeping the signed-in state', async () => {
     const forceRTL = jest.spyOn(I18nManager, 'forceRTL');
     const app = start(customer);
@@ -431,7 +443,7 @@ describe('language', () => {
     fireEvent.press(screen.getByTestId('tab-profile'));
     await shows('profile-screen');
 
-    fireEvent.press(screen.getByTestId('language-toggle'));
+    chooseLanguage('ar');
     await waitFor(() => expect(screen.getByTestId('tab-profile').props.accessibilityLabel).toBe('الملف الشخصي'));
     expect(app.getPathname()).toBe('/profile');
     expect(flat(screen.getByTestId('profile-screen')).direction).toBe('rtl');
@@ -441,7 +453,7 @@ describe('language', () => {
     // Stack screens slide in from the reading start: the left edge in Arabic.
     expect(stackAnimations()).toEqual(new Set(['slide_from_left']));
 
-    fireEvent.press(screen.getByTestId('language-toggle'));
+    chooseLanguage('en');
     await waitFor(() => expect(screen.getByTestId('tab-profile').props.accessibilityLabel).toBe('Profile'));
     expect(forceRTL).toHaveBeenLastCalledWith(false);
     expect(flat(screen.getByTestId('app-root')).direction).toBe('ltr');

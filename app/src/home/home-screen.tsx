@@ -1,0 +1,91 @@
+// The customer's home: his next visit, the two services, the companies near
+// him and the top-rated ones, and help. The companies load once; the bookings
+// load at every return to the screen and when a notification arrives, so the
+// next visit follows what happened meanwhile.
+import { router, useIsFocused } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { api } from '@/backend/api';
+import { useOnPush } from '@/backend/push';
+import { CompanyStrip } from '@/search/company-strip';
+import { NEARBY_LIMIT } from '@/search/nearby';
+import { NearbyCompanies } from '@/search/nearby-companies';
+import { useAppState } from '@/state/app-state';
+import { useFetch } from '@/state/screen-helpers';
+import { AddressSheet } from '@/ui/address-sheet';
+import { Card, ErrorNotice, Hero, HERO_OVERLAP, Loading, Screen, SectionTitle, Text, TextLink } from '@/ui/kit';
+import { type } from '@/ui/styles';
+import { useThemeColors } from '@/ui/theme';
+
+import { HelpBanner } from './help-banner';
+import { nextVisit } from './next-visit';
+import { NextVisitCard } from './next-visit-card';
+import { ServiceTiles } from './service-tiles';
+
+/** The top-rated strip shows as many companies as the nearby one. */
+const TOP_RATED_LIMIT = NEARBY_LIMIT;
+
+const loadCompanies = () => api.companies({ sort: 'highestRating' });
+const loadBookings = (_arrivals: number) => api.bookings();
+
+export function HomeScreen() {
+  const { t } = useAppState();
+  const colors = useThemeColors();
+  const focused = useIsFocused();
+  const [addressSheet, setAddressSheet] = useState(false);
+  const [arrivals, setArrivals] = useState(0);
+  useOnPush(() => setArrivals((n) => n + 1));
+
+  const companies = useFetch(loadCompanies);
+  // Nothing loads while another tab is shown; the last list stays in use.
+  const bookings = useFetch(focused ? loadBookings : null, arrivals);
+  const visit = bookings.data ? nextVisit(bookings.data, new Date()) : null;
+
+  let topRated;
+  if (companies.data) {
+    topRated =
+      companies.data.length === 0 ? (
+        <Card testID="top-rated-empty">
+          <Text style={[type.body, { color: colors.muted }]}>{t('results.noneTitle')}</Text>
+        </Card>
+      ) : (
+        <CompanyStrip
+          testID="top-rated-list"
+          entries={companies.data.slice(0, TOP_RATED_LIMIT).map((company) => ({ company }))}
+        />
+      );
+  } else if (companies.error) {
+    topRated = <ErrorNotice testID="top-rated-error" error={companies.error} onRetry={companies.reload} />;
+  } else {
+    topRated = <Loading rows={2} testID="top-rated-loading" />;
+  }
+
+  return (
+    <Screen testID="home-screen">
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <Hero />
+        <View style={styles.body}>
+          {visit ? <NextVisitCard booking={visit} companies={companies.data} /> : null}
+          <SectionTitle>{t('home.services')}</SectionTitle>
+          <ServiceTiles />
+          <NearbyCompanies companies={companies.data} onChooseAddress={() => setAddressSheet(true)} />
+          <View style={styles.header}>
+            <SectionTitle style={styles.headerTitle}>{t('search.topRated')}</SectionTitle>
+            <TextLink testID="top-rated-more" title={t('search.showMore')} onPress={() => router.navigate('/results')} />
+          </View>
+          {topRated}
+          <HelpBanner />
+        </View>
+      </ScrollView>
+      <AddressSheet visible={addressSheet} onClose={() => setAddressSheet(false)} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { paddingBottom: 32 },
+  body: { paddingHorizontal: 16, paddingTop: HERO_OVERLAP },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 20, marginBottom: 8 },
+  headerTitle: { flex: 1, marginTop: 0, marginBottom: 0 },
+});
