@@ -1,31 +1,39 @@
 /**
  * Tracking fan-out on loopback: 200 customers' connections watch one booking while its
- * driver sends positions. The server runs in its own process; this one holds the watchers
- * and the driver, and prints the delay from each send to each receipt (p50, p99).
+ * driver sends positions, in several rounds. The backend runs in processes of its own: one
+ * on SQLite, or two on PostgreSQL (BENCH_DATABASE_URL), the watchers on the first and the
+ * driver on the second, so that every position crosses the adapter. In the same run, bare
+ * Socket.IO with the same adapter (bench/bare-tracking-server.ts) carries the same load.
+ * Each round prints the delay from each send to each receipt (p50, p99) and the worst send
+ * (the send whose slowest receipt came last).
  *
  *   npm --prefix server run bench:tracking
+ *   BENCH_DATABASE_URL=postgres://... BENCH_ROUNDS=6 npm --prefix server run bench:tracking
  *   BENCH_WATCHERS=500 BENCH_SENDS=300 BENCH_GAP_MS=10 npm --prefix server run bench:tracking
  */
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import pg from 'pg';
 import { io, type Socket } from 'socket.io-client';
 import { createTokenService } from '../src/auth/tokens.ts';
 import { migrateToLatest, openDatabase } from '../src/db/index.ts';
+import type { Db } from '../src/db/schema.ts';
 import { freePort, spawnServer, waitForServer } from '../test/processes.ts';
 
 const WATCHERS = Number(process.env.BENCH_WATCHERS ?? 200);
 const SENDS = Number(process.env.BENCH_SENDS ?? 200);
 const GAP_MS = Number(process.env.BENCH_GAP_MS ?? 20);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const DATABASE_URL = process.env.BENCH_DATABASE_URL?.trim() || null;
 
 type Fixture = { bookingId: string; customerToken: string; driverToken: string };
 
 /** One customer, one company with a driver, one booking whose trip is under way. */
-async function fill(dataDir: string, secret: string): Promise<Fixture> {
-  const db = openDatabase({ dataDir, databaseUrl: null, databaseSchema: null });
-  await migrateToLatest(db);
+async function fill(db: Db, secret: string): Promise<Fixture> {
   const now = new Date().toISOString();
   const [userId, companyId, driverId, bookingId] = [randomUUID(), randomUUID(), randomUUID(), randomUUID()];
   await db.insertInto('users').values({ id: userId, phone: '+9647701234567', name: 'Bench Customer', lang: 'en', password_hash: 'x', token_version: 0, failed_logins: 0, locked_until: null, created_at: now }).execute();
@@ -45,7 +53,6 @@ async function fill(dataDir: string, secret: string): Promise<Fixture> {
     customerToken: await tokens.issue({ typ: 'user', sub: userId }, 0),
     driverToken: await tokens.issue({ typ: 'employee', sub: driverId }, 0),
   };
-  await db.destroy();
   return fixture;
 }
 
@@ -59,53 +66,147 @@ const connect = (url: string, token: string): Promise<Socket> =>
   });
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)]!;
 
-async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tidora-bench-'));
-  const secret = randomBytes(32).toString('base64url');
-  const port = await freePort();
-  const fixture = await fill(dataDir, secret);
-  const child = spawnServer({ DATA_DIR: dataDir, PORT: String(port), SEED: 'off', LOG_LEVEL: 'warn', TOKEN_SECRET: secret, OPERATOR_KEY: randomBytes(24).toString('base64url') });
-  const base = `http://127.0.0.1:${port}`;
+type Round = { p50: number; p99: number; worstSend: number; receipts: number; refused: number };
+
+let fixes = 0;
+/** Watchers on `watchUrl`, the driver on `sendUrl`, ROUNDS rounds of SENDS positions each. */
+async function rounds(label: string, watchUrl: string, sendUrl: string, fixture: Fixture): Promise<Round[]> {
   const sockets: Socket[] = [];
+  const sentAt = new Map<string, number>();
+  const slowest = new Map<string, number>();
+  let delays: number[] = [];
   try {
-    await waitForServer(base);
-    const sentAt = new Map<string, number>();
-    const delays: number[] = [];
     for (let i = 0; i < WATCHERS; i++) {
-      const watcher = await connect(`${base}/tracking`, fixture.customerToken);
+      const watcher = await connect(`${watchUrl}/tracking`, fixture.customerToken);
       const answer = await watcher.timeout(10_000).emitWithAck('join', { bookingId: fixture.bookingId });
       if (answer.error) throw new Error(`join refused: ${answer.error.code}`);
       watcher.on('location', (position: { recordedAt: string }) => {
         const start = sentAt.get(position.recordedAt);
-        if (start !== undefined) delays.push(performance.now() - start);
+        if (start === undefined) return;
+        const delay = performance.now() - start;
+        delays.push(delay);
+        slowest.set(position.recordedAt, Math.max(slowest.get(position.recordedAt) ?? 0, delay));
       });
       sockets.push(watcher);
     }
-    const driver = await connect(`${base}/tracking`, fixture.driverToken);
+    const driver = await connect(`${sendUrl}/tracking`, fixture.driverToken);
     sockets.push(driver);
-    console.log(`${WATCHERS} watchers joined one booking; the driver sends ${SENDS} positions, one every ${GAP_MS} ms`);
-
+    const results: Round[] = [];
     const first = Date.now() - 60 * 60_000; // fix times in the past, one ms apart, so each is newer than the last
-    const acks: Promise<unknown>[] = [];
-    for (let i = 0; i < SENDS; i++) {
-      const recordedAt = new Date(first + i).toISOString();
-      sentAt.set(recordedAt, performance.now());
-      acks.push(driver.timeout(10_000).emitWithAck('location', { bookingId: fixture.bookingId, location: { lat: 33.3 + i / 1e4, lon: 44.4 }, recordedAt }));
-      await new Promise((r) => setTimeout(r, GAP_MS));
+    for (let round = 0; round < ROUNDS; round++) {
+      delays = [];
+      slowest.clear();
+      const acks: Promise<{ error?: unknown }>[] = [];
+      for (let i = 0; i < SENDS; i++) {
+        const recordedAt = new Date(first + fixes++).toISOString();
+        sentAt.set(recordedAt, performance.now());
+        acks.push(driver.timeout(10_000).emitWithAck('location', { bookingId: fixture.bookingId, location: { lat: 33.3 + i / 1e4, lon: 44.4 }, recordedAt }));
+        await new Promise((r) => setTimeout(r, GAP_MS));
+      }
+      const refused = (await Promise.all(acks)).filter((a) => a.error).length;
+      for (let i = 0; i < 100 && delays.length < WATCHERS * SENDS; i++) await new Promise((r) => setTimeout(r, 50));
+      const sorted = [...delays].sort((a, b) => a - b);
+      const result = { p50: percentile(sorted, 50), p99: percentile(sorted, 99), worstSend: Math.max(...slowest.values()), receipts: delays.length, refused };
+      results.push(result);
+      console.log(
+        `  ${label}, round ${round + 1}: p50 ${result.p50.toFixed(2)} ms, p99 ${result.p99.toFixed(2)} ms, worst send ${result.worstSend.toFixed(2)} ms` +
+          `${result.receipts < WATCHERS * SENDS ? `, only ${result.receipts} of ${WATCHERS * SENDS} receipts` : ''}${refused ? `, ${refused} sends refused` : ''}`,
+      );
     }
-    const answers = (await Promise.all(acks)) as { error?: { code: string } }[];
-    const refused = answers.filter((a) => a.error).length;
-    const expected = WATCHERS * SENDS;
-    for (let i = 0; i < 100 && delays.length < expected; i++) await new Promise((r) => setTimeout(r, 50));
-    delays.sort((a, b) => a - b);
-    console.log(`receipts: ${delays.length} of ${expected}${refused ? `, ${refused} sends refused` : ''}`);
-    console.log(`send-to-receipt delay: p50 ${percentile(delays, 50).toFixed(2)} ms, p99 ${percentile(delays, 99).toFixed(2)} ms, max ${delays.at(-1)!.toFixed(2)} ms`);
+    return results;
   } finally {
     sockets.forEach((socket) => socket.disconnect());
+  }
+}
+
+function summary(label: string, results: Round[]) {
+  const p99 = median(results.map((r) => r.p99));
+  console.log(
+    `${label}: p99 ${p99.toFixed(2)} ms (median of ${results.length} rounds), worst round p99 ${Math.max(...results.map((r) => r.p99)).toFixed(2)} ms, ` +
+      `worst send ${Math.max(...results.map((r) => r.worstSend)).toFixed(2)} ms`,
+  );
+  return p99;
+}
+
+function stop(child: ChildProcess): Promise<unknown> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((r) => {
+    child.once('exit', r);
     child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
-    rmSync(dataDir, { recursive: true, force: true });
+  });
+}
+
+async function waitForBare(url: string): Promise<void> {
+  for (let i = 0; i < 150; i++) {
+    try {
+      await connect(`${url}/tracking`, '').then((socket) => socket.disconnect());
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  throw new Error(`${url} did not start`);
+}
+
+async function main(): Promise<void> {
+  const processes = DATABASE_URL ? 2 : 1;
+  const dataDirs = Array.from({ length: processes }, () => mkdtempSync(join(tmpdir(), 'tidora-bench-')));
+  const secret = randomBytes(32).toString('base64url');
+  const schema = DATABASE_URL ? `bench_${randomUUID().replaceAll('-', '')}` : null;
+  const children: ChildProcess[] = [];
+  if (DATABASE_URL) {
+    const admin = new pg.Client({ connectionString: DATABASE_URL });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA "${schema}"`);
+    await admin.end();
+  }
+  const db = openDatabase({ dataDir: dataDirs[0]!, databaseUrl: DATABASE_URL, databaseSchema: schema });
+  try {
+    await migrateToLatest(db, schema);
+    const fixture = await fill(db, secret);
+    const backends: string[] = [];
+    for (const dataDir of dataDirs) {
+      const port = await freePort();
+      children.push(
+        spawnServer({
+          DATA_DIR: dataDir, PORT: String(port), SEED: 'off', LOG_LEVEL: 'warn', TOKEN_SECRET: secret, OPERATOR_KEY: randomBytes(24).toString('base64url'),
+          ...(DATABASE_URL ? { DATABASE_URL, DATABASE_SCHEMA: schema! } : {}),
+        }),
+      );
+      backends.push(`http://127.0.0.1:${port}`);
+    }
+    const bares: string[] = [];
+    for (let i = 0; i < processes; i++) {
+      const port = await freePort();
+      children.push(
+        spawn(process.execPath, ['--import', 'tsx', 'bench/bare-tracking-server.ts'], {
+          cwd: join(import.meta.dirname, '..'),
+          env: { ...process.env, PORT: String(port), ...(DATABASE_URL ? { DATABASE_URL, CHANNEL_PREFIX: `bare_${schema}` } : {}) },
+          stdio: ['ignore', 'ignore', 'inherit'],
+        }),
+      );
+      bares.push(`http://127.0.0.1:${port}`);
+    }
+    await Promise.all([...backends.map(waitForServer), ...bares.map(waitForBare)]);
+    const where = DATABASE_URL ? 'PostgreSQL, two processes (watchers on one, the driver on the other)' : 'SQLite, one process';
+    console.log(`${where}: ${WATCHERS} watchers of one booking, ${ROUNDS} rounds of ${SENDS} positions, one every ${GAP_MS} ms`);
+    const backend = await rounds('backend', backends[0]!, backends.at(-1)!, fixture);
+    const bare = await rounds('bare Socket.IO', bares[0]!, bares.at(-1)!, fixture);
+    const ours = summary('backend', backend);
+    const baseline = summary('bare Socket.IO with the same adapter', bare);
+    console.log(`ratio: the backend's p99 is ${(ours / baseline).toFixed(2)} × the bare one's`);
+  } finally {
+    await Promise.all(children.map(stop));
+    await db.destroy();
+    if (DATABASE_URL) {
+      const admin = new pg.Client({ connectionString: DATABASE_URL });
+      await admin.connect();
+      await admin.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+      await admin.end();
+    }
+    dataDirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
   }
 }
 
