@@ -7,6 +7,8 @@ import { createFakeBackend, failure, fakeToken, ok, renderWithAppState, type Fak
 import { CheckoutScreen } from './checkout-screen';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+// The native module has no keys to give under Jest.
+jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID() }));
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), dismissAll: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
   Redirect: ({ href }: { href: string }) => {
@@ -138,6 +140,29 @@ describe('checkout', () => {
     fireEvent.press(screen.getByTestId('checkout-confirm'));
     await waitFor(() => expect(router.push).toHaveBeenCalledWith('/success'));
     expect(backend.requestsTo('POST', '/booking')).toHaveLength(2);
+  });
+
+  it('sends the same retry key again after a failure without an answer, and a new one after a refusal', async () => {
+    const backend = createFakeBackend();
+    backend.on('POST', '/booking', failure(409, 'MAID_ALREADY_BOOKED'));
+    await openCheckout(backend, (state) => {
+      state.setDate(new Date(NOW + 5 * HOUR));
+      state.setHours(2);
+      state.setAddress(place);
+    });
+    const keys = () => backend.requestsTo('POST', '/booking').map((r) => r.headers['idempotency-key']);
+    backend.setOffline(true);
+    fireEvent.press(screen.getByTestId('checkout-confirm'));
+    await screen.findByText("Couldn't reach the server. Check your connection and try again.");
+    backend.setOffline(false);
+    fireEvent.press(screen.getByTestId('checkout-confirm'));
+    await screen.findByText('MAID_ALREADY_BOOKED (en)');
+    fireEvent.press(screen.getByTestId('checkout-confirm'));
+    await waitFor(() => expect(backend.requestsTo('POST', '/booking')).toHaveLength(3));
+    const [offline, resent, afterRefusal] = keys();
+    expect(offline).toBeTruthy();
+    expect(resent).toBe(offline);
+    expect(afterRefusal).not.toBe(offline);
   });
 
   it('sends nothing once the start has come within the hour, until another start is chosen', async () => {

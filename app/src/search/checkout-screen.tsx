@@ -7,6 +7,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { api } from '@/backend/api';
+import { createRetryKeys } from '@/backend/retry-keys';
 import type { Company, Housemaid } from '@/backend/records';
 import { isWithinAdvanceWindow } from '@/rules/booking-window';
 import { priceBooking } from '@/rules/pricing';
@@ -40,6 +41,9 @@ function CheckoutView({ company }: { company: Company }) {
   // The busy look comes a render later than a second tap can: this ref turns
   // every tap after the first away until the answer is in.
   const sending = useRef(false);
+  // One key per attempt at these details: a resend after a failure without an
+  // answer carries it again, so the backend never makes the booking twice.
+  const [retryKeys] = useState(createRetryKeys);
 
   const hourly = service === 'hourly';
   const ready = date !== null && (!hourly || (hours !== null && address !== null));
@@ -57,16 +61,18 @@ function CheckoutView({ company }: { company: Company }) {
     await submission.submit(async () => {
       if (hourly) {
         if (hours === null || address === null) return;
-        await api.book({
+        const fields = {
           address: address.address,
           location: address.location,
           companyId: company.id,
           startsAt: date,
           hours,
           maidIds,
-        });
+        };
+        await retryKeys.send(fields, (key) => api.book(fields, key));
       } else {
-        await api.reserve({ companyId: company.id, meetingAt: date, maidIds });
+        const fields = { companyId: company.id, meetingAt: date, maidIds };
+        await retryKeys.send(fields, (key) => api.reserve(fields, key));
       }
       sent = true;
     });
