@@ -1,13 +1,3 @@
-// Scaffolding: the header of the screen, until the screen itself is built.
-import { useAppState } from '@/state/app-state';
-import { goBack } from '@/state/screen-helpers';
-import { Header, Screen } from '@/ui/kit';
+import { TrackingScreen } from '@/driver/tracking/tracking-screen';
 
-export default function TrackingScreen() {
-  const { t } = useAppState();
-  return (
-    <Screen testID="tracking-screen">
-      <Header title={t('tracking.title')} onBack={goBack} />
-    </Screen>
-  );
-}
+export default TrackingScreen;
