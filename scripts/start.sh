@@ -44,6 +44,12 @@ Tidora is running.
   Operator console:     $API_URL/console
   Verification codes:   $DATA_DIR/outbox.log (and the backend's log above)
 INFO
+# The console asks for this key; it is the one the backend was started with.
+if [ -n "${OPERATOR_KEY:-}" ]; then
+  echo "  Operator key:         $OPERATOR_KEY"
+elif [ -f "$DATA_DIR/operator-key" ]; then
+  echo "  Operator key:         $(tr -d '[:space:]' < "$DATA_DIR/operator-key") (kept in $DATA_DIR/operator-key)"
+fi
 if [ -f "$DATA_DIR/demo-accounts.txt" ]; then
   echo "  Demo accounts:"
   sed 's/^/    /' "$DATA_DIR/demo-accounts.txt"

@@ -71,6 +71,17 @@ export const SEED_DRIVERS = [
   { name: 'Mustafa Hassan', username: 'mustafa.hassan', phone: '+9647701110002', company: 0 },
   { name: 'Omar Basim', username: 'omar.basim', phone: '+9647801110003', company: 6 },
   { name: 'Karwan Salar', username: 'karwan.salar', phone: '+9647501110004', company: 10 },
+  // One for every other company that has visits, so each can confirm its pending ones from the first start.
+  { name: 'Ali Jabbar', username: 'ali.jabbar', phone: '+9647701110005', company: 1 },
+  { name: 'Hussein Fadhil', username: 'hussein.fadhil', phone: '+9647701110006', company: 2 },
+  { name: 'Yasir Naji', username: 'yasir.naji', phone: '+9647701110007', company: 3 },
+  { name: 'Haider Sabah', username: 'haider.sabah', phone: '+9647701110008', company: 4 },
+  { name: 'Saif Adnan', username: 'saif.adnan', phone: '+9647701110009', company: 5 },
+  { name: 'Mohammed Qasim', username: 'mohammed.qasim', phone: '+9647801110010', company: 7 },
+  { name: 'Abbas Raad', username: 'abbas.raad', phone: '+9647801110011', company: 8 },
+  { name: 'Zaid Thamer', username: 'zaid.thamer', phone: '+9647801110012', company: 9 },
+  { name: 'Rebwar Aziz', username: 'rebwar.aziz', phone: '+9647501110013', company: 11 },
+  { name: 'Dler Omer', username: 'dler.omer', phone: '+9647501110014', company: 12 },
 ];
 
 export const DEMO_CUSTOMER = { name: 'Sara Ahmed', phone: '+9647701234567', lang: 'en' as const };

@@ -59,8 +59,8 @@ export interface SeedResult {
 }
 
 /**
- * Fills an empty database with a realistic catalogue, four drivers and a demo customer whose
- * bookings cover every status. Generated passwords are shown once in the log and kept in
+ * Fills an empty database with a realistic catalogue, a driver for every company with visits
+ * (two for the first) and a demo customer whose bookings cover every status. Generated passwords are shown once in the log and kept in
  * demo-accounts.txt (readable by the owner only). Does nothing when companies exist.
  */
 export async function seedIfEmpty(db: Db, options: { dataDir: string; log: Logger; now: number }): Promise<SeedResult | null> {

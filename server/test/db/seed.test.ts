@@ -3,7 +3,8 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { seedIfEmpty } from '../../src/db/seed.ts';
-import { call, claims, MINUTE, startServer, type TestServer } from '../helper.ts';
+import { SEED_DRIVERS } from '../../src/db/seed-data.ts';
+import { call, claims, MINUTE, operator, startServer, type TestServer } from '../helper.ts';
 
 let server: TestServer;
 before(async () => {
@@ -44,7 +45,7 @@ test('the generated demo accounts are kept privately and log in; a delivery can 
   const text = readFileSync(file, 'utf8');
   const customer = /customer\s+phone (\S+)\s+password (\S+)/.exec(text)!;
   const drivers = [...text.matchAll(/driver\s+username (\S+)\s+password (\S+)/g)];
-  assert.equal(drivers.length, 4);
+  assert.equal(drivers.length, SEED_DRIVERS.length);
 
   const login = await call(server, 'POST', '/auth/user/login', { body: { phone: customer[1], password: customer[2] } });
   assert.equal(login.status, 200);
@@ -62,4 +63,22 @@ test('the generated demo accounts are kept privately and log in; a delivery can 
   const soonest = active.body.payload.map((b: { startsAt: string; id: string }) => b).sort((a: { startsAt: string }, b: { startsAt: string }) => a.startsAt.localeCompare(b.startsAt))[0];
   assert.ok(Date.parse(soonest.startsAt) - Date.now() <= 30 * MINUTE);
   assert.equal((await call(server, 'PATCH', '/booking/trip/start', { token: driverToken, body: { id: soonest.id } })).status, 200);
+});
+
+test('every company with visits has a driver, so its pending visits can be confirmed', async () => {
+  const bookings: { id: string; companyId: string; status: string }[] = [];
+  for (let offset = 0; ; offset += 100) {
+    const page = await operator(server, 'GET', '/bookings', { query: { limit: 100, offset } });
+    bookings.push(...page.body.payload);
+    if (bookings.length >= page.body.pagination.total) break;
+  }
+  const companies = new Set(bookings.map((b) => b.companyId));
+  assert.ok(companies.size >= 10);
+  for (const companyId of companies) {
+    const drivers = (await operator(server, 'GET', '/drivers', { query: { companyId, limit: 100 } })).body.payload;
+    assert.ok(drivers.length > 0, companyId);
+  }
+  const pending = bookings.find((b) => b.status === 'PENDING')!;
+  const [driver] = (await operator(server, 'GET', '/drivers', { query: { companyId: pending.companyId, limit: 1 } })).body.payload;
+  assert.equal((await operator(server, 'PATCH', '/booking/confirm', { body: { id: pending.id, employeeId: driver.id } })).status, 200);
 });
