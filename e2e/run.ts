@@ -56,7 +56,7 @@ async function main(): Promise<number> {
       .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
       .map((f) => join('journeys', f));
     const args = bench
-      ? ['--import', 'tsx', 'bench/web.ts']
+      ? ['--import', 'tsx', join('bench', `${only[0] ?? 'web'}.ts`)]
       : ['--import', 'tsx', '--test', '--test-concurrency=1', ...files];
     return await new Promise<number>((done) => {
       const child = spawn('node', args, {
