@@ -368,6 +368,24 @@ describe('without the services', () => {
       assert.equal(new URL(page.url()).pathname, '/address-details');
     });
   });
+
+  test('a saved-address list that cannot load offers a retry, and the add row stays', async () => {
+    const customer = await createCustomer();
+    await call('POST', '/user-address', { label: 'Home', address: 'Karrada, Baghdad', notes: null, location: { lat: 33.3035, lon: 44.4215 } }, bearer(customer));
+    await journey('address sheet offline', {}, async ({ page, context }) => {
+      await logIn(page, customer);
+      await openSearch(page);
+      await context.route('**/user-address/list**', (route) => route.abort('internetdisconnected'));
+      await page.getByTestId('search-address').click();
+      await page.getByTestId('address-sheet-error').filter({ hasText: "Couldn't reach the server" }).waitFor();
+      assert.equal(await page.getByTestId('address-sheet-add').isVisible(), true);
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+      await snapshot(page, 'address-sheet-offline-en');
+      await context.unroute('**/user-address/list**');
+      await page.getByTestId('address-sheet-error-retry').click();
+      await page.locator('[data-testid^="address-row-"][role="radio"]').first().waitFor();
+    });
+  });
 });
 
 describe('use my location', () => {
