@@ -4,7 +4,7 @@
 // place. Then this screen and the map under it close together.
 import { router, useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import { api } from '@/backend/api';
 import { confirm, showError } from '@/state/dialogs';
@@ -127,7 +127,7 @@ export function AddressDetailsScreen() {
     <Screen testID="address-details-screen">
       <View role="main" style={styles.fill}>
         <Header title={editing ? t('sheets.editAddress') : t('address.detailsTitle')} onBack={goBack} />
-        <KeyboardAvoidingView behavior={Platform.OS === 'android' ? 'height' : 'padding'} style={styles.fill}>
+        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
             <Card style={styles.form}>
               <View style={styles.section}>
