@@ -105,6 +105,22 @@ describe('the address map page', () => {
     });
   });
 
+  test('a drag that cuts the flight short is the user\'s move and is posted', async () => {
+    await journey('address page drag in flight', {}, async ({ page }) => {
+      await show(page, html);
+      await page.evaluate(() => (window as unknown as { showUser: (a: number, b: number) => void }).showUser(33.3035, 44.4215));
+      await page.mouse.move(200, 400);
+      await page.mouse.down();
+      await page.mouse.move(260, 440, { steps: 6 });
+      await page.mouse.up();
+      await page.waitForFunction(() => (window as unknown as { posted: Posted[] }).posted.some((m) => m.type === 'move'));
+      const [move, ...rest] = await moves(page);
+      assert.deepEqual(rest, []);
+      // Where the map was left, not where the flight was heading.
+      assert.ok(Math.abs(move.latitude! - 33.3035) > 0.001 || Math.abs(move.longitude! - 44.4215) > 0.001, JSON.stringify(move));
+    });
+  });
+
   test('the bottom inset lifts the attribution', async () => {
     await journey('address page inset', {}, async ({ page }) => {
       await show(page, html);

@@ -157,11 +157,16 @@ export function mapHtml({ centre, pin, tiles = APP_TILES }: AddressMapOptions): 
   var pin = ${scriptValue(pin)};
   var dot = ${scriptValue(DOT)};
   // A move the user made is reported once it ends; the flight to the user's
-  // position is the app's own move and is not.
+  // position is the app's own move and is not. A drag is always the user's,
+  // also one that cuts a flight short: the pin then stands where he left it.
   var moved = false;
   var flying = false;
   var userDot = null;
-  map.on('dragstart zoomstart', function () { moved = !flying; });
+  map.on('dragstart', function () {
+    flying = false;
+    moved = true;
+  });
+  map.on('zoomstart', function () { moved = !flying; });
   map.on('click', function (event) {
     moved = true;
     map.panTo(event.latlng);
