@@ -181,7 +181,7 @@ function DialogPanel({ dialog }: { dialog: Dialog }) {
           </View>
         ) : (
           <View style={styles.buttons}>
-            <Button testID="dialog-ok" title={t('common.ok')} onPress={dismissDialog} />
+            <Button testID="dialog-ok" title={t('common.ok')} onPress={dismissDialog} style={styles.half} />
           </View>
         )}
       </Animated.View>
