@@ -21,7 +21,7 @@ export function AuthFrame({
 }) {
   return (
     <Screen testID={testID}>
-      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+      <KeyboardAvoidingView role="main" behavior="padding" style={styles.fill}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
           <Hero title={title} subtitle={subtitle} action={<LanguageToggle />} />
           <View style={styles.body}>

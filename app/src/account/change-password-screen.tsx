@@ -2,7 +2,7 @@
 // request goes to the path of the account's kind, and the fresh token that it
 // answers replaces the stored one.
 import { useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 
 import { api } from '@/backend/api';
 import { useAppState } from '@/state/app-state';
@@ -28,39 +28,41 @@ export function ChangePasswordScreen() {
 
   return (
     <Screen testID="change-password-screen">
-      <Header title={t('profile.changePassword')} onBack={goBack} />
-      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
-          <Card style={styles.form}>
-            {/* The current password is sent whole: it may predate today's length limit. */}
-            <TextField
-              testID="change-password-current"
-              label={t('password.current')}
-              placeholder={t('login.passwordPlaceholder')}
-              value={current}
-              onChangeText={setCurrent}
-              invalid={refused === 'currentPassword'}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="current-password"
-              textContentType="password"
-            />
-            <PasswordField
-              testID="change-password-new"
-              newPassword
-              label={t('reset.newPassword')}
-              placeholder={t('signup.passwordPlaceholder')}
-              value={next}
-              onChangeText={setNext}
-              invalid={refused === 'password'}
-            />
-            <PasswordRules password={next} />
-            <FormError testID="change-password-error" error={error} />
-            <Button testID="change-password-save" title={t('common.save')} loading={submitting} disabled={!enabled} onPress={save} />
-          </Card>
-        </ScrollView>
-      </KeyboardAvoidingView>
+      <View role="main" style={styles.fill}>
+        <Header title={t('profile.changePassword')} onBack={goBack} />
+        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+            <Card style={styles.form}>
+              {/* The current password is sent whole: it may predate today's length limit. */}
+              <TextField
+                testID="change-password-current"
+                label={t('password.current')}
+                placeholder={t('login.passwordPlaceholder')}
+                value={current}
+                onChangeText={setCurrent}
+                invalid={refused === 'currentPassword'}
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="current-password"
+                textContentType="password"
+              />
+              <PasswordField
+                testID="change-password-new"
+                newPassword
+                label={t('reset.newPassword')}
+                placeholder={t('signup.passwordPlaceholder')}
+                value={next}
+                onChangeText={setNext}
+                invalid={refused === 'password'}
+              />
+              <PasswordRules password={next} />
+              <FormError testID="change-password-error" error={error} />
+              <Button testID="change-password-save" title={t('common.save')} loading={submitting} disabled={!enabled} onPress={save} />
+            </Card>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </View>
     </Screen>
   );
 }

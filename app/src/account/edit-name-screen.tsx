@@ -2,7 +2,7 @@
 // the screen opens and is not refilled later, so a record that arrives while
 // he types never overwrites him.
 import { useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppState } from '@/state/app-state';
 import { goBack, useSubmit } from '@/state/screen-helpers';
@@ -28,28 +28,30 @@ export function EditNameScreen() {
 
   return (
     <Screen testID="edit-name-screen">
-      <Header title={t('profile.editName')} onBack={goBack} />
-      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
-          <Card style={styles.form}>
-            <TextField
-              testID="edit-name-field"
-              label={t('signup.name')}
-              placeholder={t('signup.namePlaceholder')}
-              value={name}
-              onChangeText={setName}
-              autoComplete="name"
-              textContentType="name"
-              autoCapitalize="words"
-              onSubmitEditing={() => {
-                if (enabled && !submitting) save();
-              }}
-            />
-            <FormError testID="edit-name-error" error={error} />
-            <Button testID="edit-name-save" title={t('common.save')} loading={submitting} disabled={!enabled} onPress={save} />
-          </Card>
-        </ScrollView>
-      </KeyboardAvoidingView>
+      <View role="main" style={styles.fill}>
+        <Header title={t('profile.editName')} onBack={goBack} />
+        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+            <Card style={styles.form}>
+              <TextField
+                testID="edit-name-field"
+                label={t('signup.name')}
+                placeholder={t('signup.namePlaceholder')}
+                value={name}
+                onChangeText={setName}
+                autoComplete="name"
+                textContentType="name"
+                autoCapitalize="words"
+                onSubmitEditing={() => {
+                  if (enabled && !submitting) save();
+                }}
+              />
+              <FormError testID="edit-name-error" error={error} />
+              <Button testID="edit-name-save" title={t('common.save')} loading={submitting} disabled={!enabled} onPress={save} />
+            </Card>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </View>
     </Screen>
   );
 }

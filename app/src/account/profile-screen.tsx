@@ -52,56 +52,58 @@ export function ProfileScreen() {
 
   return (
     <Screen testID="profile-screen">
-      <Header title={t('tabs.profile')} />
-      <ScrollView contentContainerStyle={styles.body}>
-        <CustomerCard />
+      <View role="main" style={styles.fill}>
+        <Header title={t('tabs.profile')} />
+        <ScrollView contentContainerStyle={styles.body}>
+          <CustomerCard />
 
-        <SectionTitle>{t('profile.account')}</SectionTitle>
-        <Card style={styles.rows}>
-          <Field testID="profile-edit-name" icon="user" label={t('profile.editName')} onPress={() => router.push('/edit-name')} />
-          <Field
-            testID="profile-change-password"
-            icon="key"
-            label={t('profile.changePassword')}
-            onPress={() => router.push('/change-password')}
-          />
-          <Field testID="profile-delete-account" icon="trash" label={t('profile.deleteAccount')} onPress={askToDelete} last />
-        </Card>
+          <SectionTitle>{t('profile.account')}</SectionTitle>
+          <Card style={styles.rows}>
+            <Field testID="profile-edit-name" icon="user" label={t('profile.editName')} onPress={() => router.push('/edit-name')} />
+            <Field
+              testID="profile-change-password"
+              icon="key"
+              label={t('profile.changePassword')}
+              onPress={() => router.push('/change-password')}
+            />
+            <Field testID="profile-delete-account" icon="trash" label={t('profile.deleteAccount')} onPress={askToDelete} last />
+          </Card>
 
-        <SectionTitle>{t('profile.appSettings')}</SectionTitle>
-        <Card style={styles.rows}>
-          <Field
-            testID="profile-language"
-            icon="globe"
-            label={t('profile.language')}
-            value={t(`languages.${language}`)}
-            onPress={() => setSheet('language')}
-          />
-          <Field
-            testID="profile-appearance"
-            icon="sun"
-            label={t('profile.appearance')}
-            value={t(`appearance.${appearance}`)}
-            onPress={() => setSheet('appearance')}
-          />
-          {/* No policy text exists yet, so the row informs and leads nowhere. */}
-          <Field testID="profile-privacy" icon="shield" label={t('profile.privacy')} last />
-        </Card>
+          <SectionTitle>{t('profile.appSettings')}</SectionTitle>
+          <Card style={styles.rows}>
+            <Field
+              testID="profile-language"
+              icon="globe"
+              label={t('profile.language')}
+              value={t(`languages.${language}`)}
+              onPress={() => setSheet('language')}
+            />
+            <Field
+              testID="profile-appearance"
+              icon="sun"
+              label={t('profile.appearance')}
+              value={t(`appearance.${appearance}`)}
+              onPress={() => setSheet('appearance')}
+            />
+            {/* No policy text exists yet, so the row informs and leads nowhere. */}
+            <Field testID="profile-privacy" icon="shield" label={t('profile.privacy')} last />
+          </Card>
 
-        <SectionTitle>{t('profile.support')}</SectionTitle>
-        <Card style={styles.rows}>
-          <Field testID="profile-faqs" icon="help" label={t('profile.faqs')} onPress={() => router.push('/faqs')} />
-          <Field
-            testID="profile-contact-support"
-            icon="headphones"
-            label={t('profile.contactSupport')}
-            onPress={() => router.push('/support')}
-            last
-          />
-        </Card>
+          <SectionTitle>{t('profile.support')}</SectionTitle>
+          <Card style={styles.rows}>
+            <Field testID="profile-faqs" icon="help" label={t('profile.faqs')} onPress={() => router.push('/faqs')} />
+            <Field
+              testID="profile-contact-support"
+              icon="headphones"
+              label={t('profile.contactSupport')}
+              onPress={() => router.push('/support')}
+              last
+            />
+          </Card>
 
-        <Button testID="logout-button" title={t('common.logOut')} variant="outline" onPress={logOut} style={styles.logOut} />
-      </ScrollView>
+          <Button testID="logout-button" title={t('common.logOut')} variant="outline" onPress={logOut} style={styles.logOut} />
+        </ScrollView>
+      </View>
 
       <ChoiceSheet
         testID="language-sheet"
@@ -126,6 +128,7 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   body: { paddingHorizontal: 16, paddingBottom: 32 },
   customer: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   customerTexts: { flex: 1, gap: 2, alignItems: 'flex-start' },

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useAppState } from '@/state/app-state';
 import { BrandGradient, Bubbles } from '@/ui/graphics';
 import { Icon, Text } from '@/ui/kit';
-import { MIN_TOUCH, radius, type } from '@/ui/styles';
+import { MIN_TOUCH, ON_BRAND_SECONDARY_OPACITY, radius, type } from '@/ui/styles';
 import { useThemeColors } from '@/ui/theme';
 
 export function HelpBanner() {
@@ -23,7 +23,7 @@ export function HelpBanner() {
           <Text accessibilityRole="header" style={[type.heading, { color: colors.onBrand }]}>
             {t('home.helpTitle')}
           </Text>
-          <Text style={[type.caption, { color: colors.onBrand, opacity: 0.8 }]}>{t('support.body')}</Text>
+          <Text style={[type.caption, { color: colors.onBrand, opacity: ON_BRAND_SECONDARY_OPACITY }]}>{t('support.body')}</Text>
         </View>
       </View>
       <View style={styles.buttons}>

@@ -63,7 +63,7 @@ export function HomeScreen() {
 
   return (
     <Screen testID="home-screen">
-      <ScrollView contentContainerStyle={styles.scroll}>
+      <ScrollView role="main" contentContainerStyle={styles.scroll}>
         <Hero />
         <View style={styles.body}>
           {visit ? <NextVisitCard booking={visit} companies={companies.data} /> : null}

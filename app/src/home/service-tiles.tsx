@@ -6,7 +6,7 @@ import type { Service } from '@/rules/booking-window';
 import { useAppState } from '@/state/app-state';
 import { BrandGradient, Bubbles } from '@/ui/graphics';
 import { Icon, Text, type IconName } from '@/ui/kit';
-import { radius, type } from '@/ui/styles';
+import { ON_BRAND_SECONDARY_OPACITY, radius, type } from '@/ui/styles';
 import { useThemeColors } from '@/ui/theme';
 
 function ServiceTile({ service, icon, title, caption }: { service: Service; icon: IconName; title: string; caption: string }) {
@@ -44,7 +44,7 @@ function ServiceTile({ service, icon, title, caption }: { service: Service; icon
         <Icon name="arrowUpForward" size={18} color={brand ? colors.onBrand : colors.subtle} flip={rtl} testID={`service-${service}-arrow`} />
       </View>
       <Text style={[type.strong, styles.title, { color: ink }]}>{title}</Text>
-      <Text style={[type.caption, brand ? { color: colors.onBrand, opacity: 0.8 } : { color: colors.muted }]}>{caption}</Text>
+      <Text style={[type.caption, brand ? { color: colors.onBrand, opacity: ON_BRAND_SECONDARY_OPACITY } : { color: colors.muted }]}>{caption}</Text>
     </Pressable>
   );
 }

@@ -61,14 +61,17 @@ export interface RingsProps {
   style?: StyleProp<ViewStyle>;
 }
 
+/** How much of its colour each ring lays over the panel. */
+export const RING_OPACITY = 0.07;
+
 /** Two concentric translucent discs; where they overlap the colour is denser. */
 export function Rings({ size, color, style }: RingsProps) {
   const half = size / 2;
   return (
     <View pointerEvents="none" accessible={false} style={[{ position: 'absolute', width: size, height: size }, style]}>
       <Svg width={size} height={size}>
-        <Circle cx={half} cy={half} r={half} fill={color} fillOpacity={0.07} />
-        <Circle cx={half} cy={half} r={half * 0.64} fill={color} fillOpacity={0.07} />
+        <Circle cx={half} cy={half} r={half} fill={color} fillOpacity={RING_OPACITY} />
+        <Circle cx={half} cy={half} r={half * 0.64} fill={color} fillOpacity={RING_OPACITY} />
       </Svg>
     </View>
   );

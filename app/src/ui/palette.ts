@@ -28,7 +28,7 @@ export interface Palette {
   warningFill: string;
   softPrimary: string;
   primaryTint: string;
-  /** A translucent disc on brand colour. */
+  /** A translucent disc on brand colour; it darkens, so on-brand text on it stays readable. */
   softOnBrand: string;
   chip: string;
   border: string;
@@ -53,21 +53,21 @@ const light: Palette = {
   onPrimary: '#FFFFFF',
   foreground: '#101828',
   muted: '#556070',
-  subtle: '#8A94A3',
+  subtle: '#646E7E',
   background: '#F3F5F7',
   card: '#FFFFFF',
   divider: '#E3E7ED',
-  brand: '#0C6B6B',
-  brandLight: '#1EA397',
+  brand: '#0A6262',
+  brandLight: '#12635C',
   brandDark: '#0A4257',
   onBrand: '#FFFFFF',
-  success: '#15803D',
+  success: '#137A3A',
   star: '#F5A524',
   danger: '#D92D20',
   warningFill: '#F79009',
   softPrimary: '#E5F4F2',
   primaryTint: '#B5E2DC',
-  softOnBrand: 'rgba(255, 255, 255, 0.18)',
+  softOnBrand: 'rgba(0, 0, 0, 0.2)',
   chip: '#EDF0F4',
   border: '#D4DAE2',
   overlay: 'rgba(9, 16, 28, 0.5)',
@@ -89,12 +89,12 @@ const dark: Palette = {
   onPrimary: '#04201E',
   foreground: '#EDF1F5',
   muted: '#A2ADBB',
-  subtle: '#7A8698',
+  subtle: '#8390A2',
   background: '#0B1118',
   card: '#151D27',
   divider: '#232F3D',
   brand: '#0D5C60',
-  brandLight: '#178A84',
+  brandLight: '#11635F',
   brandDark: '#072F3D',
   onBrand: '#FFFFFF',
   success: '#47C97F',
@@ -103,7 +103,7 @@ const dark: Palette = {
   warningFill: '#F79009',
   softPrimary: 'rgba(43, 179, 168, 0.16)',
   primaryTint: 'rgba(43, 179, 168, 0.34)',
-  softOnBrand: 'rgba(255, 255, 255, 0.16)',
+  softOnBrand: 'rgba(0, 0, 0, 0.2)',
   chip: '#1D2733',
   border: '#2D3A4A',
   overlay: 'rgba(0, 0, 0, 0.62)',

@@ -17,6 +17,12 @@ export const type = {
 
 export const radius = { card: 18, control: 12, tile: 12, pill: 999 } as const;
 
+/**
+ * Secondary text on brand panels (subtitles, captions): a little dimmer than
+ * their titles, and still readable on the lightest brand colour under the rings.
+ */
+export const ON_BRAND_SECONDARY_OPACITY = 0.9;
+
 /** The smallest touch area of any control, in points. */
 export const MIN_TOUCH = 44;
 

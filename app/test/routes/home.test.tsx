@@ -20,6 +20,8 @@ import {
 } from '@/test-utils';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+// The live map that the next visit opens draws nothing here.
+jest.mock('@/platform/map-view', () => ({ MapView: () => null }));
 
 const baghdad = { lat: 33.3152, lon: 44.3661 };
 /** A point `km` north of Baghdad. */
