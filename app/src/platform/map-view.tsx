@@ -1,7 +1,7 @@
 // The map on the phone: the page in the system web view. Links that the page
 // follows (the attribution) open in the system browser, and the web view stays
 // on the map.
-import { useImperativeHandle, useRef } from 'react';
+import { useImperativeHandle, useMemo, useRef } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
@@ -9,6 +9,8 @@ import { opensOutside, type MapViewContract, type MapViewProps } from './map-vie
 
 function MapView({ html, onMessage, accessibilityLabel, testID, backgroundColor, style, ref }: MapViewProps) {
   const webView = useRef<WebView>(null);
+  // One source object per page: a new one at each render would reload the page.
+  const source = useMemo(() => ({ html }), [html]);
   useImperativeHandle(ref, () => ({
     // The trailing true keeps the web view from reporting the script's value.
     run: (script: string) => webView.current?.injectJavaScript(`${script}\ntrue;`),
@@ -19,7 +21,7 @@ function MapView({ html, onMessage, accessibilityLabel, testID, backgroundColor,
       ref={webView}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
-      source={{ html }}
+      source={source}
       originWhitelist={['*']}
       onMessage={(event: WebViewMessageEvent) => onMessage(event.nativeEvent.data)}
       onShouldStartLoadWithRequest={(request) => {
