@@ -68,9 +68,22 @@ export async function migrateToLatest(db: Db, schema: string | null = null): Pro
     provider: { getMigrations: async () => migrations },
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
-  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+  for (let attempt = 1; ; attempt++) {
+    const { error, results } = await migrator.migrateToLatest();
+    if (!error) return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+    if (attempt < 5 && isOtherSchemaGone(error, schema)) continue;
+    throw error instanceof Error ? error : new Error(String(error));
+  }
+}
+
+/**
+ * Kysely looks for its bookkeeping tables over every schema of the database; another schema
+ * dropped meanwhile (another server's, another test's) fails that look with "schema … does not
+ * exist" although nothing of ours is missing. Looking again is enough.
+ */
+function isOtherSchemaGone(error: unknown, ours: string | null): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return code === '3F000' && typeof message === 'string' && (ours === null || !message.includes(`"${ours}"`));
 }
 
 /** COUNT(*) arrives as a number from SQLite and as text from PostgreSQL. */
