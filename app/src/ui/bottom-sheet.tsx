@@ -3,7 +3,17 @@
 // runs on the UI thread; the sheet never hides itself, it asks its owner
 // through `onClose`.
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Keyboard, Modal, Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Keyboard,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ScrollViewProps,
+} from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withSpring, withTiming, type SharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -25,14 +35,58 @@ const SETTLE = { overshootClamping: true, dampingRatio: 1, duration: 260 } as co
 // A drag must travel this far before it moves the panel, so taps stay taps.
 const DRAG_START_DISTANCE = 6;
 
-// True while a control inside the sheet (the clock dial, a slider) holds the
-// finger: the sheet then leaves the touch alone instead of dragging with it.
-const SheetHold = createContext<SharedValue<boolean> | null>(null);
+interface SheetTouch {
+  /** True while a control inside (the clock dial, a slider) holds the finger. */
+  held: SharedValue<boolean>;
+  /** How far the sheet's list is scrolled from its top. */
+  scrolled: SharedValue<number>;
+  /** True while the finger went down on the list. */
+  inList: SharedValue<boolean>;
+}
+
+// What the sheet's drag must know of the controls inside: while one holds the
+// finger, or while the list is scrolled away from its top, the touch is theirs.
+const SheetTouchContext = createContext<SheetTouch | null>(null);
 
 /** The flag a control sets while it holds a touch; outside a sheet, a flag of its own. */
 export function useSheetHold(): SharedValue<boolean> {
   const own = useSharedValue(false);
-  return useContext(SheetHold) ?? own;
+  return useContext(SheetTouchContext)?.held ?? own;
+}
+
+/**
+ * The scrolling list of a sheet: a drag inside it scrolls the list, and only
+ * a downward drag with the list at its top moves the sheet.
+ */
+export function SheetScrollView({ onScroll, onTouchStart, onTouchEnd, onTouchCancel, ...props }: ScrollViewProps) {
+  const ownOffset = useSharedValue(0);
+  const ownTouch = useSharedValue(false);
+  const sheet = useContext(SheetTouchContext);
+  const scrolled = sheet?.scrolled ?? ownOffset;
+  const inList = sheet?.inList ?? ownTouch;
+  return (
+    <ScrollView
+      bounces={false}
+      scrollEventThrottle={16}
+      {...props}
+      onScroll={(event) => {
+        scrolled.set(event.nativeEvent.contentOffset.y);
+        onScroll?.(event);
+      }}
+      onTouchStart={(event) => {
+        inList.set(true);
+        onTouchStart?.(event);
+      }}
+      onTouchEnd={(event) => {
+        inList.set(false);
+        onTouchEnd?.(event);
+      }}
+      onTouchCancel={(event) => {
+        inList.set(false);
+        onTouchCancel?.(event);
+      }}
+    />
+  );
 }
 
 /** The height of the on-screen keyboard while it is open, else 0. */
@@ -81,14 +135,19 @@ export function BottomSheet({ visible, title, onClose, children, testID = 'sheet
   const height = useSharedValue(window.height);
   const drag = useSharedValue<DragRecord>(startDrag(0, 0));
   const held = useSharedValue(false);
+  const scrolled = useSharedValue(0);
+  const inList = useSharedValue(false);
+  const [touch] = useState<SheetTouch>(() => ({ held, scrolled, inList }));
 
   useEffect(() => {
     if (!visible) return;
     offset.set(0);
     held.set(false);
+    scrolled.set(0);
+    inList.set(false);
     entered.set(0);
     entered.set(withTiming(1, { duration: OPEN_MS, easing: Easing.out(Easing.cubic) }));
-  }, [visible, opening, offset, entered, held]);
+  }, [visible, opening, offset, entered, held, scrolled, inList]);
 
   const close = () => onClose();
   const pan = Gesture.Pan()
@@ -101,8 +160,13 @@ export function BottomSheet({ visible, title, onClose, children, testID = 'sheet
         state.fail();
         return;
       }
-      const touch = event.allTouches[0];
-      if (touch && Math.abs(touch.absoluteY - drag.get().y) > DRAG_START_DISTANCE) state.activate();
+      const finger = event.allTouches[0];
+      if (!finger) return;
+      const moved = finger.absoluteY - drag.get().y;
+      // Upwards the panel cannot go; a list scrolled down scrolls back first.
+      const listFirst = inList.get() && scrolled.get() > 0;
+      if (moved < -DRAG_START_DISTANCE || (moved > DRAG_START_DISTANCE && listFirst)) state.fail();
+      else if (moved > DRAG_START_DISTANCE) state.activate();
     })
     .onUpdate((event) => {
       drag.set(moveDrag(drag.get(), event.absoluteY, eventTime()));
@@ -178,7 +242,7 @@ export function BottomSheet({ visible, title, onClose, children, testID = 'sheet
                 {title}
               </Text>
               <View key={opening} style={styles.body}>
-                <SheetHold.Provider value={held}>{children}</SheetHold.Provider>
+                <SheetTouchContext.Provider value={touch}>{children}</SheetTouchContext.Provider>
               </View>
             </Animated.View>
           </GestureDetector>

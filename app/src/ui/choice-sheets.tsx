@@ -1,8 +1,8 @@
 // The two generic pickers on a bottom sheet: a list of single choices, and
 // groups of choices with a direction switch (the sort order of results).
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { BottomSheet } from './bottom-sheet';
+import { BottomSheet, SheetScrollView } from './bottom-sheet';
 import { Icon, type IconName } from './icons';
 import { SMALL_HIT_SLOP, MIN_TOUCH, radius, selectableClass, type } from './styles';
 import { useThemeColors } from './theme';
@@ -36,7 +36,7 @@ export function ChoiceSheet<V extends string>({
   const colors = useThemeColors();
   return (
     <BottomSheet visible={visible} onClose={onClose} title={title} testID={testID}>
-      <ScrollView bounces={false}>
+      <SheetScrollView>
         <View accessibilityRole="radiogroup" aria-label={title} style={styles.list}>
           {options.map((option) => {
             const chosen = option.value === selected;
@@ -61,7 +61,7 @@ export function ChoiceSheet<V extends string>({
             );
           })}
         </View>
-      </ScrollView>
+      </SheetScrollView>
     </BottomSheet>
   );
 }
@@ -115,7 +115,7 @@ export function GroupedChoiceSheet<V extends string>({
   };
   return (
     <BottomSheet visible={visible} onClose={onClose} title={title} testID={testID}>
-      <ScrollView bounces={false}>
+      <SheetScrollView>
         <View accessibilityRole="radiogroup" aria-label={title} style={styles.list}>
           {groups.map((group) => {
             const holds = group.options.some((option) => option.value === selected);
@@ -169,7 +169,7 @@ export function GroupedChoiceSheet<V extends string>({
             );
           })}
         </View>
-      </ScrollView>
+      </SheetScrollView>
     </BottomSheet>
   );
 }

@@ -12,7 +12,7 @@ import { bookableDays } from '@/rules/booking-window';
 import { MIN_HOURS } from '@/search/availability';
 import { useAppState } from '@/state/app-state';
 
-import { BottomSheet, useSheetHold } from './bottom-sheet';
+import { BottomSheet, SheetScrollView, useSheetHold } from './bottom-sheet';
 import { Button } from './buttons';
 import {
   chooseDay,
@@ -94,7 +94,7 @@ function DatePicker({ maids, onClose }: { maids: readonly Housemaid[]; onClose: 
   ];
 
   return (
-    <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
+    <SheetScrollView keyboardShouldPersistTaps="handled">
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
         <View accessibilityRole="radiogroup" aria-label={t('sheets.dateTitle')} style={styles.days}>
           {days.map((day, k) => (
@@ -164,7 +164,7 @@ function DatePicker({ maids, onClose }: { maids: readonly Housemaid[]; onClose: 
           onClose();
         }}
       />
-    </ScrollView>
+    </SheetScrollView>
   );
 }
 

@@ -15,7 +15,7 @@ export { EmptyState, Loading, ErrorNotice } from './list-states';
 export { TextField, PhoneField, PasswordField, type TextFieldProps, type PhoneFieldProps } from './fields';
 export { PasswordRules } from './password-rules';
 export { Icon, type IconName } from './icons';
-export { BottomSheet, type BottomSheetProps } from './bottom-sheet';
+export { BottomSheet, SheetScrollView, type BottomSheetProps } from './bottom-sheet';
 export {
   ChoiceSheet,
   GroupedChoiceSheet,
