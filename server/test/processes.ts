@@ -1,8 +1,12 @@
 // Backend processes of their own, for the tests and benchmarks that need the
 // server outside the test's process (several processes, or load from outside).
 import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { dirname, resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import pg from 'pg';
 import { fileURLToPath } from 'node:url';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -34,4 +38,49 @@ export async function waitForServer(base: string): Promise<void> {
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error(`${base} did not start`);
+}
+
+/** A schema of its own in the PostgreSQL database, made now; `drop` removes it with all it holds. */
+export async function throwAwaySchema(databaseUrl: string, prefix: string): Promise<{ name: string; drop(): Promise<void> }> {
+  const name = `${prefix}_${randomUUID().replaceAll('-', '')}`;
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE SCHEMA "${name}"`);
+  return { name, drop: () => run(`DROP SCHEMA IF EXISTS "${name}" CASCADE`) };
+}
+
+/**
+ * Backend processes on one database, each on a free port with a data folder of its own and the
+ * same further settings; resolves once every one answers.
+ */
+export async function startBackends(count: number, env: Record<string, string>): Promise<{ bases: string[]; stop(): Promise<void> }> {
+  const children: ChildProcess[] = [];
+  const dataDirs: string[] = [];
+  const bases: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const port = await freePort();
+    const dataDir = mkdtempSync(join(tmpdir(), 'tidora-process-'));
+    dataDirs.push(dataDir);
+    const base = `http://127.0.0.1:${port}`;
+    children.push(spawnServer({ SEED: 'off', LOG_LEVEL: 'warn', ...env, PORT: String(port), DATA_DIR: dataDir, PUBLIC_BASE_URL: base }, ['ignore', 'ignore', 'inherit']));
+    bases.push(base);
+  }
+  const stop = async () => {
+    await Promise.all(children.map((child) => new Promise((r) => (child.exitCode !== null ? r(null) : (child.once('exit', r), child.kill('SIGTERM'))))));
+    dataDirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+  };
+  try {
+    await Promise.all(bases.map(waitForServer));
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { bases, stop };
 }

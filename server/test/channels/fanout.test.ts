@@ -1,16 +1,12 @@
 import assert from 'node:assert/strict';
-import type { ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import pg from 'pg';
 import type { Socket } from 'socket.io-client';
 import { createTokenService } from '../../src/auth/tokens.ts';
 import { migrateToLatest, openDatabase } from '../../src/db/index.ts';
 import type { Db } from '../../src/db/schema.ts';
-import { freePort, spawnServer, waitForServer } from '../processes.ts';
+import { startBackends, throwAwaySchema } from '../processes.ts';
 import { collect, connect, connected, emit, next } from '../sockets.ts';
 
 // Two backend processes on one PostgreSQL database: what one process sends reaches the
@@ -18,27 +14,21 @@ import { collect, connect, connected, emit, next } from '../sockets.ts';
 
 const DATABASE_URL = process.env.TEST_DATABASE_URL?.trim();
 
-
-
 describe('fan-out across processes on PostgreSQL', { skip: DATABASE_URL ? false : 'TEST_DATABASE_URL is not set' }, () => {
-  const schema = `test_fanout_${randomUUID().replaceAll('-', '')}`;
   const secret = randomBytes(32).toString('base64url');
   const operatorKey = randomBytes(24).toString('base64url');
-  const children: ChildProcess[] = [];
-  const dataDirs: string[] = [];
   const sockets: Socket[] = [];
-  const bases: string[] = [];
+  let bases: string[] = [];
+  let schema: Awaited<ReturnType<typeof throwAwaySchema>>;
+  let backends: Awaited<ReturnType<typeof startBackends>> | undefined;
   let db: Db;
   const ids = { user: randomUUID(), company: randomUUID(), driver: randomUUID(), booking: randomUUID() };
   const tokens = { customer: '', driver: '' };
 
   before(async () => {
-    const admin = new pg.Client({ connectionString: DATABASE_URL });
-    await admin.connect();
-    await admin.query(`CREATE SCHEMA "${schema}"`);
-    await admin.end();
-    db = openDatabase({ dataDir: tmpdir(), databaseUrl: DATABASE_URL!, databaseSchema: schema });
-    await migrateToLatest(db, schema);
+    schema = await throwAwaySchema(DATABASE_URL!, 'test_fanout');
+    db = openDatabase({ dataDir: tmpdir(), databaseUrl: DATABASE_URL!, databaseSchema: schema.name });
+    await migrateToLatest(db, schema.name);
 
     const now = new Date().toISOString();
     await db.insertInto('users').values({ id: ids.user, phone: '+9647709876543', name: 'Fan-out Customer', lang: 'en', password_hash: 'x', token_version: 0, failed_logins: 0, locked_until: null, created_at: now }).execute();
@@ -56,33 +46,15 @@ describe('fan-out across processes on PostgreSQL', { skip: DATABASE_URL ? false 
     tokens.customer = await issuer.issue({ typ: 'user', sub: ids.user }, 0);
     tokens.driver = await issuer.issue({ typ: 'employee', sub: ids.driver }, 0);
 
-    for (let i = 0; i < 2; i++) {
-      const port = await freePort();
-      const dataDir = mkdtempSync(join(tmpdir(), 'tidora-fanout-'));
-      dataDirs.push(dataDir);
-      children.push(
-        spawnServer(
-          {
-            PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: DATABASE_URL!, DATABASE_SCHEMA: schema, SEED: 'off', LOG_LEVEL: 'warn',
-            TOKEN_SECRET: secret, OPERATOR_KEY: operatorKey, PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
-          },
-          ['ignore', 'ignore', 'inherit'],
-        ),
-      );
-      bases.push(`http://127.0.0.1:${port}`);
-    }
-    await Promise.all(bases.map(waitForServer));
+    backends = await startBackends(2, { DATABASE_URL: DATABASE_URL!, DATABASE_SCHEMA: schema.name, TOKEN_SECRET: secret, OPERATOR_KEY: operatorKey });
+    bases = backends.bases;
   });
 
   after(async () => {
     sockets.forEach((s) => s.disconnect());
-    await Promise.all(children.map((child) => new Promise((r) => (child.exitCode !== null ? r(null) : (child.once('exit', r), child.kill('SIGTERM'))))));
+    await backends?.stop();
     await db?.destroy();
-    const admin = new pg.Client({ connectionString: DATABASE_URL });
-    await admin.connect();
-    await admin.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-    await admin.end();
-    dataDirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+    await schema?.drop();
   });
 
   test('a position sent to one process reaches a watcher on the other', async () => {

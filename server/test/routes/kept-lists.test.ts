@@ -1,11 +1,7 @@
 import assert from 'node:assert/strict';
-import type { ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import pg from 'pg';
 import { createTokenService } from '../../src/auth/tokens.ts';
 import { migrateToLatest, openDatabase } from '../../src/db/index.ts';
 import type { Db } from '../../src/db/schema.ts';
@@ -15,7 +11,7 @@ import { type CompanySort, listCompanies } from '../../src/records/company.ts';
 import { type HousemaidFilter, listHousemaids } from '../../src/records/housemaid.ts';
 import { addCompany, addDriver, addMaid, bookingBody } from '../fixtures.ts';
 import { call, HOUR, operator, signUp, startServer, T0, type TestServer } from '../helper.ts';
-import { freePort, spawnServer, waitForServer } from '../processes.ts';
+import { startBackends, throwAwaySchema } from '../processes.ts';
 
 // The catalogue's list answers are kept between requests; whatever changes the catalogue, the
 // next read must answer exactly what the records hold now. Runs on SQLite, and on PostgreSQL
@@ -143,22 +139,17 @@ describe('kept catalogue lists', () => {
 const DATABASE_URL = process.env.TEST_DATABASE_URL?.trim();
 
 describe('kept catalogue lists across two processes on PostgreSQL', { skip: DATABASE_URL ? false : 'TEST_DATABASE_URL is not set' }, () => {
-  const schema = `test_kept_${randomUUID().replaceAll('-', '')}`;
   const secret = randomBytes(32).toString('base64url');
-  const children: ChildProcess[] = [];
-  const dataDirs: string[] = [];
-  const bases: string[] = [];
   const ids = { user: randomUUID(), company: randomUUID(), maid: randomUUID(), booking: randomUUID() };
+  let schema: Awaited<ReturnType<typeof throwAwaySchema>>;
+  let backends: Awaited<ReturnType<typeof startBackends>> | undefined;
   let db: Db;
   let customerToken = '';
 
   before(async () => {
-    const admin = new pg.Client({ connectionString: DATABASE_URL });
-    await admin.connect();
-    await admin.query(`CREATE SCHEMA "${schema}"`);
-    await admin.end();
-    db = openDatabase({ dataDir: tmpdir(), databaseUrl: DATABASE_URL!, databaseSchema: schema });
-    await migrateToLatest(db, schema);
+    schema = await throwAwaySchema(DATABASE_URL!, 'test_kept');
+    db = openDatabase({ dataDir: tmpdir(), databaseUrl: DATABASE_URL!, databaseSchema: schema.name });
+    await migrateToLatest(db, schema.name);
     const now = new Date().toISOString();
     await db.insertInto('users').values({ id: ids.user, phone: '+9647709876500', name: 'Kept Customer', lang: 'en', password_hash: 'x', token_version: 0, failed_logins: 0, locked_until: null, created_at: now }).execute();
     await db.insertInto('companies').values({ id: ids.company, name: 'Kept Company', address: 'Ankawa, Erbil', city: 'Erbil', logo_url: null, hourly_rate: 9000, lat: 36.23, lon: 43.99, rating_avg: null, rating_count: 0, created_at: now }).execute();
@@ -173,39 +164,21 @@ describe('kept catalogue lists across two processes on PostgreSQL', { skip: DATA
       .execute();
     await db.insertInto('booking_maids').values({ booking_id: ids.booking, housemaid_id: ids.maid, position: 0 }).execute();
     customerToken = await createTokenService({ secret, ttlSeconds: 3600, now: Date.now, db }).issue({ typ: 'user', sub: ids.user }, 0);
-
-    for (let i = 0; i < 2; i++) {
-      const port = await freePort();
-      const dataDir = mkdtempSync(join(tmpdir(), 'tidora-kept-'));
-      dataDirs.push(dataDir);
-      children.push(
-        spawnServer(
-          {
-            PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: DATABASE_URL!, DATABASE_SCHEMA: schema, SEED: 'off', LOG_LEVEL: 'warn',
-            TOKEN_SECRET: secret, OPERATOR_KEY: randomBytes(24).toString('base64url'), PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
-          },
-          ['ignore', 'ignore', 'inherit'],
-        ),
-      );
-      bases.push(`http://127.0.0.1:${port}`);
-    }
-    await Promise.all(bases.map(waitForServer));
+    backends = await startBackends(2, {
+      DATABASE_URL: DATABASE_URL!, DATABASE_SCHEMA: schema.name, TOKEN_SECRET: secret, OPERATOR_KEY: randomBytes(24).toString('base64url'),
+    });
   });
 
   after(async () => {
-    await Promise.all(children.map((child) => new Promise((r) => (child.exitCode !== null ? r(null) : (child.once('exit', r), child.kill('SIGTERM'))))));
+    await backends?.stop();
     await db?.destroy();
-    const admin = new pg.Client({ connectionString: DATABASE_URL });
-    await admin.connect();
-    await admin.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-    await admin.end();
-    dataDirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+    await schema?.drop();
   });
 
   test('a change through one process, or straight in the database, is seen by the next read on the other', async () => {
     const companies: List = { path: '/company/list', sort: 'highestRating' };
     const maids: List = { path: '/housemaid/list', filter: { isBookable: true } };
-    const [a, b] = bases as [string, string];
+    const [a, b] = backends!.bases as [string, string];
     for (const base of [a, b]) for (const list of [companies, maids]) await read(base, list);
     assert.equal(JSON.parse(await read(b, companies)).payload[0].ratingAvg, null);
 
