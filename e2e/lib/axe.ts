@@ -2,7 +2,7 @@
 // browser. A screen passes when nothing serious or critical is found and every
 // piece of content sits inside a landmark (axe's "region" rule).
 import assert from 'node:assert/strict';
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 export async function assertAccessible(page: Page, label: string): Promise<void> {
