@@ -6,6 +6,7 @@
  * (bench/bare-server.ts), and the ratio of the two is printed.
  *
  *   npm --prefix server run bench            (10 s per route)
+ *   BENCH_DATABASE_URL=postgres://... npm --prefix server run bench   (on PostgreSQL, a schema of its own)
  *   BENCH_SECONDS=20 BENCH_CONNECTIONS=32 npm --prefix server run bench
  */
 import { randomBytes, randomUUID } from 'node:crypto';
@@ -16,7 +17,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { migrateToLatest, openDatabase } from '../src/db/index.ts';
 import { SEED_SHIFTS } from '../src/db/seed-data.ts';
-import { freePort, spawnServer, waitForServer } from '../test/processes.ts';
+import { freePort, spawnServer, throwAwaySchema, waitForServer } from '../test/processes.ts';
 
 const COMPANIES = 1_000;
 const MAIDS = 20_000;
@@ -24,9 +25,11 @@ const PAGE = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
 
-async function fill(dataDir: string): Promise<void> {
-  const db = openDatabase({ dataDir, databaseUrl: null, databaseSchema: null });
-  await migrateToLatest(db);
+const DATABASE_URL = process.env.BENCH_DATABASE_URL?.trim() || null;
+
+async function fill(dataDir: string, schema: string | null): Promise<void> {
+  const db = openDatabase({ dataDir, databaseUrl: DATABASE_URL, databaseSchema: schema });
+  await migrateToLatest(db, schema);
   const now = new Date().toISOString();
   const companyIds = Array.from({ length: COMPANIES }, () => randomUUID());
   await db.transaction().execute(async (trx) => {
@@ -108,11 +111,13 @@ async function measure(base: string, path: (offset: number) => string, pages: nu
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tidora-bench-'));
   const port = await freePort();
-  console.log(`filling ${COMPANIES} companies and ${MAIDS} maids in ${dataDir} ...`);
-  await fill(dataDir);
+  const schema = DATABASE_URL ? await throwAwaySchema(DATABASE_URL, 'bench') : null;
+  console.log(`filling ${COMPANIES} companies and ${MAIDS} maids in ${schema ? `PostgreSQL schema ${schema.name}` : dataDir} ...`);
+  await fill(dataDir, schema?.name ?? null);
   const child = spawnServer({
     DATA_DIR: dataDir, PORT: String(port), SEED: 'off', LOG_LEVEL: 'warn',
     TOKEN_SECRET: randomBytes(32).toString('base64url'), OPERATOR_KEY: randomBytes(24).toString('base64url'),
+    ...(schema ? { DATABASE_URL: DATABASE_URL!, DATABASE_SCHEMA: schema.name } : {}),
   });
   const base = `http://127.0.0.1:${port}`;
   try {
@@ -141,6 +146,7 @@ async function main(): Promise<void> {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
     rmSync(dataDir, { recursive: true, force: true });
+    await schema?.drop();
   }
 }
 
