@@ -34,7 +34,7 @@ function newPassword(): string {
 }
 
 /** The latest code the development outbox holds for a phone. */
-function codeFor(phone: string): string {
+export function codeFor(phone: string): string {
   const lines = readFileSync(join(DATA_DIR, 'outbox.log'), 'utf8').trim().split('\n');
   for (const line of lines.reverse()) {
     const message = JSON.parse(line) as { phone: string; code: string };

@@ -77,6 +77,7 @@ const ENTER_MS = 180;
 
 /** Draws the dialog while it is the most recently opened host. */
 export function DialogHost() {
+  const { t } = useAppState();
   const [id] = useState(() => nextHost++);
   const { dialog, activeHost } = useSyncExternalStore(subscribe, snapshot, snapshot);
 
@@ -101,6 +102,8 @@ export function DialogHost() {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={dismissDialog}
+      // The dialog is named by its title, as a screen reader announces it.
+      aria-label={shown.kind === 'confirm' ? shown.title : t('common.errorTitle')}
     >
       <DialogPanel dialog={shown} />
     </Modal>
