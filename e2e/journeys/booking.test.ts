@@ -103,7 +103,9 @@ function enabledMaids(page: Page) {
 /** Opens the first listed company with at least `count` maids who fit the search. */
 async function openCompanyWithMaids(page: Page, count: number): Promise<void> {
   const cards = page.getByTestId('results-screen').locator('[data-testid^="company-card-"]');
-  for (let i = 0; i < (await cards.count()); i++) {
+  // The list draws its cards a few at a time: wait for each one in turn.
+  for (let i = 0; i < 10; i++) {
+    await cards.nth(i).waitFor();
     await cards.nth(i).click();
     await page.getByTestId('company-screen').waitFor();
     await page.locator('[data-testid^="maid-row-"]').first().waitFor();
@@ -190,9 +192,9 @@ describe('the booking road', () => {
       await page.getByTestId('search-service-reserve').click();
       await page.getByTestId('search-gender').click();
       await page.getByTestId('gender-sheet').waitFor();
-      await page.getByRole('button', { name: 'أنثى' }).click();
+      await page.getByTestId('gender-sheet-FEMALE').filter({ hasText: 'أنثى' }).click();
       await page.getByTestId('search-nationality').click();
-      await page.getByTestId('nationality-sheet').getByRole('button', { name: 'فلبينية' }).click();
+      await page.getByTestId('nationality-sheet-PH').filter({ hasText: 'فلبينية' }).click();
       await page.getByTestId('search-clear').waitFor();
       await scan(page, 'search, Arabic, reserve', 'booking-search-reserve-ar');
 

@@ -63,7 +63,7 @@ function CompanyCardView({ company, distance, style, testID }: CompanyCardProps)
       <View style={styles.top}>
         <Avatar name={company.name} imageUrl={company.logoUrl} />
         <View style={styles.texts}>
-          <Text numberOfLines={1} style={type.strong} testID={`${id}-name`}>
+          <Text numberOfLines={1} style={[type.strong, styles.startAligned]} testID={`${id}-name`}>
             {company.name}
           </Text>
           <View style={styles.addressRow}>
@@ -119,6 +119,9 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0, gap: 2 },
   addressRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   shrink: { flexShrink: 1 },
+  // A name in Latin letters starts at the reading edge in Arabic too: the box
+  // hugs the text and sits at the start of its column.
+  startAligned: { alignSelf: 'flex-start', maxWidth: '100%' },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -55,7 +55,7 @@ function MaidRowView({ maid, state, service, dated, selected, onToggle }: MaidRo
     >
       <Avatar name={maid.name} imageUrl={maid.photoUrl} round />
       <View style={styles.texts}>
-        <Text numberOfLines={1} style={type.strong}>
+        <Text numberOfLines={1} style={[type.strong, styles.startAligned]}>
           {maid.name}
         </Text>
         <View style={styles.detailRow}>
@@ -106,5 +106,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0, gap: 2 },
   detailRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   shrink: { flexShrink: 1 },
+  // A name in Latin letters starts at the reading edge in Arabic too.
+  startAligned: { alignSelf: 'flex-start', maxWidth: '100%' },
   tick: { width: 26, height: 26, borderRadius: 13, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
 });

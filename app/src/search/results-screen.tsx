@@ -144,10 +144,10 @@ function SearchSummary() {
         <Icon name={hourly ? 'mapPin' : 'people'} size={18} color={colors.primary} />
       </View>
       <View style={styles.summaryTexts}>
-        <Text numberOfLines={1} style={type.strong} testID="results-summary-first">
+        <Text numberOfLines={1} style={[type.strong, styles.startAligned]} testID="results-summary-first">
           {first}
         </Text>
-        <Text numberOfLines={1} style={[type.caption, { color: colors.muted }]} testID="results-summary-second">
+        <Text numberOfLines={1} style={[type.caption, styles.startAligned, { color: colors.muted }]} testID="results-summary-second">
           {second}
         </Text>
       </View>
@@ -213,6 +213,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   summaryTile: { width: 38, height: 38, borderRadius: radius.tile, alignItems: 'center', justifyContent: 'center' },
   summaryTexts: { flex: 1, minWidth: 0, gap: 1 },
+  // An address in Latin letters starts at the reading edge in Arabic too.
+  startAligned: { alignSelf: 'flex-start', maxWidth: '100%' },
   cardGap: { paddingBottom: 12 },
   more: { paddingVertical: 16 },
 });
