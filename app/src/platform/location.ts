@@ -50,4 +50,11 @@ export const deviceLocation = {
   async currentPosition(accuracy = 'low') {
     return toPosition(await withinTimeLimit(Location.getCurrentPositionAsync({ accuracy: ACCURACY[accuracy] })));
   },
+
+  async watchPosition({ accuracy, distanceInterval }, onPosition) {
+    const subscription = await Location.watchPositionAsync({ accuracy: ACCURACY[accuracy], distanceInterval }, (fix) =>
+      onPosition(toPosition(fix)),
+    );
+    return { remove: () => subscription.remove() };
+  },
 } satisfies DeviceLocation;

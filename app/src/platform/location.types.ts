@@ -1,5 +1,6 @@
 // The one contract of the device-location reader used while a screen is open
-// (the address map, nearby companies). Trip sharing has its own adapter.
+// (the address map, nearby companies, the driver's own dot on the delivery
+// map). Trip sharing has its own adapter.
 
 export interface DevicePosition {
   latitude: number;
@@ -18,4 +19,13 @@ export interface DeviceLocation {
   lastKnownPosition(maxAgeMs: number): Promise<DevicePosition | null>;
   /** A fresh position; fails when none comes within the time limit. */
   currentPosition(accuracy?: FixAccuracy): Promise<DevicePosition>;
+  /** Reports each position as the device moves at least `distanceInterval` metres, until removed. */
+  watchPosition(
+    options: { accuracy: FixAccuracy; distanceInterval: number },
+    onPosition: (position: DevicePosition) => void,
+  ): Promise<PositionWatch>;
+}
+
+export interface PositionWatch {
+  remove(): void;
 }

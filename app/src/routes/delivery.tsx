@@ -1,13 +1,3 @@
-// Scaffolding: the header of the screen, until the screen itself is built.
-import { useAppState } from '@/state/app-state';
-import { goBack } from '@/state/screen-helpers';
-import { Header, Screen } from '@/ui/kit';
+import { DeliveryScreen } from '@/driver/delivery/delivery-screen';
 
-export default function DeliveryScreen() {
-  const { t } = useAppState();
-  return (
-    <Screen testID="delivery-screen">
-      <Header title={t('driver.delivery')} onBack={goBack} />
-    </Screen>
-  );
-}
+export default DeliveryScreen;

@@ -22,6 +22,8 @@ import {
 } from '@/test-utils';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+// The delivery screen's map is a web view, which has no native side here.
+jest.mock('@/platform/map-view', () => ({ MapView: () => null }));
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hideAsync: jest.fn(async () => {}) }));
 jest.mock('@/ui/fonts', () => {
   const actual = jest.requireActual('@/ui/fonts');
@@ -230,6 +232,8 @@ describe('guards', () => {
     await shows('driver-account-screen');
     expect(app.getPathname()).toBe('/driver/account');
     fireEvent.press(screen.getByTestId('logout-button'));
+    // A driver is asked first: logging out ends the sharing of a trip under way.
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
     await shows('login-screen');
     expect(app.getPathname()).toBe('/login');
   });
@@ -337,6 +341,7 @@ describe('guards', () => {
     fireEvent.press(screen.getByTestId('tab-driver-account'));
     await shows('driver-account-screen');
     fireEvent.press(screen.getByTestId('logout-button'));
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
     await shows('login-screen');
     expect(app.getPathname()).toBe('/login');
 

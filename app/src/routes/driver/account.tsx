@@ -1,15 +1,3 @@
-// Scaffolding: the header of the screen and the session controls, until the
-// screen itself is built.
-import { SessionControls } from '@/shell/session-controls';
-import { useAppState } from '@/state/app-state';
-import { Header, Screen } from '@/ui/kit';
+import { DriverAccountScreen } from '@/driver/account-screen';
 
-export default function DriverAccountScreen() {
-  const { t } = useAppState();
-  return (
-    <Screen testID="driver-account-screen">
-      <Header title={t('tabs.profile')} />
-      <SessionControls />
-    </Screen>
-  );
-}
+export default DriverAccountScreen;

@@ -1,12 +1,3 @@
-// Scaffolding: the header of the screen, until the screen itself is built.
-import { useAppState } from '@/state/app-state';
-import { Header, Screen } from '@/ui/kit';
+import { DeliveriesScreen } from '@/driver/deliveries/deliveries-screen';
 
-export default function DeliveriesScreen() {
-  const { t } = useAppState();
-  return (
-    <Screen testID="deliveries-screen">
-      <Header title={t('driver.deliveries')} />
-    </Screen>
-  );
-}
+export default DeliveriesScreen;
