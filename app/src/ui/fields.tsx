@@ -82,7 +82,7 @@ export function Field({ icon, label, value, onPress, last = false, testID }: Fie
       </View>
       <View style={styles.fieldTexts}>
         {filled ? <Text style={[type.small, { color: colors.muted }]}>{label}</Text> : null}
-        <Text numberOfLines={1} style={[type.strong, { color: colors.foreground }]}>
+        <Text numberOfLines={1} style={[type.strong, styles.fieldValue, { color: colors.foreground }]}>
           {filled ? value : label}
         </Text>
       </View>
@@ -322,7 +322,9 @@ const styles = StyleSheet.create({
   },
   field: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 64, paddingVertical: 10 },
   fieldTile: { width: 38, height: 38, borderRadius: radius.tile, alignItems: 'center', justifyContent: 'center' },
-  fieldTexts: { flex: 1, gap: 1 },
+  // The texts hug their words at the start, so an address in Latin letters starts at the reading edge in Arabic too.
+  fieldTexts: { flex: 1, gap: 1, alignItems: 'flex-start' },
+  fieldValue: { maxWidth: '100%' },
   fieldBlock: { gap: 6 },
   label: { fontWeight: '600' },
   // A "solid" ring of no width: the browser's focus style "auto" ignores the width.
