@@ -15,6 +15,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { sql } from 'kysely';
 import { migrateToLatest, openDatabase } from '../src/db/index.ts';
 import { SEED_SHIFTS } from '../src/db/seed-data.ts';
 import { freePort, spawnServer, throwAwaySchema, waitForServer } from '../test/processes.ts';
@@ -67,6 +68,9 @@ async function fill(dataDir: string, schema: string | null): Promise<void> {
         .execute();
     }
   });
+  // As autovacuum would have done on a catalogue that has been there a while: statistics for the
+  // planner, and the visibility map that lets counts read the index alone.
+  if (DATABASE_URL) await sql`VACUUM ANALYZE`.execute(db);
   await db.destroy();
 }
 

@@ -21,12 +21,30 @@ export function keepCatalogueAnswers(db: Db, maxChars = KEPT_ANSWERS_MAX_CHARS):
   const versionQuery = db.selectFrom('catalogue_version').select('n').where('id', '=', 1).compile();
   const file = sqliteFileOf(db);
   const fileVersion = file?.prepare('SELECT n FROM catalogue_version WHERE id = 1').pluck();
+  const queryVersion = async (): Promise<string> => String((await db.executeQuery(versionQuery)).rows[0]?.n);
+  // Over the network, requests that come while a read of the version is under way share the
+  // next read rather than each making its own. Not the one under way: it may have begun before
+  // a change that they must see.
+  let reading: Promise<string> | null = null;
+  let following: Promise<string> | null = null;
+  const sharedVersion = (): Promise<string> => {
+    if (!reading) {
+      reading = queryVersion().finally(() => {
+        reading = null;
+      });
+      return reading;
+    }
+    following ??= reading.then(
+      () => ((following = null), sharedVersion()),
+      () => ((following = null), sharedVersion()),
+    );
+    return following;
+  };
   const readVersion = async (): Promise<string> => {
     // SQLite straight away, unless a transaction is open on the connection: its changes are
     // not committed yet (it may still roll back), so wait for it in Kysely's queue instead.
-    if (file && fileVersion && !file.inTransaction) return String(fileVersion.get());
-    const { rows } = await db.executeQuery(versionQuery);
-    return String(rows[0]?.n);
+    if (file && fileVersion) return file.inTransaction ? queryVersion() : String(fileVersion.get());
+    return sharedVersion();
   };
   let version: string | null = null;
   let kept = new Map<string, string>();
