@@ -22,7 +22,7 @@ case "$action" in
     password=$(head -c 18 /dev/urandom | base64 | tr '+/' '-_')
     as_owner sh -c "umask 077; printf '%s\n' '$password' > '$dir/password'"
     as_owner "$bin/initdb" -D "$dir/data" -U tidora --auth=scram-sha-256 --pwfile="$dir/password" -E UTF8 --no-locale >"$dir/initdb.log" 2>&1
-    port=$(python3 -c 'import socket; s=socket.socket(); s.bind(("127.0.0.1", 0)); print(s.getsockname()[1])')
+    port=$(node -e 'const s = require("net").createServer().listen(0, "127.0.0.1", () => { console.log(s.address().port); s.close(); })')
     as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
       -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories='$dir' -c fsync=off -c max_connections=300" start >/dev/null
     url="postgres://tidora:$password@127.0.0.1:$port/tidora_test"
