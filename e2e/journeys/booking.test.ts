@@ -231,6 +231,11 @@ describe('the booking road', () => {
       assert.equal(meetings.length, 1);
       assert.equal(meetings[0].companyId, cardId);
       assert.deepEqual(meetings[0].maidIds, [rows[0]]);
+
+      // "Track booking" leads to the bookings tab.
+      await page.getByTestId('success-track').click();
+      await page.getByTestId('bookings-screen').waitFor();
+      assert.equal(new URL(page.url()).pathname, '/bookings');
       assert.deepEqual(errors, []);
     });
   });
