@@ -3,7 +3,8 @@ import pg from 'pg';
 import { isOperatorKey } from '../auth/guard.ts';
 import type { Account } from '../auth/tokens.ts';
 import { fail } from '../errors.ts';
-import { createDbLocationStore, findTrackedBooking } from './database.ts';
+import { findTrackedBooking } from '../records/booking.ts';
+import { createDbLocationStore } from '../records/driver-location.ts';
 import { createChannels } from './server.ts';
 import type { ChannelErrorCode, ErrorDetail, ErrorObject } from './types.ts';
 

@@ -1,6 +1,5 @@
 import type { Db } from '../db/schema.ts';
 import type { Notifier } from './notifier.ts';
-import type { PushTarget } from './sender.ts';
 import type { BookingEvent, ReservationEvent } from './texts.ts';
 
 // What tells the customer about a change: called after a booking, a meeting or
@@ -13,19 +12,6 @@ export type PushEvents = {
   reservationChanged(reservationId: string, status: ReservationEvent['status']): Promise<void>;
   supportReplied(userId: string, conversationId: string, body: string | null): Promise<void>;
 };
-
-export async function recipientOf(db: Db, userId: string): Promise<{ lang: 'en' | 'ar'; tokens: PushTarget[] } | null> {
-  const user = await db.selectFrom('users').select('lang').where('id', '=', userId).executeTakeFirst();
-  if (!user) return null;
-  const tokens = await db
-    .selectFrom('push_tokens')
-    .select(['token', 'platform'])
-    .where('account_typ', '=', 'user')
-    .where('account_id', '=', userId)
-    .orderBy('updated_at', 'desc')
-    .execute();
-  return { lang: user.lang, tokens };
-}
 
 export function createPushEvents(db: Db, notifier: Notifier, log: { error(data: object, message: string): void }): PushEvents {
   const guarded = async (what: string, work: () => Promise<void>) => {

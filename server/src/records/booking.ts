@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { ExpressionBuilder } from 'kysely';
 import { BOOKING_STATUSES, type BookingStatus, type BookingsTable, CANCELLERS, type Database, type Db } from '../db/schema.ts';
 import { type CompanyFilter, type Page, type Paging, readPage } from '../db/paged.ts';
+import type { TrackedBooking } from '../channels/tracking.ts';
 import { locationRecord } from './common.ts';
 
 export const bookingRecord = z.object({
@@ -106,6 +107,16 @@ async function toOperatorBookings(db: Db, rows: BookingRow[]): Promise<OperatorB
     employeeId: rows[i]!.employee_id,
     driverName: rows[i]!.driver_name,
   }));
+}
+
+/** What the tracking channel needs of a booking, on every process alike. */
+export async function findTrackedBooking(db: Db, bookingId: string): Promise<TrackedBooking | null> {
+  const row = await db
+    .selectFrom('bookings')
+    .select(['id', 'user_id', 'employee_id', 'status', 'trip_started_at'])
+    .where('id', '=', bookingId)
+    .executeTakeFirst();
+  return row ? { id: row.id, userId: row.user_id, driverId: row.employee_id, status: row.status, tripStartedAt: row.trip_started_at } : null;
 }
 
 /** Whose bookings a read may see: a customer his own, a driver those assigned to him. */

@@ -1,4 +1,5 @@
-import type { AccountKind, Db, PushPlatform } from '../db/schema.ts';
+import type { AccountKind, Db, Lang, PushPlatform } from '../db/schema.ts';
+import type { PushTarget } from '../push/sender.ts';
 
 type Owner = { kind: AccountKind; id: string };
 
@@ -20,4 +21,18 @@ export async function removeToken(db: Db, token: string, owner: Owner): Promise<
     .where('account_typ', '=', owner.kind)
     .where('account_id', '=', owner.id)
     .execute();
+}
+
+/** Where a customer's notifications go, in his language, the most recently registered device first. */
+export async function recipientOf(db: Db, userId: string): Promise<{ lang: Lang; tokens: PushTarget[] } | null> {
+  const user = await db.selectFrom('users').select('lang').where('id', '=', userId).executeTakeFirst();
+  if (!user) return null;
+  const tokens = await db
+    .selectFrom('push_tokens')
+    .select(['token', 'platform'])
+    .where('account_typ', '=', 'user')
+    .where('account_id', '=', userId)
+    .orderBy('updated_at', 'desc')
+    .execute();
+  return { lang: user.lang, tokens };
 }

@@ -1,18 +1,8 @@
+import type { DriverLocation, LocationStore } from '../channels/locations.ts';
 import type { Db } from '../db/schema.ts';
-import type { DriverLocation, LocationStore } from './locations.ts';
-import type { TrackedBooking } from './tracking.ts';
 
-// The tracking channel over the server's database, so that every process of
-// the backend sees the same bookings and the same last positions.
-
-export async function findTrackedBooking(db: Db, bookingId: string): Promise<TrackedBooking | null> {
-  const row = await db
-    .selectFrom('bookings')
-    .select(['id', 'user_id', 'employee_id', 'status', 'trip_started_at'])
-    .where('id', '=', bookingId)
-    .executeTakeFirst();
-  return row ? { id: row.id, userId: row.user_id, driverId: row.employee_id, status: row.status, tripStartedAt: row.trip_started_at } : null;
-}
+// The last position of each trip, kept in the server's database, so that every process of the
+// backend sees the same one.
 
 export function createDbLocationStore(db: Db): LocationStore {
   return {
