@@ -111,7 +111,7 @@ export async function bookVisit(customer: Customer, hours = 2): Promise<Visit> {
 // The backend takes a visit only an hour ahead and lets its trip start half an
 // hour before; the journeys cannot wait for the clock, so they move their own
 // visit's start to a few minutes from now in the journeys' database.
-function moveStartNear(bookingId: string): void {
+export function moveStartNear(bookingId: string): void {
   const require = createRequire(resolve(import.meta.dirname, '../../server/package.json'));
   const Database = require('better-sqlite3') as new (file: string) => {
     pragma(text: string): unknown;

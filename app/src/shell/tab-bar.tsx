@@ -1,6 +1,7 @@
 // The look shared by the customer's and the driver's tab bars.
+import { BottomTabBar, type BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
 import type { BottomTabNavigationOptions } from 'expo-router/tabs';
-import type { ColorValue } from 'react-native';
+import { View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '@/state/app-state';
@@ -9,6 +10,16 @@ import { Icon, type IconName } from '@/ui/kit';
 import { useThemeColors } from '@/ui/theme';
 
 const ICON_SIZE = 23;
+
+// The tab bar is the screen's navigation landmark, so a screen reader can jump
+// between it and the screen's main content.
+export function LandmarkTabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
 // Room for the icon over a label whose Arabic face reaches lower than Latin text does.
 const BAR_HEIGHT = 64;
 

@@ -41,6 +41,8 @@ const state = {
   tab: 'bookings',
   bookingFilter: 'PENDING',
   meetingFilter: 'PENDING',
+  /** The company whose drivers are shown; '' for every company. */
+  driverCompany: '',
   inboxFilter: 'OPEN',
   conversationId: null,
   /** Messages of the open conversation by id; older pages are kept while it stays open. */
@@ -175,7 +177,7 @@ async function signIn(key) {
  * Opens the dialog with the given fields; `submit` gets the values and runs the
  * change. The dialog stays open with the error when it fails.
  */
-function openDialog({ title, text, fields = [], ok, submit }) {
+function openDialog({ title, text, fields = [], ok, submit, cancel = true }) {
   const dialog = $('dialog');
   $('dialog-title').textContent = title;
   $('dialog-text').textContent = text ?? '';
@@ -191,6 +193,14 @@ function openDialog({ title, text, fields = [], ok, submit }) {
       holder.append(
         h('select', { id, name: field.name, required: true, testid: id }, field.options.map((o) => h('option', { value: o.value, text: o.label }))),
       );
+    } else if (field.type === 'text' || field.type === 'tel') {
+      holder.append(
+        h('input', { id, name: field.name, type: field.type, required: field.required, maxlength: field.maxLength ?? 100, autocomplete: 'off', spellcheck: 'false', testid: id }),
+      );
+      if (field.hint) holder.append(h('p', { className: 'muted hint', text: field.hint }));
+    } else if (field.type === 'secret') {
+      // Shown once, to be handed on: selectable, never put into a field that a browser might remember.
+      holder.append(h('output', { id, className: 'secret', testid: id, text: field.value }));
     } else {
       holder.append(h('textarea', { id, name: field.name, required: field.required, maxlength: field.maxLength ?? 500, rows: 3, testid: id }));
     }
@@ -198,7 +208,7 @@ function openDialog({ title, text, fields = [], ok, submit }) {
   const form = $('dialog-form');
   form.onsubmit = async (event) => {
     event.preventDefault();
-    const values = Object.fromEntries(fields.map((f) => [f.name, form.elements[f.name].value.trim()]));
+    const values = Object.fromEntries(fields.filter((f) => f.type !== 'secret').map((f) => [f.name, form.elements[f.name].value.trim()]));
     const missing = fields.find((f) => f.required && !values[f.name]);
     if (missing) {
       $('dialog-error').textContent = `Enter the ${missing.label.toLowerCase()}.`;
@@ -206,17 +216,20 @@ function openDialog({ title, text, fields = [], ok, submit }) {
     }
     $('dialog-ok').disabled = true;
     try {
-      await submit(values);
+      // A change may have something to show afterwards (a password given once), in a dialog of its own.
+      const next = await submit(values);
       dialog.close();
       await refresh(true);
+      if (typeof next === 'function') next();
     } catch (error) {
       $('dialog-error').textContent = error.message;
       $('dialog-ok').disabled = false;
     }
   };
   $('dialog-cancel').onclick = () => dialog.close();
+  $('dialog-cancel').hidden = cancel === false;
   dialog.showModal();
-  (holder.querySelector('select, textarea') ?? $('dialog-ok')).focus();
+  (holder.querySelector('select, textarea, input') ?? $('dialog-ok')).focus();
 }
 
 const dialogOpen = () => $('dialog').open;
@@ -400,6 +413,138 @@ async function renderMeetings(view) {
                   h('td', { text: `${m.maidIds.length}` }),
                   h('td', {}, statusBadge(m.status), m.declineReason || m.cancelReason ? h('div', { className: 'muted', text: `Reason: ${m.declineReason ?? m.cancelReason}` }) : null),
                   h('td', { className: 'actions' }, meetingActions(m)),
+                ),
+              ),
+            ),
+          ),
+    );
+  } };
+}
+
+// ---- Drivers ---------------------------------------------------------------
+
+const PASSWORD_ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A random first password in groups of four, such as "hT4q-Zp8m-2wXa", with a letter and a digit. */
+function generatePassword() {
+  for (;;) {
+    const chars = [];
+    while (chars.length < 12) {
+      // Bytes above the last whole multiple of the alphabet are skipped, so every letter is equally likely.
+      const [byte] = crypto.getRandomValues(new Uint8Array(1));
+      if (byte < 256 - (256 % PASSWORD_ALPHABET.length)) chars.push(PASSWORD_ALPHABET[byte % PASSWORD_ALPHABET.length]);
+    }
+    const password = [chars.slice(0, 4), chars.slice(4, 8), chars.slice(8)].map((g) => g.join('')).join('-');
+    if (/[A-Za-z]/.test(password) && /[0-9]/.test(password)) return password;
+  }
+}
+
+/** The phone as the API takes it: "+964" and ten digits from 7, however the operator typed it. */
+function normalPhone(typed) {
+  const digits = typed.replace(/[\s()-]/g, '').replace(/^(\+964|00964|964|0)/, '');
+  return /^7\d{9}$/.test(digits) ? `+964${digits}` : null;
+}
+
+let companies = null;
+
+/** Every company by id, read once per page. */
+async function companyList() {
+  if (!companies) {
+    const all = [];
+    for (let offset = 0; ; offset += LIST_LIMIT) {
+      const { payload, pagination } = await api('GET', '/company/list', { query: { limit: LIST_LIMIT, offset } });
+      all.push(...payload);
+      if (payload.length === 0 || all.length >= pagination.total) break;
+    }
+    companies = all.sort((a, b) => a.name.localeCompare(b.name));
+  }
+  return companies;
+}
+
+/** The one dialog that shows a first password: it is not stored anywhere the console can read again. */
+function showPassword(title, driver, password) {
+  openDialog({
+    title,
+    text: `Give ${driver.name} this password for the username @${driver.username}. It is shown only now; he can change it in the app.`,
+    fields: [{ name: 'password', label: 'Password', type: 'secret', value: password }],
+    ok: 'Done',
+    cancel: false,
+    submit: async () => {},
+  });
+}
+
+async function addDriver() {
+  const list = await companyList();
+  openDialog({
+    title: 'Add a driver',
+    text: 'He logs in to the app with the username and the first password shown next.',
+    fields: [
+      { name: 'companyId', label: 'Company', type: 'select', options: list.map((c) => ({ value: c.id, label: `${c.name} (${c.city})` })) },
+      { name: 'name', label: 'Name', type: 'text', required: true },
+      { name: 'phone', label: 'Phone', type: 'tel', required: true, maxLength: 20, hint: 'A mobile number, such as 0770 123 4567.' },
+      { name: 'username', label: 'Username', type: 'text', required: true, maxLength: 40, hint: '3 to 40 letters, digits, dots, dashes or underscores.' },
+    ],
+    ok: 'Add driver',
+    submit: async ({ companyId, name, phone, username }) => {
+      const number = normalPhone(phone);
+      if (!number) throw new Error('Enter a mobile number: 10 digits starting with 7.');
+      const password = generatePassword();
+      const { payload } = await api('POST', '/operator/driver', { body: { companyId, name, phone: number, username, password } });
+      state.driverCompany = companyId;
+      notice(`${payload.name} added.`);
+      return () => showPassword('Driver added', payload, password);
+    },
+  });
+  if (state.driverCompany) $('dialog-field-companyId').value = state.driverCompany;
+}
+
+function resetPassword(driver) {
+  openDialog({
+    title: 'Reset the password',
+    text: `${driver.name} (@${driver.username}) gets a new password and is logged out of the app on every phone.`,
+    ok: 'Reset password',
+    submit: async () => {
+      const password = generatePassword();
+      await api('PATCH', '/operator/driver/password', { body: { id: driver.id, password } });
+      notice(`Password of ${driver.name} reset.`);
+      return () => showPassword('New password', driver, password);
+    },
+  });
+}
+
+async function renderDrivers(view) {
+  const [list, { payload, pagination }] = await Promise.all([
+    companyList(),
+    api('GET', '/operator/drivers', { query: { companyId: state.driverCompany, limit: LIST_LIMIT } }),
+  ]);
+  const names = new Map(list.map((c) => [c.id, c.name]));
+  return { data: [payload, pagination], draw: () => {
+    const select = h('select', { id: 'driver-company', testid: 'driver-company' }, h('option', { value: '', text: 'All' }), list.map((c) => h('option', { value: c.id, text: c.name })));
+    select.value = state.driverCompany;
+    select.addEventListener('change', () => ((state.driverCompany = select.value), refresh(true)));
+    view.replaceChildren(
+      h('div', { className: 'toolbar' },
+        h('div', { className: 'filter' }, h('label', { for: 'driver-company', text: 'Company' }), select),
+        h('button', { type: 'button', testid: 'add-driver', text: 'Add driver', onClick: () => void addDriver().catch((error) => notice(error.message, 'error')) }),
+        h('span', { className: 'muted', text: `Showing ${payload.length} of ${pagination.total}.` })),
+      payload.length === 0
+        ? h('p', { className: 'empty', testid: 'drivers-empty', text: 'No drivers here yet. A company needs one to confirm its visits.' })
+        : h(
+            'table',
+            { testid: 'drivers' },
+            h('thead', {}, h('tr', {}, ['Driver', 'Username', 'Phone', 'Company', 'Actions'].map((t) => h('th', { scope: 'col', text: t })))),
+            h(
+              'tbody',
+              {},
+              payload.map((d) =>
+                h(
+                  'tr',
+                  { testid: `driver-${d.id}` },
+                  h('td', { text: d.name }),
+                  h('td', { text: `@${d.username}` }),
+                  h('td', { text: d.phone }),
+                  h('td', { text: names.get(d.companyId) ?? '—' }),
+                  h('td', { className: 'actions' }, h('button', { type: 'button', text: 'Reset password', testid: `reset-${d.id}`, onClick: () => resetPassword(d) })),
                 ),
               ),
             ),
@@ -609,7 +754,7 @@ async function renderInbox(view) {
 
 // ---- Tabs and refresh ------------------------------------------------------
 
-const RENDERERS = { bookings: renderBookings, meetings: renderMeetings, inbox: renderInbox };
+const RENDERERS = { bookings: renderBookings, meetings: renderMeetings, drivers: renderDrivers, inbox: renderInbox };
 
 async function refreshInboxBadge() {
   const { payload } = await api('GET', '/operator/chat/conversations', { query: { status: 'OPEN', limit: LIST_LIMIT } });
@@ -634,7 +779,7 @@ async function refresh(force = false) {
       await refreshInboxBadge();
       if (tab !== state.tab) return;
       // Redraw only on a change: a redraw would take the focus from a button the operator is on.
-      const fingerprint = JSON.stringify([tab, state.bookingFilter, state.meetingFilter, state.inboxFilter, state.conversationId, state.hasOlder, data]);
+      const fingerprint = JSON.stringify([tab, state.bookingFilter, state.meetingFilter, state.driverCompany, state.inboxFilter, state.conversationId, state.hasOlder, data]);
       if (fingerprint === state.lastRendered && !force) return;
       state.lastRendered = fingerprint;
       draw();
@@ -718,6 +863,10 @@ $('key-form').addEventListener('submit', (event) => {
   if (key) void signIn(key);
 });
 $('sign-out').addEventListener('click', () => signOut());
+// A closed dialog keeps nothing it showed, such as a password given once.
+$('dialog').addEventListener('close', () => {
+  if (!$('dialog').open) $('dialog-fields').replaceChildren();
+});
 for (const button of document.querySelectorAll('[role="tab"]')) button.addEventListener('click', () => showTab(button.dataset.tab));
 
 if (state.key) void signIn(state.key);

@@ -1,21 +1,9 @@
 // The customer's four tabs. No tab is ever hidden: the guards of the root
 // layout act on the whole group.
 import { Tabs } from 'expo-router';
-import { BottomTabBar, type BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
-import { View } from 'react-native';
 
-import { tabOptions, useTabBarOptions } from '@/shell/tab-bar';
+import { LandmarkTabBar, tabOptions, useTabBarOptions } from '@/shell/tab-bar';
 import { useAppState } from '@/state/app-state';
-
-// The tab bar is the screen's navigation landmark, so a screen reader can jump
-// between it and the screen's main content.
-function LandmarkTabBar(props: BottomTabBarProps) {
-  return (
-    <View role="navigation">
-      <BottomTabBar {...props} />
-    </View>
-  );
-}
 
 export default function TabLayout() {
   const { t } = useAppState();
