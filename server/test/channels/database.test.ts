@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Socket } from 'socket.io-client';
 import { addCompany, addDriver, addMaid, bookingBody } from '../fixtures.ts';
-import { call, HOUR, MINUTE, operator, signUp, startServer, T0, type TestServer } from '../helper.ts';
+import { call, HOUR, MINUTE, operator, signUp, startServer, T0, TOKEN_TTL_SECONDS, type TestServer } from '../helper.ts';
 import { collect, connect, connected, emit, next } from '../sockets.ts';
 
 // The tracking channel on the real server and database, with the real client.
@@ -151,6 +151,21 @@ describe('tracking on the server', () => {
     assert.equal((await emit(phone, 'location', fix(id, 33.1))).error, undefined);
     assert.equal((await call(server, 'DELETE', '/user', { token: leaver.token })).status, 200);
     assert.equal((await emit(phone, 'location', fix(id, 33.2))).error.code, 'BOOKING_NOT_FOUND');
+  });
+
+  test('a token that expires while connected is refused at the next event, and the connection dropped', async () => {
+    const late = await signUp(server, 'Late Customer');
+    const watcher = open('/tracking', late.token);
+    await connected(watcher);
+    assert.equal((await emit(watcher, 'join', { bookingId: 'none' })).error.code, 'BOOKING_NOT_FOUND');
+    const dropped = next(watcher, 'disconnect');
+    server.clock.now += (TOKEN_TTL_SECONDS + 60) * 1000;
+    try {
+      assert.equal((await emit(watcher, 'join', { bookingId: 'none' })).error.code, 'UNAUTHENTICATED');
+      assert.equal(await dropped, 'io server disconnect');
+    } finally {
+      server.clock.now = T0;
+    }
   });
 
   test('a handshake with a bad or withdrawn token gets connect_error with the error object', async () => {
