@@ -191,14 +191,7 @@ function SearchCard({ onOpen }: { onOpen: (sheet: SearchSheet) => void }) {
 }
 
 function CriteriaSheets({ sheet, onClose }: { sheet: SearchSheet; onClose: () => void }) {
-  const { t, service, gender, setGender, nationality, setNationality, formatNationality } = useAppState();
-  // Asked for each time the service becomes "reserve"; a failure leaves "any" alone.
-  const countries = useFetch(service === 'reserve' ? api.reservableCountries : null);
-  const codes = countries.data ?? NO_COUNTRIES;
-  const nationalityOptions = useMemo(
-    () => ['any', ...codes].map((code) => ({ value: code, label: formatNationality(code) })),
-    [codes, formatNationality],
-  );
+  const { t, service, gender, setGender } = useAppState();
   return (
     <>
       <AddressSheet visible={sheet === 'address'} onClose={onClose} />
@@ -212,16 +205,31 @@ function CriteriaSheets({ sheet, onClose }: { sheet: SearchSheet; onClose: () =>
         selected={gender}
         onSelect={setGender}
       />
-      <ChoiceSheet
-        testID="nationality-sheet"
-        visible={sheet === 'nationality'}
-        onClose={onClose}
-        title={t('search.nationality')}
-        options={nationalityOptions}
-        selected={nationality}
-        onSelect={setNationality}
-      />
+      {/* Mounted only for "reserve": each return to it asks for the countries anew, offering "any" alone meanwhile. */}
+      {service === 'reserve' ? <NationalitySheet visible={sheet === 'nationality'} onClose={onClose} /> : null}
     </>
+  );
+}
+
+function NationalitySheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  const { t, nationality, setNationality, formatNationality } = useAppState();
+  // A failure leaves "any" alone.
+  const countries = useFetch(api.reservableCountries);
+  const codes = countries.data ?? NO_COUNTRIES;
+  const options = useMemo(
+    () => ['any', ...codes].map((code) => ({ value: code, label: formatNationality(code) })),
+    [codes, formatNationality],
+  );
+  return (
+    <ChoiceSheet
+      testID="nationality-sheet"
+      visible={visible}
+      onClose={onClose}
+      title={t('search.nationality')}
+      options={options}
+      selected={nationality}
+      onSelect={setNationality}
+    />
   );
 }
 
