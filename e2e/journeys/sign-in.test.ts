@@ -14,6 +14,13 @@ async function logInCustomer(page: Page, digits: string, password: string): Prom
   await page.getByTestId('login-submit').click();
 }
 
+/** Through the profile's language sheet. */
+async function chooseLanguage(page: Page, language: 'en' | 'ar'): Promise<void> {
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('profile-language').click();
+  await page.getByTestId(`language-sheet-${language}`).click();
+}
+
 async function centreX(page: Page, testId: string): Promise<number> {
   const box = await page.getByTestId(testId).boundingBox();
   assert.ok(box, `${testId} is not on the page`);
@@ -70,13 +77,15 @@ describe('signing in', () => {
       assert.equal(await page.evaluate(() => document.documentElement.dir || 'ltr'), 'ltr');
       assert.ok((await centreX(page, 'tab-index')) < (await centreX(page, 'tab-profile')));
 
-      await page.getByTestId('language-toggle').click();
+      await chooseLanguage(page, 'ar');
       await page.waitForFunction(() => document.documentElement.dir === 'rtl');
       assert.ok((await centreX(page, 'tab-index')) > (await centreX(page, 'tab-profile')), 'tabs run right to left');
-      assert.equal(new URL(page.url()).pathname, '/', 'the screen stays');
+      assert.equal(new URL(page.url()).pathname, '/profile', 'the screen stays');
+      await page.getByTestId('tab-index').click();
+      await page.getByTestId('home-screen').waitFor();
       await snapshot(page, 'customer-home-ar');
 
-      await page.getByTestId('language-toggle').click();
+      await chooseLanguage(page, 'en');
       await page.waitForFunction(() => document.documentElement.dir !== 'rtl');
       assert.ok((await centreX(page, 'tab-index')) < (await centreX(page, 'tab-profile')));
     });

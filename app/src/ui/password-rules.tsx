@@ -25,6 +25,7 @@ export function PasswordRules({ password, testID = 'password-rules' }: { passwor
             accessibilityRole="checkbox"
             accessibilityLabel={text}
             accessibilityState={{ checked: passed }}
+            aria-checked={passed}
             style={styles.row}
           >
             <View
