@@ -54,7 +54,10 @@ describe('the live inbox', () => {
     const heardByHuda = collect<any>(hudaSocket, 'message');
     const heard = collect<any>(staff, 'message');
 
+    // Wait until support has heard Huda, so the next message event can only be Omar's.
+    const fromHuda = next<any>(staff, 'message');
     await customerSays(huda.token, 'My maid is late');
+    await fromHuda;
     const fromOmar = next<any>(staff, 'message');
     await customerSays(omar.token, 'Can I change the time?');
     const omarsMessage = (await fromOmar).message;
