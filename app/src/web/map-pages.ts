@@ -221,7 +221,9 @@ export function trackingMapHtml({ destination, pin, driver, tiles = APP_TILES }:
     keyboard: false,
     icon: L.divIcon({ className: '', html: ${scriptValue(pinDrawing(pin))}, iconSize: [36, 36], iconAnchor: [18, 34] }),
   }).addTo(map);
-  map.setView(destination, ${CLOSE_ZOOM});
+  // At once, not animated: the library drops any view change asked for while a
+  // zoom animation runs, so a driver shown right after "ready" went unframed.
+  map.setView(destination, ${CLOSE_ZOOM}, { animate: false });
   var driverDot = null;
   window.showDriver = function (latitude, longitude) {
     if (driverDot) driverDot.setLatLng([latitude, longitude]);

@@ -81,7 +81,7 @@ export function TrackingScreen() {
           style={[styles.footer, { paddingBottom: insets.bottom + 16, backgroundColor: colors.card, borderTopColor: colors.divider }]}
         >
           <View style={styles.row}>
-            {!position && !error ? <ActivityIndicator size="small" color={colors.subtle} testID="tracking-spinner" /> : null}
+            {!position && !error ? <ActivityIndicator size="small" color={colors.subtle} accessibilityLabel={t('common.loading')} testID="tracking-spinner" /> : null}
             <Text testID="tracking-status" accessibilityLiveRegion="polite" style={[type.strong, styles.grow, { textAlign: textStart }]}>
               {position ? t('tracking.updated', { time: formatTime(position.recordedAt) }) : t('tracking.waiting')}
             </Text>
