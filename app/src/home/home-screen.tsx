@@ -67,7 +67,8 @@ export function HomeScreen() {
         <Hero />
         <View style={styles.body}>
           {visit ? <NextVisitCard booking={visit} companies={companies.data} /> : null}
-          <SectionTitle>{t('home.services')}</SectionTitle>
+          {/* Right under the band the overlap's gap is space enough. */}
+          <SectionTitle style={visit ? undefined : styles.first}>{t('home.services')}</SectionTitle>
           <ServiceTiles />
           <NearbyCompanies companies={companies.data} onChooseAddress={() => setAddressSheet(true)} />
           <View style={styles.header}>
@@ -86,6 +87,7 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   scroll: { paddingBottom: 32 },
   body: { paddingHorizontal: 16, paddingTop: HERO_OVERLAP },
+  first: { marginTop: 0 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 20, marginBottom: 8 },
   headerTitle: { flex: 1, marginTop: 0, marginBottom: 0 },
 });

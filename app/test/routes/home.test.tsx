@@ -2,6 +2,7 @@
 // top-rated companies with their loading, empty and failed states, and where
 // each part leads.
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { TOKEN_KEY } from '@/backend/http';
 import type { Company } from '@/backend/records';
@@ -212,6 +213,22 @@ describe('the company strips', () => {
   test('when every company is farther than 50 km, the empty card says so', async () => {
     await openHome({ companies: [company('far', 80)], granted: true });
     await waitFor(() => expect(screen.getByTestId('nearby-empty')).toHaveTextContent('No companies within 50 km of this location yet.'));
+  });
+
+  test('in Arabic the tiles run right to left and the arrows point up and to the left', async () => {
+    const mirrored = (testID: string) =>
+      ((StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style as ViewStyle).transform ?? []) as object[]).some(
+        (step) => (step as { scaleX?: number }).scaleX === -1,
+      );
+    await openHome();
+    expect(mirrored('service-hourly-arrow')).toBe(false);
+    press('tab-profile');
+    await waitFor(() => expect(screen.getByTestId('profile-language')).toBeTruthy());
+    press('profile-language');
+    fireEvent.press(screen.getByTestId('language-sheet-ar', { includeHiddenElements: true }));
+    press('tab-index');
+    await waitFor(() => expect(mirrored('service-hourly-arrow')).toBe(true));
+    expect(StyleSheet.flatten(screen.getByTestId('home-screen').props.style as ViewStyle).direction).toBe('rtl');
   });
 
   test('the service tiles set the service and open the search', async () => {
