@@ -1,12 +1,11 @@
 // The support chat's access layer beside the REST operations of `chatApi`:
 // the live channel "/chat", the photo upload exchange, sending a message with
 // its photo, and picking a photo to send.
-import { io } from 'socket.io-client';
-
 import { chatApi } from '@/backend/api';
 import { API_URL } from '@/backend/config';
 import { ApiError, session } from '@/backend/http';
 import type { ChatConversation, ChatMessage, UploadForm } from '@/backend/records';
+import { openSocket } from '@/backend/socket';
 import { en } from '@/i18n/en';
 import { ar } from '@/i18n/ar';
 import { imagePicker } from '@/platform/image-picker';
@@ -88,36 +87,50 @@ function isObject(value: unknown): value is Record<string, unknown> {
 /** Opens a connection of its own to "/chat" and passes its events on; gives the function that closes it. */
 export function watchChat(handlers: ChatHandlers): () => void {
   // A function, so that every connection attempt presents the token stored at that moment.
-  const socket = io(API_URL + NAMESPACE, {
+  const opening = openSocket(API_URL + NAMESPACE, {
     transports: ['websocket'],
     auth: (send) => send({ token: session.token() }),
   });
   let connectedBefore = false;
   let stopped = false;
 
-  socket.on('connect', () => {
-    if (connectedBefore) handlers.onReconnect();
-    connectedBefore = true;
-  });
-  socket.on('message', (event: unknown) => {
-    if (isObject(event) && isObject(event.message)) handlers.onMessage(event.message as ChatMessage);
-  });
-  socket.on('conversation', (fields: unknown) => {
-    if (isObject(fields)) handlers.onConversation(fields as Partial<ChatConversation>);
-  });
-  socket.on('connect_error', (error: Error & { data?: unknown }) => {
-    if (stopped) return;
-    handlers.onError(isObject(error.data) ? new ApiError(401, error.data) : error);
-  });
-  // The client does not come back by itself when the server closed the
-  // connection (a restart of the backend does that to every socket). Coming
-  // back either resumes the channel or has the handshake refused, which ends it.
-  socket.on('disconnect', (reason) => {
-    if (!stopped && reason === 'io server disconnect') socket.connect();
-  });
+  opening.then(
+    (socket) => {
+      if (stopped) {
+        socket.disconnect();
+        return;
+      }
+      socket.on('connect', () => {
+        if (connectedBefore) handlers.onReconnect();
+        connectedBefore = true;
+      });
+      socket.on('message', (event: unknown) => {
+        if (isObject(event) && isObject(event.message)) handlers.onMessage(event.message as ChatMessage);
+      });
+      socket.on('conversation', (fields: unknown) => {
+        if (isObject(fields)) handlers.onConversation(fields as Partial<ChatConversation>);
+      });
+      socket.on('connect_error', (error: Error & { data?: unknown }) => {
+        if (stopped) return;
+        handlers.onError(isObject(error.data) ? new ApiError(401, error.data) : error);
+      });
+      // The client does not come back by itself when the server closed the
+      // connection (a restart of the backend does that to every socket). Coming
+      // back either resumes the channel or has the handshake refused, which ends it.
+      socket.on('disconnect', (reason) => {
+        if (!stopped && reason === 'io server disconnect') socket.connect();
+      });
+    },
+    (error: Error) => {
+      if (!stopped) handlers.onError(error);
+    },
+  );
 
   return () => {
     stopped = true;
-    socket.disconnect();
+    void opening.then(
+      (socket) => socket.disconnect(),
+      () => {},
+    );
   };
 }

@@ -1,6 +1,6 @@
 import { getLocales } from 'expo-localization';
 
-import { createLocalizer, deviceLanguage } from './localizer';
+import { createLocalizer, deviceLanguage, OWN_PLURAL_RULES } from './localizer';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => []) }));
 
@@ -230,5 +230,36 @@ describe('fallback to English', () => {
       expect(create('ar').t('common.retry')).toBe('Try again');
       expect(create('ar').t('common.cancel')).toBe('إلغاء');
     });
+  });
+});
+
+describe('plural rules without Intl.PluralRules', () => {
+  const counts = [...Array.from({ length: 260 }, (_, i) => i), 1000, 1003, 1011, 0.5, 1.5, 2.5, 3.5, 11.5];
+
+  test.each(['en', 'ar'] as const)('our own %s rules pick the platform CLDR form for every count', (language) => {
+    const platform = new Intl.PluralRules(language);
+    for (const count of counts) expect([count, OWN_PLURAL_RULES[language](count)]).toEqual([count, platform.select(count)]);
+  });
+
+  test('the localizer picks the plural forms by them where the engine has no Intl.PluralRules', () => {
+    const { PluralRules } = Intl;
+    // @ts-expect-error the phone's engine has no PluralRules
+    delete Intl.PluralRules;
+    try {
+      jest.isolateModules(() => {
+        const { createLocalizer: create }: typeof import('./localizer') = jest.requireActual('./localizer');
+        expect([0, 1, 2, 3, 11, 100].map((count) => create('ar').t('count.hours', { count }))).toEqual([
+          '0 ساعة',
+          'ساعة واحدة',
+          'ساعتين',
+          '3 ساعات',
+          '11 ساعة',
+          '100 ساعة',
+        ]);
+        expect(create('en').t('count.hours', { count: 0 })).toBe('0 hours');
+      });
+    } finally {
+      Object.assign(Intl, { PluralRules });
+    }
   });
 });

@@ -3,8 +3,6 @@
 // and nationalities. Every visible text and number format passes through here.
 
 import { getLocales } from 'expo-localization';
-import { I18n } from 'i18n-js';
-import { ar as arabicPluralCategory } from 'make-plural';
 
 import { ar } from './ar';
 import { en, type TranslationKey } from './en';
@@ -38,27 +36,75 @@ export type Localizer = {
 // Arabic dates and times keep Latin digits, through the tag's "nu" extension.
 const LOCALE_TAGS: Record<Language, string> = { en: 'en-GB', ar: 'ar-IQ-u-nu-latn' };
 
-// One engine for the app. Its own current locale is never changed: every lookup
-// names its language, so localizers of both languages can live side by side.
-const engine = new I18n(
-  { en, ar },
-  {
-    defaultLocale: 'en',
-    locale: 'en',
-    enableFallback: true,
-    // Only our own %{name} syntax; the engine would also read {{name}}.
-    placeholder: /%\{(.*?)\}/gm,
-    // A value the caller forgot leaves its placeholder visible rather than vanishing.
-    missingPlaceholder: (_engine, placeholder) => placeholder,
+type Table = { readonly [key: string]: string | Table };
+
+const TABLES: Record<Language, Table> = { en, ar };
+
+type PluralRule = (count: number) => Intl.LDMLPluralRule;
+
+/**
+ * The CLDR cardinal rules of our two languages, for engines without
+ * Intl.PluralRules (Hermes on the phone has none). English has no "zero"
+ * form: 0 takes "other", like every count but 1.
+ */
+export const OWN_PLURAL_RULES: Record<Language, PluralRule> = {
+  en: (count) => (count === 1 ? 'one' : 'other'),
+  ar: (count) => {
+    const rest = count % 100;
+    if (count === 0) return 'zero';
+    if (count === 1) return 'one';
+    if (count === 2) return 'two';
+    if (Number.isInteger(count) && rest >= 3 && rest <= 10) return 'few';
+    if (Number.isInteger(count) && rest >= 11) return 'many';
+    return 'other';
   },
-);
-// A key absent from both tables shows as its own path, which points straight at the fault.
-engine.missingTranslation.register('message', (_engine, scope) =>
-  Array.isArray(scope) ? scope.join('.') : String(scope),
-);
-// English has no "zero" form: 0 takes "other", like every count but 1.
-engine.pluralization.register('en', (_engine, count) => [count === 1 ? 'one' : 'other']);
-engine.pluralization.register('ar', (_engine, count) => [arabicPluralCategory(count)]);
+};
+
+function pluralRule(language: Language): PluralRule {
+  if (typeof Intl.PluralRules !== 'function') return OWN_PLURAL_RULES[language];
+  const rules = new Intl.PluralRules(language);
+  return (count) => rules.select(count);
+}
+
+const PLURALS: Record<Language, PluralRule> = { en: pluralRule('en'), ar: pluralRule('ar') };
+
+// Commas between groups of three digits, in both languages' prices.
+const GROUPED = new Intl.NumberFormat('en', { useGrouping: true, maximumFractionDigits: 20 });
+
+// Our own %{name} syntax only.
+const PLACEHOLDER = /%\{(.*?)\}/g;
+
+/** The entry at a dotted key path, a text or a group of plural forms; undefined when absent. */
+function entryAt(table: Table, key: string): string | Table | undefined {
+  let entry: string | Table | undefined = table;
+  for (const part of key.split('.')) {
+    if (typeof entry !== 'object') return undefined;
+    entry = entry[part];
+  }
+  return entry;
+}
+
+/** Fills each %{name} with its value, taken literally; a value the caller forgot leaves its placeholder visible. */
+function fill(text: string, values: TranslationValues | undefined): string {
+  return text.replace(PLACEHOLDER, (placeholder, name: string) => {
+    const value = values?.[name];
+    return value === undefined || value === null ? placeholder : String(value);
+  });
+}
+
+/**
+ * The text of a key in one language: its own table first, then English. A
+ * group of plural forms gives the form of `count` by the language's rules.
+ * Undefined when no table has a text for it.
+ */
+function translate(language: Language, key: string, values: TranslationValues | undefined): string | undefined {
+  const entry = entryAt(TABLES[language], key) ?? entryAt(TABLES.en, key);
+  if (typeof entry === 'string') return fill(entry, values);
+  const count = values?.count;
+  if (entry === undefined || count === undefined) return undefined;
+  const form = entry[PLURALS[language](count)];
+  return typeof form === 'string' ? fill(form, values) : undefined;
+}
 
 /** "ar" when the device's first preferred locale is Arabic, else "en". */
 export function deviceLanguage(): Language {
@@ -70,13 +116,8 @@ export function deviceLanguage(): Language {
 export function createLocalizer(language: Language): Localizer {
   const tag = LOCALE_TAGS[language];
 
-  function lookup(key: string, values: TranslationValues | undefined, fallback: string): string {
-    // The localizer's language wins over any `locale` that slipped into the values.
-    const text = engine.t(key, { ...values, locale: language });
-    return typeof text === 'string' ? text : fallback;
-  }
-
-  const t = (key: TranslationKey, values?: TranslationValues) => lookup(key, values, key);
+  // A key absent from both tables shows as its own path, which points straight at the fault.
+  const t = (key: TranslationKey, values?: TranslationValues) => translate(language, key, values) ?? key;
 
   // Built anew on each call, so the device's current time zone always applies.
   // numberingSystem repeats the tag's extension for engines that read only one.
@@ -93,7 +134,7 @@ export function createLocalizer(language: Language): Localizer {
     t,
     formatTime,
     formatDate,
-    formatNationality: (code) => lookup(`nationality.${code}`, { defaultValue: code }, code),
+    formatNationality: (code) => translate(language, `nationality.${code}`, undefined) ?? code,
     formatWeekday: (instant) => format(instant, { weekday: 'short' }),
     formatDayPeriod: (instant) => {
       const parts = dateFormat({ hour: 'numeric', hourCycle: 'h12' }).formatToParts(toDate(instant));
@@ -117,5 +158,5 @@ function toDate(instant: Instant): Date {
 
 /** "1250000" → "1,250,000": a comma before every group of three digits from the right. */
 function groupDigits(amount: number): string {
-  return String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return GROUPED.format(amount);
 }

@@ -1,3 +1,3 @@
-import { AddressDetailsScreen } from '@/account/address/address-details-screen';
+import { lazyScreen } from '@/shell/lazy-screen';
 
-export default AddressDetailsScreen;
+export default lazyScreen('AddressDetailsScreen');

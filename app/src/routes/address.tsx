@@ -1,3 +1,3 @@
-import { AddressScreen } from '@/account/address/address-screen';
+import { lazyScreen } from '@/shell/lazy-screen';
 
-export default AddressScreen;
+export default lazyScreen('AddressScreen');

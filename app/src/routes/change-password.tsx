@@ -1,3 +1,3 @@
-import { ChangePasswordScreen } from '@/account/change-password-screen';
+import { lazyScreen } from '@/shell/lazy-screen';
 
-export default ChangePasswordScreen;
+export default lazyScreen('ChangePasswordScreen');

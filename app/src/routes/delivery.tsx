@@ -1,3 +1,3 @@
-import { DeliveryScreen } from '@/driver/delivery/delivery-screen';
+import { lazyScreen } from '@/shell/lazy-screen';
 
-export default DeliveryScreen;
+export default lazyScreen('DeliveryScreen');

@@ -1,3 +1,3 @@
-import { EditNameScreen } from '@/account/edit-name-screen';
+import { lazyScreen } from '@/shell/lazy-screen';
 
-export default EditNameScreen;
+export default lazyScreen('EditNameScreen');

@@ -1,3 +1,3 @@
-import { FaqsScreen } from '@/support/faqs-screen';
+import { lazyScreen } from '@/shell/lazy-screen';
 
-export default FaqsScreen;
+export default lazyScreen('FaqsScreen');

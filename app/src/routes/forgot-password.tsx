@@ -1,3 +1,3 @@
-import { ForgotPasswordScreen } from '@/account/forgot-password-screen';
+import { lazyScreen } from '@/shell/lazy-screen';
 
-export default ForgotPasswordScreen;
+export default lazyScreen('ForgotPasswordScreen');

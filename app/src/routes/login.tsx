@@ -7,26 +7,17 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native
 
 import { useAppState } from '@/state/app-state';
 import { useSubmit } from '@/state/screen-helpers';
-import {
-  Appear,
-  Button,
-  Card,
-  FormError,
-  Hero,
-  HERO_OVERLAP,
-  LanguageToggle,
-  PhoneField,
-  Screen,
-  Segmented,
-  SupportButton,
-  Text,
-  TextField,
-  TextLink,
-  ThemeToggle,
-} from '@/ui/kit';
+// The first screen takes its pieces from their own modules, not from the kit,
+// which would bring every sheet and its animation engine into the first chunk.
+import { Button, TextLink } from '@/ui/buttons';
+import { PhoneField, Segmented, TextField } from '@/ui/fields';
+import { Hero, HERO_OVERLAP, LanguageToggle, SupportButton, ThemeToggle } from '@/ui/hero';
+import { Appear, Card, Screen } from '@/ui/layout';
+import { FormError } from '@/ui/list-states';
 import { internationalPhone, isValidPhone } from '@/ui/phone';
 import { type } from '@/ui/styles';
 import { useThemeColors } from '@/ui/theme';
+import { Text } from '@/ui/typography';
 
 type LoginKind = 'customer' | 'driver';
 

@@ -1,3 +1,3 @@
-import { SignupScreen } from '@/account/signup-screen';
+import { lazyScreen } from '@/shell/lazy-screen';
 
-export default SignupScreen;
+export default lazyScreen('SignupScreen');

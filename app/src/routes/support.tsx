@@ -1,3 +1,3 @@
-import { SupportScreen } from '@/support/support-screen';
+import { lazyScreen } from '@/shell/lazy-screen';
 
-export default SupportScreen;
+export default lazyScreen('SupportScreen');

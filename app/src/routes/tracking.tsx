@@ -1,3 +1,3 @@
-import { TrackingScreen } from '@/driver/tracking/tracking-screen';
+import { lazyScreen } from '@/shell/lazy-screen';
 
-export default TrackingScreen;
+export default lazyScreen('TrackingScreen');

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppState } from '@/state/app-state';
 import { withFont } from '@/ui/fonts';
-import { Icon, type IconName } from '@/ui/kit';
+import { Icon, type IconName } from '@/ui/icons';
 import { useThemeColors } from '@/ui/theme';
 
 const ICON_SIZE = 23;

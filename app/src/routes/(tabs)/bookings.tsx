@@ -1,3 +1,3 @@
-import { BookingsScreen } from '@/account/bookings/bookings-screen';
+import { lazyScreen } from '@/shell/lazy-screen';
 
-export default BookingsScreen;
+export default lazyScreen('BookingsScreen');

@@ -1,3 +1,3 @@
-import { HomeScreen } from '@/home/home-screen';
+import { lazyScreen } from '@/shell/lazy-screen';
 
-export default HomeScreen;
+export default lazyScreen('HomeScreen');

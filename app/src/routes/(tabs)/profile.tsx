@@ -1,3 +1,3 @@
-import { ProfileScreen } from '@/account/profile-screen';
+import { lazyScreen } from '@/shell/lazy-screen';
 
-export default ProfileScreen;
+export default lazyScreen('ProfileScreen');

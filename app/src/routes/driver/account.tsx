@@ -1,3 +1,3 @@
-import { DriverAccountScreen } from '@/driver/account-screen';
+import { lazyScreen } from '@/shell/lazy-screen';
 
-export default DriverAccountScreen;
+export default lazyScreen('DriverAccountScreen');

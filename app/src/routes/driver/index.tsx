@@ -1,3 +1,3 @@
-import { DeliveriesScreen } from '@/driver/deliveries/deliveries-screen';
+import { lazyScreen } from '@/shell/lazy-screen';
 
-export default DeliveriesScreen;
+export default lazyScreen('DeliveriesScreen');

@@ -1,2 +1,4 @@
 // /checkout: the screen lives with the search family.
-export { CheckoutScreen as default } from '@/search/checkout-screen';
+import { lazyScreen } from '@/shell/lazy-screen';
+
+export default lazyScreen('CheckoutScreen');

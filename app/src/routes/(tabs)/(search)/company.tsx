@@ -1,2 +1,4 @@
 // /company: the screen lives with the search family.
-export { CompanyScreen as default } from '@/search/company-screen';
+import { lazyScreen } from '@/shell/lazy-screen';
+
+export default lazyScreen('CompanyScreen');

@@ -1,2 +1,4 @@
 // /results: the screen lives with the search family.
-export { ResultsScreen as default } from '@/search/results-screen';
+import { lazyScreen } from '@/shell/lazy-screen';
+
+export default lazyScreen('ResultsScreen');

@@ -1,2 +1,4 @@
 // /search: the screen lives with the search family.
-export { SearchScreen as default } from '@/search/search-screen';
+import { lazyScreen } from '@/shell/lazy-screen';
+
+export default lazyScreen('SearchScreen');

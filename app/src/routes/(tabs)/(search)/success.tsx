@@ -1,2 +1,4 @@
 // /success: the screen lives with the search family.
-export { SuccessScreen as default } from '@/search/success-screen';
+import { lazyScreen } from '@/shell/lazy-screen';
+
+export default lazyScreen('SuccessScreen');
