@@ -157,6 +157,7 @@ describe('bookings', () => {
       );
       assert.equal(rating.companyScore, 4);
       assert.deepEqual(rating.maidScores.map((s) => [s.housemaidId, s.score]), visit.maidIds.map((id) => [id, 4]));
+      await page.getByTestId('rating-sheet').waitFor({ state: 'hidden' });
       await snapshot(page, 'bookings-rated-ar-dark');
       assert.deepEqual(unexpected(errors), []);
     });
