@@ -38,7 +38,7 @@ async function openBookings(page: Page, customer: Login, language: 'en' | 'ar' =
 /** Waits until every entering item has slid into place, so a scan sees the colours as drawn. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLElement>('[style*="translateY("]')].every((el) => /translateY\(0(px)?\)/.test(el.style.transform)),
+    Array.from(document.querySelectorAll<HTMLElement>('[style*="translateY("]')).every((el) => /translateY\(0(px)?\)/.test(el.style.transform)),
   );
 }
 
