@@ -63,6 +63,21 @@ async function firstIs(page: Page, name: string): Promise<void> {
 const results = (page: Page) => page.getByTestId('results-screen');
 const FOUND = '[data-testid="results-screen"] [data-testid="filter-found"]';
 
+/** Waits until the cards have finished entering: half-faded text is what a scan would judge. */
+async function cardsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[data-testid="results-list"] [data-testid^="company-card-"][data-testid$="-name"]')).every(
+      (name) => {
+        let opacity = 1;
+        for (let at: HTMLElement | null = name; at && at.dataset.testid !== 'results-list'; at = at.parentElement) {
+          opacity *= at.style.opacity === '' ? 1 : Number(at.style.opacity);
+        }
+        return opacity === 1;
+      },
+    ),
+  );
+}
+
 const found = async (page: Page) => Number(((await results(page).getByTestId('filter-found').textContent()) ?? '').replace(/\D/g, ''));
 
 /** Waits until the count line reads a number that passes `test`. */
@@ -95,6 +110,7 @@ describe('company filters on the results', () => {
 
       await results(page).getByTestId('filter-chip-sort').click();
       await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'sort-sheet');
+      await cardsSettled(page);
       await assertAccessible(page, 'sort sheet, English');
       await snapshot(page, 'sort-sheet-en');
       await page.keyboard.press('Escape');
@@ -119,6 +135,7 @@ describe('company filters on the results', () => {
       await results(page).getByTestId('filter-chip-price').click();
       await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'price-sheet');
       await page.getByTestId('price-sheet-fields-min').fill('8000');
+      await cardsSettled(page);
       await assertAccessible(page, 'price sheet, English');
       await page.getByTestId('price-sheet-fields-done').click();
       await page.getByTestId('price-sheet').waitFor({ state: 'detached' });
@@ -133,11 +150,20 @@ describe('company filters on the results', () => {
       await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'rating-sheet');
       await page.getByTestId('rating-sheet-preset-4.5+').click();
       assert.equal(await page.getByTestId('rating-sheet-summary').textContent(), '4.5+');
+      // The thumbs step by the arrow keys, half a star at a time.
+      await page.getByTestId('rating-sheet-slider-min').focus();
+      await page.keyboard.press('ArrowRight');
+      assert.equal(await page.getByTestId('rating-sheet-summary').textContent(), '5.0+');
+      assert.equal(await page.getByTestId('rating-sheet-preset-4.5+').getAttribute('aria-checked'), 'false');
+      await page.keyboard.press('ArrowLeft');
+      assert.equal(await page.getByTestId('rating-sheet-summary').textContent(), '4.5+');
+      await cardsSettled(page);
       await assertAccessible(page, 'rating sheet, English');
       await snapshot(page, 'rating-sheet-en');
       await page.getByTestId('rating-sheet-done').click();
       await page.getByTestId('rating-sheet').waitFor({ state: 'detached' });
       assert.equal(await results(page).getByTestId('filter-clear').getAttribute('aria-label'), 'Clear 2 filters');
+      await cardsSettled(page);
       await assertAccessible(page, 'results with filters, English');
       await results(page).getByTestId('filter-clear').click();
       await foundWhere(page, '=', all);
@@ -162,6 +188,7 @@ describe('company filters on the results', () => {
 
       await results(page).getByTestId('filter-chip-sort').click();
       await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'sort-sheet');
+      await cardsSettled(page);
       await assertAccessible(page, 'sort sheet, Arabic');
       await snapshot(page, 'sort-sheet-ar');
       await page.getByTestId('sort-sheet-price-priceLow').click();
@@ -185,8 +212,13 @@ describe('company filters on the results', () => {
       const low = await page.getByTestId('rating-sheet-slider-min').boundingBox();
       const high = await page.getByTestId('rating-sheet-slider-max').boundingBox();
       assert.ok(low && high && low.x > high.x, 'the low thumb starts at the right');
+      // Mirrored, the left arrow moves the low thumb towards the higher ratings.
+      await page.getByTestId('rating-sheet-slider-min').focus();
+      await page.keyboard.press('ArrowLeft');
+      assert.equal(await page.getByTestId('rating-sheet-slider-min').getAttribute('aria-valuetext'), '1.5');
       await page.keyboard.press('Escape');
       await page.getByTestId('rating-sheet').waitFor({ state: 'detached' });
+      await cardsSettled(page);
       await assertAccessible(page, 'results with a search, Arabic');
       await snapshot(page, 'results-filtered-ar');
       assert.deepEqual(errors, []);

@@ -23,7 +23,20 @@ async function openSearch(page: Page, language: 'en' | 'ar' = 'en'): Promise<voi
   await page.getByTestId('search-screen').waitFor();
 }
 
-const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+/** Waits until the company cards behind the sheet have finished entering: a scan judges what it sees. */
+async function cardsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[data-testid="companies-list"] [data-testid^="company-card-"][data-testid$="-name"]')).every(
+      (name) => {
+        let opacity = 1;
+        for (let at: HTMLElement | null = name; at && at.dataset.testid !== 'companies-list'; at = at.parentElement) {
+          opacity *= at.style.opacity === '' ? 1 : Number(at.style.opacity);
+        }
+        return opacity === 1;
+      },
+    ),
+  );
+}
 
 /** Opens a sheet from its field and waits until it has slid in and taken the focus. */
 async function openSheet(page: Page, field: string, sheet: string): Promise<void> {
@@ -67,6 +80,7 @@ describe('bottom sheets', () => {
       await page.getByTestId('search-service-reserve').click();
 
       await openSheet(page, 'search-gender', 'gender-sheet');
+      await cardsSettled(page);
       await assertAccessible(page, 'gender sheet, English');
       await snapshot(page, 'sheet-gender-en');
       // A short drag springs back and leaves the sheet open.
@@ -109,6 +123,7 @@ describe('bottom sheets', () => {
         return { start: panel.right - words.right, end: words.left - panel.left };
       });
       assert.ok(gaps.start < gaps.end, `the title starts at the right edge: ${JSON.stringify(gaps)}`);
+      await cardsSettled(page);
       await assertAccessible(page, 'gender sheet, Arabic');
       await snapshot(page, 'sheet-gender-ar');
       await page.keyboard.press('Escape');
@@ -131,6 +146,7 @@ describe('the start-time dial', () => {
       await page.clock.setSystemTime(morning());
       await openSearch(page);
       await openSheet(page, 'search-date', 'date-sheet');
+      await cardsSettled(page);
       await assertAccessible(page, 'date sheet, English');
       assert.equal(await time(page), '11:30');
       assert.equal(await page.getByTestId('date-sheet-morning').getAttribute('aria-checked'), 'true');
@@ -186,6 +202,7 @@ describe('the start-time dial', () => {
       await page.clock.setSystemTime(morning());
       await openSearch(page, 'ar');
       await openSheet(page, 'search-date', 'date-sheet');
+      await cardsSettled(page);
       await assertAccessible(page, 'date sheet, Arabic');
       assert.ok((await markPoint(page, 6)).x > (await markPoint(page, 18)).x, '3 is on the right, 9 on the left');
       const today = await page.getByTestId('date-sheet-day-0').boundingBox();
