@@ -28,7 +28,7 @@ const unexpected = (errors: string[]) => errors.filter((e) => !/status of 404/.t
 /** Waits until every entering item has slid into place, so a scan sees the colours as drawn. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    [...document.querySelectorAll<HTMLElement>('[style*="translateY("]')].every((el) => /translateY\(0(px)?\)/.test(el.style.transform)),
+    Array.from(document.querySelectorAll<HTMLElement>('[style*="translateY("]')).every((el) => /translateY\(0(px)?\)/.test(el.style.transform)),
   );
 }
 
@@ -129,7 +129,9 @@ describe('driver mode', () => {
       const startButton = d.getByTestId('delivery-start');
       await d.waitForFunction(() => document.querySelector('[data-testid="delivery-start"]')?.getAttribute('aria-disabled') !== 'true');
       await d.getByTestId('delivery-caption').getByText('Start the trip when you set off', { exact: false }).waitFor();
-      await d.getByTestId('delivery-map').locator('iframe').waitFor();
+      // His own position is on the delivery's map beside the address: Leaflet draws the dot as the overlay's one path.
+      const ownMap = d.frameLocator('[data-testid="delivery-map"] iframe');
+      await ownMap.locator('.leaflet-overlay-pane path').waitFor();
       await scan(d, 'delivery en', 'driver-delivery-en');
       await startButton.click();
       await d.getByTestId('delivery-badge').getByText('On the way').waitFor();
