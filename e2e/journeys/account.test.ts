@@ -110,7 +110,7 @@ describe('resetting a password', () => {
     test(`a reset ends signed in; the old password no longer works and the new one does, in ${language}`, async () => {
       const customer = await createCustomer(language);
       const fresh = `Renewed${randomInt(0, 1_000_000)}b`;
-      await journey(`password reset ${language}`, {}, async ({ page, errors }) => {
+      await journey(`password reset ${language}`, {}, async ({ page, context, errors }) => {
         await page.goto(`${WEB_URL}/login`);
         await page.getByTestId('login-forgot-password').click();
         await page.getByTestId('forgot-password-screen').waitFor();
@@ -118,6 +118,14 @@ describe('resetting a password', () => {
         await scan(page, `reset phone step ${language}`, `reset-${language}`);
 
         await page.getByTestId('reset-phone').fill(customer.nationalDigits);
+        // Without a connection the screen says so and stays on its first step.
+        await context.setOffline(true);
+        await page.getByTestId('reset-send-code').click();
+        await page.getByTestId('reset-error').waitFor();
+        if (language === 'en') assert.match((await page.getByTestId('reset-error').textContent()) ?? '', /Couldn't reach the server/);
+        else assert.match((await page.getByTestId('reset-error').textContent()) ?? '', ARABIC);
+        assert.equal(await page.getByTestId('reset-code').count(), 0);
+        await context.setOffline(false);
         await page.getByTestId('reset-send-code').click();
         await page.getByTestId('reset-code').waitFor();
         await page.getByTestId('reset-code').fill(codeFor(customer.phone));
@@ -136,7 +144,11 @@ describe('resetting a password', () => {
         assert.equal(new URL(page.url()).pathname, '/login');
         await logIn(page, customer.nationalDigits, fresh);
         await page.getByTestId('home-screen').waitFor();
-        assert.deepEqual(errors.filter((e) => !/401|Unauthorized/i.test(e)), [], 'no console errors besides the refused log-in');
+        assert.deepEqual(
+          errors.filter((e) => !/401|Unauthorized|ERR_INTERNET_DISCONNECTED/i.test(e)),
+          [],
+          'no console errors besides the lost connection and the refused log-in',
+        );
       });
       await apiLogInFails(customer.phone, customer.password);
     });

@@ -76,11 +76,18 @@ async function openHome({
   bookings = [] as unknown[],
   granted = false,
   companiesRoute,
-}: { companies?: Company[]; bookings?: unknown[]; granted?: boolean; companiesRoute?: FakeRoute } = {}) {
+  position = async () => ({ latitude: baghdad.lat, longitude: baghdad.lon }),
+}: {
+  companies?: Company[];
+  bookings?: unknown[];
+  granted?: boolean;
+  companiesRoute?: FakeRoute;
+  position?: () => Promise<{ latitude: number; longitude: number }>;
+} = {}) {
   location.hasPermission.mockReset().mockResolvedValue(granted);
   location.requestPermission.mockReset().mockResolvedValue(false);
   location.lastKnownPosition.mockReset().mockResolvedValue(null);
-  location.currentPosition.mockReset().mockResolvedValue({ latitude: baghdad.lat, longitude: baghdad.lon });
+  location.currentPosition.mockReset().mockImplementation(position);
   installMemorySecureStore({ [TOKEN_KEY]: fakeToken('user', 'u1') });
   const backend = installFakeBackend(createFakeBackend());
   backend
@@ -208,6 +215,16 @@ describe('the company strips', () => {
     expect(cardIds('nearby-list')).toEqual(['company-card-basra']);
     expect(screen.getByTestId('nearby-place')).toHaveTextContent('Basra corniche');
     expect(screen.getByTestId('nearby-change')).toBeTruthy();
+  });
+
+  test('a slow position: top rated shows at once, the nearby strip holds a loading row until the position comes', async () => {
+    let fix: (position: { latitude: number; longitude: number }) => void = () => {};
+    await openHome({ granted: true, position: () => new Promise((resolve) => (fix = resolve)) });
+    await waitFor(() => expect(screen.getByTestId('top-rated-list')).toBeTruthy());
+    expect(screen.getByTestId('nearby-loading')).toBeTruthy();
+    expect(screen.queryByTestId('nearby-prompt')).toBeNull();
+    await act(async () => fix({ latitude: baghdad.lat, longitude: baghdad.lon }));
+    await waitFor(() => expect(cardIds('nearby-list')).toEqual(['company-card-b', 'company-card-a']));
   });
 
   test('when every company is farther than 50 km, the empty card says so', async () => {
