@@ -151,6 +151,7 @@ export function BottomSheet({ visible, title, onClose, children, testID = 'sheet
 
   const close = () => onClose();
   const pan = Gesture.Pan()
+    .withTestId(`${testID}-drag`)
     .manualActivation(true)
     .onBegin((event) => {
       drag.set(startDrag(event.absoluteY, eventTime()));

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
@@ -163,5 +165,29 @@ describe('BottomSheet', () => {
     again(false);
     again(true);
     expect(screen.getByTestId('count')).toHaveTextContent('0');
+  });
+
+  it.each([
+    ['a drag of 150 closes it once the glide ends', 150, 1],
+    ['a slow drag of 100 springs back', 100, 0],
+    ['an upward drag leaves it open', -150, 0],
+  ])('%s', async (_name, distance, closes) => {
+    const onClose = jest.fn();
+    renderWithAppState(
+      <BottomSheet visible title="Pick" onClose={onClose}>
+        {null}
+      </BottomSheet>,
+    );
+    // The release comes where the last move was: no speed left to fling it.
+    fireGestureHandler(getByGestureTestId('sheet-drag'), [
+      { state: State.BEGAN, absoluteY: 400 },
+      { state: State.ACTIVE, absoluteY: 400 },
+      { absoluteY: 400 + distance / 2 },
+      { absoluteY: 400 + distance },
+      { state: State.END, absoluteY: 400 + distance },
+    ]);
+    // The glide's end reaches the JavaScript side a moment later.
+    await act(async () => {});
+    expect(onClose).toHaveBeenCalledTimes(closes);
   });
 });
