@@ -177,6 +177,7 @@ describe('support', () => {
         }
         return true;
       });
+      await assertAccessible(page, 'photo viewer');
       await snapshot(page, 'support-photo-viewer');
       await page.getByTestId('photo-viewer').click();
       await page.getByTestId('photo-viewer').waitFor({ state: 'detached' });

@@ -323,6 +323,7 @@ export const ar: ArabicTable = {
     removePhoto: 'إزالة الصورة',
     photoAttached: 'الصورة جاهزة للإرسال',
     openPhoto: 'فتح الصورة',
+    photo: 'صورة',
     photoTooLarge: 'هذه الصورة أكبر من أن تُرسل. اختر صورة أصغر.',
     notSent: 'لم تُرسل بعد.',
   },

@@ -278,6 +278,7 @@ export const en = {
     removePhoto: 'Remove photo',
     photoAttached: 'Photo ready to send',
     openPhoto: 'Open photo',
+    photo: 'Photo',
     photoTooLarge: 'This photo is too large to send. Choose a smaller one.',
     notSent: 'Not sent yet.',
   },

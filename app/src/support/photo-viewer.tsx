@@ -10,7 +10,7 @@ export function PhotoViewer({ url, onClose }: { url: string | null; onClose: () 
   const { t } = useAppState();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={url !== null} transparent animationType="fade" statusBarTranslucent navigationBarTranslucent onRequestClose={onClose}>
+    <Modal visible={url !== null} transparent animationType="fade" statusBarTranslucent navigationBarTranslucent onRequestClose={onClose} aria-label={t('chat.photo')}>
       <Pressable testID="photo-viewer" accessibilityRole="button" accessibilityLabel={t('common.close')} onPress={onClose} style={styles.backdrop}>
         {url ? <Image source={{ uri: url }} resizeMode="contain" style={styles.photo} /> : null}
         <View style={[styles.close, { top: insets.top + 12 }]}>
