@@ -59,11 +59,6 @@ export function sortQuery(sort: SortKey): CompanySort | undefined {
   return SORTS[sort].query;
 }
 
-/** The app's own ordering for `sort`, or undefined when the backend sorts. */
-export function sortComparison(sort: SortKey): ((a: Company, b: Company, maids: MaidCount) => number) | undefined {
-  return SORTS[sort].compare;
-}
-
 export function isAppSort(sort: SortKey): boolean {
   return SORTS[sort].compare !== undefined;
 }
