@@ -3,7 +3,7 @@
 // the customer's tracking map follows him as he moves; he marks the visit
 // delivered and the customer rates it. A driver whose position is refused is
 // told why and starts nothing. A new driver's empty lists and his account in
-// Arabic, the lists offline, and the log-out that asks first. A driver added
+// Arabic, the lists offline, a new password, and the log-out that asks first. A driver added
 // in the console logs in with the first password shown there.
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
@@ -211,7 +211,7 @@ describe('driver mode', () => {
     });
   });
 
-  test("a new driver: empty lists and his account in Arabic, the lists offline, and a log-out that asks first", async () => {
+  test("a new driver: empty lists and his account in Arabic, the lists offline, a new password, and a log-out that asks first", async () => {
     const driver = await createDriver();
     await journey('driver account', IRAQ, async ({ page, context, errors }) => {
       await logInDriver(page, driver, 'ar');
@@ -236,7 +236,17 @@ describe('driver mode', () => {
       await page.getByTestId('deliveries-error-retry').click();
       await page.getByTestId('deliveries-empty').waitFor();
 
+      // The password change is the customers' screen, and back on his tab afterwards.
+      const newPassword = `${driver.password}x7`;
       await page.getByTestId('tab-driver-account').click();
+      await page.getByTestId('driver-change-password').click();
+      await page.getByTestId('change-password-current').fill(driver.password);
+      await page.getByTestId('change-password-new').fill(newPassword);
+      await page.getByTestId('change-password-save').click();
+      await page.getByTestId('driver-account-screen').waitFor();
+      assert.equal(new URL(page.url()).pathname, '/driver/account');
+      assert.ok(await driverToken({ ...driver, password: newPassword }));
+
       await page.getByTestId('driver-language').click();
       await page.getByTestId('language-sheet-en').click();
       await page.waitForFunction(() => document.documentElement.dir !== 'rtl');

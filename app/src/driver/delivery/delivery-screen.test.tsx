@@ -166,6 +166,25 @@ test.each(['DELIVERED', 'CANCELED', 'PENDING'] as const)('a %s delivery has no f
   expect(screen.queryByTestId('delivery-navigate')).toBeNull();
 });
 
+test('a first load that fails offers a retry; a later failed reload leaves the delivery shown', async () => {
+  let down = true;
+  const { backend } = deliveryBackend({ startsAt: new Date(Date.now() + 10 * MINUTE).toISOString() });
+  backend.on('GET', '/booking/list', () => (down ? failure(500, 'INTERNAL') : ok([], { total: 0 })));
+  open(backend);
+  await screen.findByTestId('delivery-error');
+  down = false;
+  press('delivery-error-retry');
+  await screen.findByTestId('delivery-card');
+
+  down = true;
+  press('delivery-start');
+  // The start went through; the reload after it failed, and what was shown stays.
+  await waitFor(() => expect(backend.requestsTo('PATCH', '/booking/trip/start')).toHaveLength(1));
+  await waitFor(() => expect(backend.requestsTo('GET', '/booking/list').length).toBeGreaterThanOrEqual(3));
+  expect(screen.getByTestId('delivery-card')).toBeTruthy();
+  expect(screen.queryByTestId('delivery-error')).toBeNull();
+});
+
 test('a delivery the backend no longer has for this driver', async () => {
   const { backend } = deliveryBackend({});
   backend.on('GET', '/booking', failure(404, 'BOOKING_NOT_FOUND'));
