@@ -3,12 +3,18 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { Booking } from '@/backend/records';
+import type { Localizer } from '@/i18n/localizer';
 import { useAppState } from '@/state/app-state';
 import { StatusBadge, Text } from '@/ui/kit';
 import { radius, type } from '@/ui/styles';
 import { useThemeColors } from '@/ui/theme';
 
 import { isOnTheWay } from './deliveries';
+
+/** What the badge says, for a screen reader's reading of a whole card. */
+export function deliveryStateText(delivery: Booking, t: Localizer['t']): string {
+  return isOnTheWay(delivery) ? t('driver.onTheWay') : t(`status.${delivery.status}`);
+}
 
 export function DeliveryBadge({ delivery, testID }: { delivery: Booking; testID?: string }) {
   const { t } = useAppState();

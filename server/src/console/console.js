@@ -253,7 +253,7 @@ function bookingActions(booking) {
 async function confirmBooking(booking) {
   const drivers = (await api('GET', '/operator/drivers', { query: { companyId: booking.companyId, limit: LIST_LIMIT } })).payload;
   if (drivers.length === 0) {
-    notice(`${booking.companyName} has no drivers yet. Add one before confirming.`, 'error');
+    notice(`${booking.companyName} has no drivers yet. Add one under Drivers before confirming.`, 'error');
     return;
   }
   openDialog({

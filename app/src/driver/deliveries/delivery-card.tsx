@@ -10,7 +10,7 @@ import { Card, Icon, Text, type IconName } from '@/ui/kit';
 import { type } from '@/ui/styles';
 import { useThemeColors } from '@/ui/theme';
 
-import { DeliveryBadge } from '../delivery-badge';
+import { DeliveryBadge, deliveryStateText } from '../delivery-badge';
 
 function Line({ icon, children }: { icon: IconName; children: ReactNode }) {
   const colors = useThemeColors();
@@ -31,7 +31,7 @@ export function DeliveryCard({ delivery }: { delivery: Booking }) {
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={`${time}, ${day}, ${delivery.address}`}
+      accessibilityLabel={[time, day, delivery.address, deliveryStateText(delivery, t)].join(t('common.listSeparator'))}
       onPress={() => router.push({ pathname: '/delivery', params: { id: delivery.id } })}
       style={({ pressed }) => pressed && styles.pressed}
     >
