@@ -193,6 +193,9 @@ describe('driver mode', () => {
     await journey('driver refused', { colorScheme: 'dark', ...IRAQ }, async ({ page, context, errors }) => {
       await context.clearPermissions();
       await logInDriver(page, driver, 'ar');
+      await page.getByTestId(`delivery-${visit.id}`).waitFor();
+      assert.ok((await centreX(page, `delivery-${visit.id}-time`)) > (await centreX(page, `delivery-${visit.id}-badge`)));
+      await scan(page, 'deliveries ar', 'driver-deliveries-ar-dark');
       await page.getByTestId(`delivery-${visit.id}`).click();
       await page.getByTestId('delivery-start').waitFor();
       await page.waitForFunction(() => document.querySelector('[data-testid="delivery-start"]')?.getAttribute('aria-disabled') !== 'true');
