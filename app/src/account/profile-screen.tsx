@@ -7,7 +7,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { languages } from '@/i18n/localizer';
 import { useAppState } from '@/state/app-state';
 import { confirm, showError } from '@/state/dialogs';
-import { Avatar, Button, Card, ChoiceSheet, Field, Header, Loading, Screen, SectionTitle, Text } from '@/ui/kit';
+import { Avatar, Button, Card, ChoiceSheet, ErrorNotice, Field, Header, Loading, Screen, SectionTitle, Text } from '@/ui/kit';
 import { appearanceOptions } from '@/ui/palette';
 import { type } from '@/ui/styles';
 import { useThemeColors } from '@/ui/theme';
@@ -15,8 +15,9 @@ import { useThemeColors } from '@/ui/theme';
 type OpenSheet = 'language' | 'appearance' | null;
 
 function CustomerCard() {
-  const { user } = useAppState();
+  const { user, userError, reloadUser } = useAppState();
   const colors = useThemeColors();
+  if (!user && userError) return <ErrorNotice testID="profile-error" error={userError} onRetry={reloadUser} />;
   if (!user) return <Loading rows={1} testID="profile-loading" />;
   return (
     <Card testID="profile-card" style={styles.customer}>

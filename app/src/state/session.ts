@@ -21,6 +21,10 @@ export type Session = {
   isDriver: boolean;
   driverId: string | null;
   user: User | null;
+  /** Why the customer's record failed to load; null while it loads or once it has. */
+  userError: unknown;
+  /** Loads the customer's record again after a failure. */
+  reloadUser(): void;
   logIn(phone: string, password: string): Promise<void>;
   logInDriver(username: string, password: string): Promise<void>;
   signUp(fields: SignUpFields): Promise<void>;
@@ -49,6 +53,8 @@ export function useSession(
 ): { session: Session; languageChosen(language: Language): void } {
   const [account, setAccountState] = useState<Account | null>(() => api.account());
   const [user, setUser] = useState<User | null>(null);
+  const [userError, setUserError] = useState<unknown>(null);
+  const [userAttempt, setUserAttempt] = useState(0);
 
   // Backend answers arrive later; their handlers read these, not the values of
   // the moment the request was started. The setters below keep them current.
@@ -63,6 +69,7 @@ export function useSession(
   const adoptUser = useCallback((record: User | null) => {
     userRef.current = record;
     setUser(record);
+    setUserError(null);
   }, []);
 
   /** Sends the language to the customer's record; silent on failure. */
@@ -122,12 +129,20 @@ export function useSession(
         if (language.chosenByHand()) sendLanguage(language.current());
         else if (isLanguage(record.lang)) language.adopt(record.lang);
       },
-      () => {},
+      (error: unknown) => {
+        // An expired token has logged out meanwhile; anything else waits for a retry.
+        if (current && sameAccount(accountRef.current, loadedFor)) setUserError(error ?? new Error('Load failed'));
+      },
     );
     return () => {
       current = false;
     };
-  }, [accountKind, accountId, adoptUser, sendLanguage, language]);
+  }, [accountKind, accountId, userAttempt, adoptUser, sendLanguage, language]);
+
+  const reloadUser = useCallback(() => {
+    setUserError(null);
+    setUserAttempt((n) => n + 1);
+  }, []);
 
   /** A token came back and is stored: sign in the account it names, whose record then loads. */
   const signInWith = useCallback(
@@ -173,6 +188,8 @@ export function useSession(
       isDriver: account?.kind === 'employee',
       driverId: account?.kind === 'employee' ? account.id : null,
       user,
+      userError,
+      reloadUser,
       logIn,
       logInDriver,
       signUp,
@@ -181,7 +198,7 @@ export function useSession(
       deleteAccount,
       logOut,
     }),
-    [account, user, logIn, logInDriver, signUp, resetPassword, updateName, deleteAccount, logOut],
+    [account, user, userError, reloadUser, logIn, logInDriver, signUp, resetPassword, updateName, deleteAccount, logOut],
   );
 
   return { session, languageChosen };

@@ -60,6 +60,26 @@ describe('the profile', () => {
     expect(screen.queryByTestId('profile-loading')).toBeNull();
   });
 
+  test('a record that fails to load shows the failure with a retry, which loads it', async () => {
+    let online = false;
+    const app = await open('/profile', {
+      me: () => {
+        if (!online) throw new TypeError('Network request failed');
+        return ok(sara);
+      },
+    });
+    await waitFor(() => expect(screen.getByTestId('profile-error')).toBeTruthy());
+    expect(screen.queryByTestId('profile-loading')).toBeNull();
+    // Still signed in: only an expired token logs out.
+    expect(screen.getByTestId('profile-screen')).toBeTruthy();
+
+    online = true;
+    press('profile-error-retry');
+    await waitFor(() => expect(screen.getByTestId('profile-name')).toHaveTextContent('Sara Ali'));
+    expect(screen.queryByTestId('profile-error')).toBeNull();
+    expect(app.backend.requestsTo('GET', '/user')).toHaveLength(2);
+  });
+
   test('the language sheet switches the language, sends it to the record and closes; the current one closes it too', async () => {
     const app = await open('/profile');
     await waitFor(() => expect(screen.getByTestId('profile-name')).toBeTruthy());
