@@ -1,7 +1,6 @@
 // Type faces. The four Arabic faces ship inside the app and are registered
 // under their face names; English text uses the platform's sans-serif family.
-import Feather from '@expo/vector-icons/Feather';
-import Ionicons from '@expo/vector-icons/Ionicons';
+// Icons are vectors (icons.tsx), so no icon font loads.
 import { IBMPlexSansArabic_400Regular } from '@expo-google-fonts/ibm-plex-sans-arabic/400Regular';
 import { IBMPlexSansArabic_500Medium } from '@expo-google-fonts/ibm-plex-sans-arabic/500Medium';
 import { IBMPlexSansArabic_600SemiBold } from '@expo-google-fonts/ibm-plex-sans-arabic/600SemiBold';
@@ -18,13 +17,9 @@ export const FONT_FACES = {
 
 export type FontFace = keyof typeof FONT_FACES;
 
-// The icon fonts load with the text faces so that no icon pops in after the
-// splash screen has gone.
-const ICON_FONTS = { ...Ionicons.font, ...Feather.font };
-
 /** Loads the faces once at start; `loaded` is true when all are available. */
 export function useAppFonts(): { loaded: boolean; error: Error | null } {
-  const [loaded, error] = useFonts({ ...FONT_FACES, ...ICON_FONTS });
+  const [loaded, error] = useFonts(FONT_FACES);
   return { loaded, error };
 }
 

@@ -2,7 +2,7 @@
 // diagonal brand gradient, translucent rings, and the logo mark.
 import { useId } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import { Circle, Defs, LinearGradient, Path, Rect, Stop, Svg } from '@/platform/vector';
 
 import { useThemeColors } from './theme';
 

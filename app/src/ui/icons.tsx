@@ -1,16 +1,15 @@
 // The app's line icons. Screens name an icon by what it shows; this table is
-// the one place that knows which glyph of which font draws it. Most come from
+// the one place that knows which glyph of which set draws it. Most come from
 // Ionicons; the few it lacks come from Feather, and the "off" variants put a
-// stroke across a base glyph.
-import Feather from '@expo/vector-icons/Feather';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+// stroke across a base glyph. The glyphs are drawn from their outlines in
+// icon-shapes.ts, which holds only the glyphs named here: after naming a new
+// one, run `node scripts/package-icons.mjs` (the type check points there).
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Line } from 'react-native-svg';
+import { Line, Path, Svg } from '@/platform/vector';
 
-type Glyph =
-  | { set: 'ion'; glyph: ComponentProps<typeof Ionicons>['name']; crossed?: boolean }
-  | { set: 'feather'; glyph: ComponentProps<typeof Feather>['name']; crossed?: boolean };
+import { FEATHER_SHAPES, ION_SHAPES, type FeatherGlyph, type IconShape, type IonGlyph } from './icon-shapes';
+
+type Glyph = { set: 'ion'; glyph: IonGlyph; crossed?: boolean } | { set: 'feather'; glyph: FeatherGlyph; crossed?: boolean };
 
 const glyphs = {
   arrowBack: { set: 'ion', glyph: 'arrow-back' },
@@ -86,12 +85,7 @@ export interface IconProps {
 /** A decorative icon, hidden from accessibility services (its control carries the label). */
 export function Icon({ name, size, color, flip = false, style, testID }: IconProps) {
   const glyph: Glyph = glyphs[name];
-  const font =
-    glyph.set === 'ion' ? (
-      <Ionicons name={glyph.glyph} size={size} color={color} />
-    ) : (
-      <Feather name={glyph.glyph} size={size} color={color} />
-    );
+  const shape: IconShape = glyph.set === 'ion' ? ION_SHAPES[glyph.glyph] : FEATHER_SHAPES[glyph.glyph];
   return (
     <View
       testID={testID}
@@ -101,7 +95,23 @@ export function Icon({ name, size, color, flip = false, style, testID }: IconPro
       pointerEvents="none"
       style={[{ width: size, height: size }, styles.box, flip && styles.flip, style]}
     >
-      {font}
+      <Svg width={size} height={size} viewBox={`0 0 ${shape.box} ${shape.box}`}>
+        {shape.parts.map((part, i) =>
+          part.stroke ? (
+            <Path
+              key={i}
+              d={part.d}
+              fill="none"
+              stroke={color}
+              strokeWidth={part.stroke}
+              strokeLinecap={part.cap ?? 'butt'}
+              strokeLinejoin={part.join ?? 'miter'}
+            />
+          ) : (
+            <Path key={i} d={part.d} fill={color} />
+          ),
+        )}
+      </Svg>
       {glyph.crossed ? (
         <Svg width={size} height={size} style={StyleSheet.absoluteFill}>
           <Line

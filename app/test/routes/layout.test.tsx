@@ -4,7 +4,8 @@
 import { router } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { act, fireEvent, renderRouter, screen, waitFor, within, type MockContextConfig } from 'expo-router/testing-library';
-import { I18nManager, Pressable, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
+import { I18nManager, Pressable, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { Path, Svg } from 'react-native-svg';
 
 import { api } from '@/backend/api';
 import { TOKEN_KEY } from '@/backend/http';
@@ -163,8 +164,15 @@ describe('tab bars', () => {
   /** The tab's icons (one drawn for the active look, one for the inactive) and its label. */
   function tabParts(testID: string, label: string) {
     const tab = screen.getByTestId(testID);
-    const texts = within(tab).UNSAFE_queryAllByType(Text).map(flatText);
-    return { icons: texts.filter((style) => style.fontSize === 23), label: flatText(within(tab).getByText(label)) };
+    // An icon is a vector drawing of its size, painted in its colour.
+    const icons = within(tab)
+      .UNSAFE_queryAllByType(Svg)
+      .filter((drawing) => drawing.props.width === 23)
+      .map((drawing) => {
+        const [part] = within(drawing).UNSAFE_queryAllByType(Path);
+        return { color: part.props.stroke ?? part.props.fill };
+      });
+    return { icons, label: flatText(within(tab).getByText(label)) };
   }
 
   /** The bar that holds the tabs: the nearest view around them with a top border colour. */
