@@ -277,6 +277,10 @@ describe('the address sheet', () => {
       // Deleting the search address leaves the search address as it is.
       await openSheet(page);
       await page.getByTestId(`address-row-${home.id}-delete`).click();
+      await page.getByTestId('dialog-confirm').waitFor();
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+      // The confirmation over the sheet: the covered sheet is no broken dialog for screen readers.
+      await assertAccessible(page, 'delete confirmation over the address sheet');
       await page.getByTestId('dialog-confirm').click();
       await page.getByTestId(`address-row-${home.id}`).waitFor({ state: 'detached' });
       assert.deepEqual((await savedAddresses(customer)).map((a) => a.id), [work.id]);

@@ -73,6 +73,15 @@ function unregisterHost(id: number) {
   update({ activeHost: hosts.length > 0 ? hosts[hosts.length - 1] : null });
 }
 
+/**
+ * Whether a dialog is up. A sheet under it hides itself from screen readers
+ * meanwhile: in the browser build the covered window loses its dialog role but
+ * keeps aria-modal, which is no valid pairing.
+ */
+export function useDialogShowing(): boolean {
+  return useSyncExternalStore(subscribe, () => store.dialog !== null, () => store.dialog !== null);
+}
+
 const ENTER_MS = 180;
 
 /** Draws the dialog while it is the most recently opened host. */

@@ -6,6 +6,7 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 import {
   Keyboard,
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -22,7 +23,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { focusView } from '@/platform/focus';
 import { directionProps } from '@/platform/layout-direction';
 import { useAppState } from '@/state/app-state';
-import { DialogHost } from '@/state/dialogs';
+import { DialogHost, useDialogShowing } from '@/state/dialogs';
 
 import { CLOSE_MS, eventTime, moveDrag, OPEN_MS, PANEL_BOTTOM_GAP, sheetOffset, shouldDismiss, startDrag, type DragRecord } from './sheet-drag';
 import { radius, type } from './styles';
@@ -118,6 +119,9 @@ export function BottomSheet({ visible, title, onClose, children, testID = 'sheet
   const window = useWindowDimensions();
   const keyboard = useKeyboardHeight();
   const direction = directionProps(rtl);
+  // A dialog raised from the sheet covers it; screen readers read the dialog alone.
+  // On the phone the dialog is a window of its own, which does that already.
+  const covered = useDialogShowing() && Platform.OS === 'web';
   const panelRef = useRef<View>(null);
 
   // The contents are built anew at each opening, so pickers start from what
@@ -209,6 +213,7 @@ export function BottomSheet({ visible, title, onClose, children, testID = 'sheet
       onRequestClose={onClose}
       onShow={() => focusView(panelRef.current)}
       aria-label={title}
+      aria-hidden={covered || undefined}
       testID={`${testID}-window`}
     >
       <GestureHandlerRootView style={styles.fill}>
