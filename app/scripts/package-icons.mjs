@@ -26,7 +26,7 @@ function named(set) {
 }
 
 function attributes(text) {
-  return Object.fromEntries([...text.matchAll(/([a-zA-Z-]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+  return Object.fromEntries([...text.matchAll(/([a-zA-Z][a-zA-Z0-9-]*)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
 }
 
 const n = (value) => Number(value ?? 0);
@@ -88,6 +88,7 @@ function shape(svg, name) {
       if (!KNOWN.has(key)) throw new Error(`${name}: <${tag} ${key}> is not drawn`);
     }
     const part = { d: pathData(tag, a) };
+    if (/undefined|NaN/.test(part.d)) throw new Error(`${name}: <${tag}> lacks a coordinate`);
     if (a.fill === 'none') {
       part.stroke = n(a['stroke-width'] ?? 1);
       if (a['stroke-linecap']) part.cap = a['stroke-linecap'];

@@ -6,8 +6,7 @@ import { API_URL } from '@/backend/config';
 import { ApiError, session } from '@/backend/http';
 import type { ChatConversation, ChatMessage, UploadForm } from '@/backend/records';
 import { openSocket } from '@/backend/socket';
-import { en } from '@/i18n/en';
-import { ar } from '@/i18n/ar';
+import { createLocalizer } from '@/i18n/localizer';
 import { imagePicker } from '@/platform/image-picker';
 import type { PhotoRef } from '@/platform/image-picker.types';
 
@@ -39,7 +38,8 @@ export async function postPhoto(form: UploadForm, photo: PhotoRef): Promise<void
   // The endpoint's answer is not ours to read; only a photo over its size limit
   // gets a text of its own, since trying again would not help.
   if (response.status === 413) {
-    throw new ApiError(413, { code: 'PHOTO_TOO_LARGE', i18n: { en: en.chat.photoTooLarge, ar: ar.chat.photoTooLarge } });
+    const text = (language: 'en' | 'ar') => createLocalizer(language).t('chat.photoTooLarge');
+    throw new ApiError(413, { code: 'PHOTO_TOO_LARGE', i18n: { en: text('en'), ar: text('ar') } });
   }
   throw new ApiError(response.status);
 }

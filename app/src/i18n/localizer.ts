@@ -3,8 +3,10 @@
 // and nationalities. Every visible text and number format passes through here.
 
 import { getLocales } from 'expo-localization';
+import { useEffect, useState } from 'react';
 
-import { ar } from './ar';
+import { arabicCatalogue } from '@/platform/arabic-catalogue';
+
 import { en, type TranslationKey } from './en';
 
 export type { TranslationKey } from './en';
@@ -38,7 +40,48 @@ const LOCALE_TAGS: Record<Language, string> = { en: 'en-GB', ar: 'ar-IQ-u-nu-lat
 
 type Table = { readonly [key: string]: string | Table };
 
-const TABLES: Record<Language, Table> = { en, ar };
+// The Arabic table may come later (in the browser); until then Arabic texts fall back to English.
+const TABLES: Record<Language, Table | null> = { en, ar: arabicCatalogue.atStart };
+
+let arabicLoad: Promise<void> | null = null;
+
+/** Whether the language's table is at hand. */
+export function catalogueReady(language: Language): boolean {
+  return TABLES[language] !== null;
+}
+
+/** Makes the language's table at hand; a failed fetch is tried again on the next call. */
+export function loadCatalogue(language: Language): Promise<void> {
+  if (catalogueReady(language)) return Promise.resolve();
+  arabicLoad ??= arabicCatalogue.load().then(
+    (table) => {
+      TABLES.ar = table;
+    },
+    (error: unknown) => {
+      arabicLoad = null;
+      throw error;
+    },
+  );
+  return arabicLoad;
+}
+
+/** Whether the language's table is at hand, fetching it if not; the component draws again once it is. */
+export function useCatalogueReady(language: Language): boolean {
+  const [, setLoaded] = useState(0);
+  const ready = catalogueReady(language);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    loadCatalogue(language).then(
+      () => live && setLoaded((count) => count + 1),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [language, ready]);
+  return ready;
+}
 
 type PluralRule = (count: number) => Intl.LDMLPluralRule;
 
@@ -98,7 +141,8 @@ function fill(text: string, values: TranslationValues | undefined): string {
  * Undefined when no table has a text for it.
  */
 function translate(language: Language, key: string, values: TranslationValues | undefined): string | undefined {
-  const entry = entryAt(TABLES[language], key) ?? entryAt(TABLES.en, key);
+  const own = TABLES[language];
+  const entry = (own ? entryAt(own, key) : undefined) ?? entryAt(en, key);
   if (typeof entry === 'string') return fill(entry, values);
   const count = values?.count;
   if (entry === undefined || count === undefined) return undefined;

@@ -10,10 +10,12 @@ import { DefaultTheme, router, Stack, ThemeProvider, useSegments, type Theme } f
 import { LocaleDirContext, type NavigationState } from 'expo-router/react-navigation';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useOnPushOpened } from '@/backend/push';
+import { deviceLanguage, loadCatalogue, useCatalogueReady } from '@/i18n/localizer';
+import { firstPaint } from '@/platform/first-paint';
 import { applyLayoutDirection, directionProps } from '@/platform/layout-direction';
 import { eventState, keepAtBottom } from '@/shell/stack-bottom';
 import { AppStateProvider, useAppState } from '@/state/app-state';
@@ -40,9 +42,16 @@ const DRIVER_SEGMENTS: readonly string[] = ['driver', 'delivery', 'change-passwo
 
 export default function RootLayout() {
   const { loaded, error } = useAppFonts();
-  const ready = loaded || error !== null;
+  // The first screen shows in the device's language (preferences start from it).
+  const [firstLanguage] = useState(deviceLanguage);
+  const catalogue = useCatalogueReady(firstLanguage);
+  const ready = (loaded || error !== null || !firstPaint.waitsForFaces(firstLanguage)) && catalogue;
   useEffect(() => {
     if (ready) SplashScreen.hideAsync().catch(() => {});
+  }, [ready]);
+  // The other language's table is fetched behind the first screen, so switching shows it at once.
+  useEffect(() => {
+    if (ready) loadCatalogue('ar').catch(() => {});
   }, [ready]);
   // A face that failed to load is not the user's concern: the app goes on without it.
   if (!ready) return null;

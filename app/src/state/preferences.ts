@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { ApiError } from '@/backend/http';
-import { createLocalizer, deviceLanguage, type Language, type Localizer } from '@/i18n/localizer';
+import { createLocalizer, deviceLanguage, useCatalogueReady, type Language, type Localizer } from '@/i18n/localizer';
 import { applyAppearance } from '@/platform/appearance';
 import type { Appearance } from '@/ui/palette';
 
@@ -60,7 +60,11 @@ export function usePreferences(): { preferences: Preferences; languageHold: Lang
   // platform's own parts too, from the start on.
   useEffect(() => applyAppearance(appearance), [appearance]);
 
-  const localizer = useMemo(() => createLocalizer(language), [language]);
+  // A new localizer once the language's table has arrived (the browser fetches
+  // the Arabic one), so that every screen draws again with its texts.
+  const catalogue = useCatalogueReady(language);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const localizer = useMemo(() => createLocalizer(language), [language, catalogue]);
 
   const errorMessage = useCallback(
     (error: unknown) => {

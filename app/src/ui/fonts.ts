@@ -5,7 +5,7 @@ import { IBMPlexSansArabic_400Regular } from '@expo-google-fonts/ibm-plex-sans-a
 import { IBMPlexSansArabic_500Medium } from '@expo-google-fonts/ibm-plex-sans-arabic/500Medium';
 import { IBMPlexSansArabic_600SemiBold } from '@expo-google-fonts/ibm-plex-sans-arabic/600SemiBold';
 import { IBMPlexSansArabic_700Bold } from '@expo-google-fonts/ibm-plex-sans-arabic/700Bold';
-import { useFonts } from 'expo-font';
+import { useEffect, useState } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 export const FONT_FACES = {
@@ -17,10 +17,25 @@ export const FONT_FACES = {
 
 export type FontFace = keyof typeof FONT_FACES;
 
-/** Loads the faces once at start; `loaded` is true when all are available. */
+/**
+ * Loads the faces once at start; `loaded` is true when all are available. The
+ * font loader comes with them, not with the first screen's code in the browser.
+ */
 export function useAppFonts(): { loaded: boolean; error: Error | null } {
-  const [loaded, error] = useFonts(FONT_FACES);
-  return { loaded, error };
+  const [state, setState] = useState<{ loaded: boolean; error: Error | null }>({ loaded: false, error: null });
+  useEffect(() => {
+    let live = true;
+    import('expo-font')
+      .then((fonts) => fonts.loadAsync(FONT_FACES))
+      .then(
+        () => live && setState({ loaded: true, error: null }),
+        (error: Error) => live && setState({ loaded: false, error }),
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return state;
 }
 
 function numericWeight(weight: TextStyle['fontWeight'] | undefined): number {
