@@ -168,17 +168,23 @@ describe('BottomSheet', () => {
   });
 
   it.each([
-    ['a drag of 150 closes it once the glide ends', 150, 1],
-    ['a slow drag of 100 springs back', 100, 0],
-    ['an upward drag leaves it open', -150, 0],
-  ])('%s', async (_name, distance, closes) => {
+    ['a drag of 150 closes it once the glide ends', 150, 100, 1],
+    ['a slow drag of 100 springs back', 100, 100, 0],
+    ['a quick flick of 40 closes it, released where it last moved', 40, 10, 1],
+    ['a drag of 40 held still before the release springs back', 40, 10, 0, 200],
+    ['an upward drag leaves it open', -150, 10, 0],
+  ])('%s', async (_name, distance, msPerMove, closes, heldMs = 0) => {
     const onClose = jest.fn();
     renderWithAppState(
       <BottomSheet visible title="Pick" onClose={onClose}>
         {null}
       </BottomSheet>,
     );
-    // The release comes where the last move was: no speed left to fling it.
+    // The press, the two moves and the release each read the clock once: moves
+    // come msPerMove apart, the release where the last move was, after heldMs
+    // more at rest.
+    const times = [0, msPerMove, 2 * msPerMove, 2 * msPerMove + heldMs + 5];
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => times.shift() ?? 10_000);
     fireGestureHandler(getByGestureTestId('sheet-drag'), [
       { state: State.BEGAN, absoluteY: 400 },
       { state: State.ACTIVE, absoluteY: 400 },
@@ -186,6 +192,7 @@ describe('BottomSheet', () => {
       { absoluteY: 400 + distance },
       { state: State.END, absoluteY: 400 + distance },
     ]);
+    clock.mockRestore();
     // The glide's end reaches the JavaScript side a moment later.
     await act(async () => {});
     expect(onClose).toHaveBeenCalledTimes(closes);

@@ -17,16 +17,27 @@ describe('drag to dismiss', () => {
     ['a short flick faster than 0.8 per ms closes', [[110, 100]], [130, 120], 600, true],
     ['exactly 0.8 per ms does not close', [[110, 100]], [126, 120], 600, false],
     ['a fast move that stops before the release springs back', [[140, 10]], [140, 200], 600, false],
+    // Mostly the release brings no new position: the last moves' speed counts.
+    ['a short flick released where it last moved closes', [[110, 100], [130, 120]], [130, 125], 600, true],
+    ['a flick released 50 ms after its last move still closes', [[110, 100], [130, 120]], [130, 170], 600, true],
+    ['a flick held still 51 ms before the release springs back', [[110, 100], [130, 120]], [130, 171], 600, false],
+    ['a flick that stops and waits in place springs back', [[110, 100], [130, 120], [130, 160]], [130, 200], 600, false],
+    ['a slow drag released where it last moved springs back', [[150, 500], [200, 1000]], [200, 1001], 600, false],
     ['a fast upward release does not close', [[60, 100]], [20, 110], 600, false],
   ] as const)('%s', (_name, moves, release, height, closes) => {
     expect(shouldDismiss(drag(moves.map((m) => [...m]), [...release]), height)).toBe(closes);
   });
 
-  it('measures speed between the last two events, at least 1 ms apart', () => {
+  it('measures speed between the last two positions, at least 1 ms apart', () => {
     const record = moveDrag(moveDrag(startDrag(0, 0), 10, 100), 14, 100);
     expect(record.speed).toBe(4);
     expect(record.y).toBe(0);
     expect(record.lastTime).toBe(100);
+  });
+
+  it('measures from where the finger last moved after it rested in place', () => {
+    const rested = moveDrag(moveDrag(startDrag(0, 0), 10, 10), 10, 400);
+    expect(moveDrag(rested, 20, 410).speed).toBeCloseTo(0.025);
   });
 
   it('follows the finger downwards but never rises above the open place', () => {

@@ -6,6 +6,12 @@
 export const DISMISS_DISTANCE = 120;
 /** A release faster than this (units per ms, downwards) closes the panel. */
 export const DISMISS_SPEED = 0.8;
+/**
+ * A release this soon after the finger last moved still carries the speed of
+ * that move: the release mostly comes where the last move was, and a quick
+ * flick must not read as a finger at rest.
+ */
+export const FLICK_HOLD_MS = 50;
 /** The glide to the closed place once a drag lets go. */
 export const CLOSE_MS = 180;
 /** The slide up into place each time the sheet opens. */
@@ -17,8 +23,9 @@ export interface DragRecord {
   /** Where the finger went down. */
   y: number;
   lastY: number;
+  /** When the finger last reached a new position. */
   lastTime: number;
-  /** Units per ms between the last two events; positive downwards. */
+  /** Units per ms between the last two positions; positive downwards. */
   speed: number;
 }
 
@@ -36,6 +43,10 @@ export function startDrag(y: number, time: number): DragRecord {
 /** The record after the finger reached `y` at `time` (a move or the release). */
 export function moveDrag(record: DragRecord, y: number, time: number): DragRecord {
   'worklet';
+  if (y === record.lastY) {
+    const speed = time - record.lastTime <= FLICK_HOLD_MS ? record.speed : 0;
+    return { y: record.y, lastY: y, lastTime: record.lastTime, speed };
+  }
   const speed = (y - record.lastY) / Math.max(time - record.lastTime, 1);
   return { y: record.y, lastY: y, lastTime: time, speed };
 }
