@@ -1,12 +1,22 @@
-// Figures of the web build: JavaScript shipped (raw and gzip), and the time from
-// navigation to an interactive log-in screen and from "Log in" to the customer
-// home, in headless Chromium (median of 5). Prints figures; asserts nothing.
-// Run through "npm run bench" in e2e/ (it builds the app and starts a backend).
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+// Figures of the web build: JavaScript shipped (raw and gzip), the JavaScript
+// fetched before the log-in screen shows (gzip), the first contentful paint of
+// the log-in screen beside a blank Expo Router app of the same SDK (built here
+// in a temporary folder on the app's node_modules, paired runs, median of the
+// ratios), and the time from navigation to an interactive log-in screen and
+// from "Log in" to the customer home, in headless Chromium. Prints figures;
+// asserts nothing. Run through "npm run bench" in e2e/ (it builds the app and
+// starts a backend).
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
 import { journey, WEB_URL, closeBrowser } from '../lib/browser.ts';
 import { createCustomer } from '../lib/backend.ts';
+import { freePort, runToEnd, startProcess, stopProcess, waitForUrl } from '../lib/processes.ts';
+
+const top = resolve(import.meta.dirname, '..', '..');
+const PAINT_RUNS = 11;
 
 const RUNS = 5;
 
@@ -24,7 +34,110 @@ function stats(values: number[]): string {
   return `min ${sorted[0].toFixed(0)} ms, median ${median.toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms`;
 }
 
+// The blank app: a root Stack and one screen of text, nothing else.
+const BLANK_FILES: Record<string, string> = {
+  'package.json': JSON.stringify({ name: 'blank-router', version: '1.0.0', private: true, main: 'expo-router/entry' }),
+  'app.json': JSON.stringify({ expo: { name: 'blank', slug: 'blank', scheme: 'blank', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] } }),
+  'tsconfig.json': JSON.stringify({ extends: 'expo/tsconfig.base' }),
+  // node_modules is a link to the app's, which Metro must be told to watch and resolve from.
+  'metro.config.js': [
+    "const { getDefaultConfig } = require('expo/metro-config');",
+    "const modules = require('fs').realpathSync(require('path').join(__dirname, 'node_modules'));",
+    'const config = getDefaultConfig(__dirname);',
+    'config.watchFolders = [modules];',
+    'config.resolver.nodeModulesPaths = [modules];',
+    'module.exports = config;',
+  ].join('\n'),
+  'app/_layout.tsx': "import { Stack } from 'expo-router';\nexport default function Layout() { return <Stack screenOptions={{ headerShown: false }} />; }\n",
+  'app/index.tsx': "import { Text, View } from 'react-native';\nexport default function Index() { return <View testID=\"blank-screen\"><Text>Blank</Text></View>; }\n",
+};
+
+async function buildBlank(dir: string, out: string): Promise<void> {
+  mkdirSync(join(dir, 'app'));
+  for (const [name, text] of Object.entries(BLANK_FILES)) writeFileSync(join(dir, name), text);
+  symlinkSync(join(top, 'app', 'node_modules'), join(dir, 'node_modules'));
+  // A cache of its own (Metro keeps it under the temporary folder), apart from the app's builds.
+  mkdirSync(join(dir, 'tmp'));
+  await runToEnd('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: dir,
+    env: { EXPO_OFFLINE: '1', CI: '1', TMPDIR: join(dir, 'tmp') },
+  });
+}
+
+interface Paint {
+  fcp: number;
+  /** gzip bytes of the JavaScript that had arrived by the first contentful paint. */
+  jsGzip: number;
+}
+
+/**
+ * Opens a page and waits for its first screen; gives its first contentful
+ * paint and the JavaScript that had arrived by then (what comes after, such as
+ * the Arabic table fetched behind an English screen, does not hold the paint).
+ */
+async function firstScreen(page: Page, url: string, testID: string): Promise<Paint> {
+  const bodies = new Map<string, Promise<number>>();
+  page.on('response', (response) => {
+    if (response.url().endsWith('.js')) bodies.set(response.url(), response.body().then((body) => gzipSync(body, { level: 9 }).length, () => 0));
+  });
+  await page.goto(url);
+  await page.getByTestId(testID).waitFor();
+  const fcp = await page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const seen = performance.getEntriesByName('first-contentful-paint')[0];
+        if (seen) done(seen.startTime);
+        else new PerformanceObserver((list) => done(list.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true });
+      }),
+  );
+  const early = await page.evaluate(
+    (paint) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.js') && (entry as PerformanceResourceTiming).responseEnd <= paint)
+        .map((entry) => entry.name),
+    fcp,
+  );
+  const sizes = await Promise.all(early.map((name) => bodies.get(name) ?? Promise.resolve(0)));
+  return { fcp, jsGzip: sizes.reduce((a, b) => a + b, 0) };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function comparePaints(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'tidora-blank-'));
+  const out = mkdtempSync(join(tmpdir(), 'tidora-blank-web-'));
+  const port = await freePort();
+  const blankUrl = `http://127.0.0.1:${port}`;
+  const server = startProcess('node', [join(top, 'scripts/serve-web.mjs'), out, String(port)], { cwd: top, label: 'blank web server' });
+  try {
+    console.log('building the blank Expo Router app ...');
+    await buildBlank(work, out);
+    await waitForUrl(blankUrl, 10_000, server);
+    const app: Paint[] = [];
+    const blank: Paint[] = [];
+    // Paired and alternating, so that whatever else the machine does weighs on both alike.
+    for (let i = 0; i < PAINT_RUNS; i++) {
+      await journey(`paint-blank-${i}`, {}, async ({ page }) => {
+        blank.push(await firstScreen(page, blankUrl, 'blank-screen'));
+      });
+      await journey(`paint-app-${i}`, {}, async ({ page }) => {
+        app.push(await firstScreen(page, WEB_URL, 'login-screen'));
+      });
+    }
+    const ratios = app.map((a, i) => a.fcp / blank[i].fcp);
+    const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+    console.log(`JavaScript before the first screen (gzip): app ${kb(median(app.map((p) => p.jsGzip)))}, blank ${kb(median(blank.map((p) => p.jsGzip)))}`);
+    console.log(`first contentful paint (${PAINT_RUNS} pairs, median): app ${median(app.map((p) => p.fcp)).toFixed(0)} ms, blank ${median(blank.map((p) => p.fcp)).toFixed(0)} ms, paired ratio ${median(ratios).toFixed(2)}`);
+  } finally {
+    await stopProcess(server);
+    rmSync(work, { recursive: true, force: true });
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
+  await comparePaints();
   const dist = process.env.E2E_DIST_DIR;
   if (dist) {
     const files = jsFiles(dist);

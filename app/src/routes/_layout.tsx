@@ -45,7 +45,19 @@ export default function RootLayout() {
   // The first screen shows in the device's language (preferences start from it).
   const [firstLanguage] = useState(deviceLanguage);
   const catalogue = useCatalogueReady(firstLanguage);
-  const ready = (loaded || error !== null || !firstPaint.waitsForFaces(firstLanguage)) && catalogue;
+  // Even without waiting for the faces, the stack is drawn only once the router
+  // has mounted: the guards' pick of the first screen is then a navigation,
+  // which the address bar follows ("/" becomes "/login").
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void Promise.resolve().then(() => live && setMounted(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const faces = loaded || error !== null || (mounted && !firstPaint.waitsForFaces(firstLanguage));
+  const ready = faces && catalogue;
   useEffect(() => {
     if (ready) SplashScreen.hideAsync().catch(() => {});
   }, [ready]);
