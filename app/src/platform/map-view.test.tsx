@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { MapView } from './map-view';
 import type { MapViewHandle } from './map-view.types';
@@ -54,4 +54,12 @@ it('keeps one source for the page across redraws, so the page is not reloaded', 
   view.rerender(<MapView html="<p>map</p>" onMessage={jest.fn()} accessibilityLabel="Map" backgroundColor="#000" />);
   expect(last().source).toBe(first);
   expect(first).toEqual({ html: '<p>map</p>' });
+});
+
+it('sizes its box by the style given alone, the page filling it, as the browser frame does', () => {
+  render(<MapView html="<p>map</p>" onMessage={jest.fn()} accessibilityLabel="Map" backgroundColor="#fff" style={{ height: 220 }} />);
+  const box = StyleSheet.flatten(last().containerStyle);
+  expect(box).toMatchObject({ flex: 0, height: 220 });
+  expect(StyleSheet.flatten(last().style)).toMatchObject({ flex: 1 });
+  expect(StyleSheet.flatten(last().style).height).toBeUndefined();
 });

@@ -36,13 +36,15 @@ function MapView({ html, onMessage, accessibilityLabel, testID, backgroundColor,
       bounces={false}
       overScrollMode="never"
       javaScriptEnabled
-      style={[styles.fill, { backgroundColor }, style]}
-      containerStyle={{ backgroundColor }}
+      style={[styles.fill, { backgroundColor }]}
+      containerStyle={[styles.box, { backgroundColor }, style]}
     />
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+// The container takes the style given and is sized by it alone (the library's
+// own container would also flex), as the browser's frame box is; the page fills it.
+const styles = StyleSheet.create({ box: { flex: 0, overflow: 'hidden' }, fill: { flex: 1 } });
 
 export const mapView = { MapView } satisfies MapViewContract;
 export { MapView };

@@ -71,19 +71,22 @@ function MapView({ html, onMessage, accessibilityLabel, testID, backgroundColor,
   };
 
   return (
-    <View testID={testID} style={[styles.fill, { backgroundColor }, style]}>
+    <View testID={testID} style={[styles.box, { backgroundColor }, style]}>
       <iframe
         ref={frame}
         srcDoc={srcDoc}
         title={accessibilityLabel}
         onLoad={onLoad}
-        style={{ border: 0, display: 'block', width: '100%', height: '100%', backgroundColor }}
+        style={{ ...frameFill, backgroundColor }}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, overflow: 'hidden' } });
+// The box is sized by the style given, as the phone's web view is; the frame
+// fills it out of the flow, so its own default size (300 x 150) never sizes the box.
+const styles = StyleSheet.create({ box: { overflow: 'hidden' } });
+const frameFill = { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', border: 0, display: 'block' } as const;
 
 export const mapView = { MapView } satisfies MapViewContract;
 export { MapView };

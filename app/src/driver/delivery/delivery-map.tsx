@@ -72,6 +72,5 @@ export function DeliveryMap({ destination, label, focused, permissionAsked }: De
 }
 
 const styles = StyleSheet.create({
-  // Its own height in the scrolling body: the map view fills its parent by default.
-  map: { flexGrow: 0, flexShrink: 0, flexBasis: 220, height: 220, borderRadius: radius.card, overflow: 'hidden' },
+  map: { height: 220, borderRadius: radius.card },
 });
