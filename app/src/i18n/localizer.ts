@@ -103,16 +103,18 @@ export const OWN_PLURAL_RULES: Record<Language, PluralRule> = {
   },
 };
 
-function pluralRule(language: Language): PluralRule {
-  if (typeof Intl.PluralRules !== 'function') return OWN_PLURAL_RULES[language];
-  const rules = new Intl.PluralRules(language);
-  return (count) => rules.select(count);
+// The platform's rules and formats are built on first use: building one reads
+// the locale's data, which costs the first screen time it need not spend.
+const platformRules: Partial<Record<Language, Intl.PluralRules>> = {};
+
+function pluralForm(language: Language, count: number): Intl.LDMLPluralRule {
+  if (typeof Intl.PluralRules !== 'function') return OWN_PLURAL_RULES[language](count);
+  platformRules[language] ??= new Intl.PluralRules(language);
+  return platformRules[language].select(count);
 }
 
-const PLURALS: Record<Language, PluralRule> = { en: pluralRule('en'), ar: pluralRule('ar') };
-
 // Commas between groups of three digits, in both languages' prices.
-const GROUPED = new Intl.NumberFormat('en', { useGrouping: true, maximumFractionDigits: 20 });
+let grouped: Intl.NumberFormat | null = null;
 
 // Our own %{name} syntax only.
 const PLACEHOLDER = /%\{(.*?)\}/g;
@@ -146,7 +148,7 @@ function translate(language: Language, key: string, values: TranslationValues | 
   if (typeof entry === 'string') return fill(entry, values);
   const count = values?.count;
   if (entry === undefined || count === undefined) return undefined;
-  const form = entry[PLURALS[language](count)];
+  const form = entry[pluralForm(language, count)];
   return typeof form === 'string' ? fill(form, values) : undefined;
 }
 
@@ -202,5 +204,6 @@ function toDate(instant: Instant): Date {
 
 /** "1250000" → "1,250,000": a comma before every group of three digits from the right. */
 function groupDigits(amount: number): string {
-  return GROUPED.format(amount);
+  grouped ??= new Intl.NumberFormat('en', { useGrouping: true, maximumFractionDigits: 20 });
+  return grouped.format(amount);
 }

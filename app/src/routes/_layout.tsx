@@ -10,21 +10,19 @@ import { DefaultTheme, router, Stack, ThemeProvider, useSegments, type Theme } f
 import { LocaleDirContext, type NavigationState } from 'expo-router/react-navigation';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useOnPushOpened } from '@/backend/push';
-import { deviceLanguage, loadCatalogue, useCatalogueReady } from '@/i18n/localizer';
-import { firstPaint } from '@/platform/first-paint';
 import { applyLayoutDirection, directionProps } from '@/platform/layout-direction';
+import { useFirstScreenReady } from '@/shell/first-screen';
 import { eventState, keepAtBottom } from '@/shell/stack-bottom';
 import { AppStateProvider, useAppState } from '@/state/app-state';
 import { DialogHost } from '@/state/dialogs';
-import { useAppFonts } from '@/ui/fonts';
 import type { Palette } from '@/ui/palette';
 import { useColorSchemeInForce, useThemeColors } from '@/ui/theme';
 
-// Held from the first moment; hidden once the fonts have loaded or failed.
+// Held from the first moment; hidden once the first screen may be drawn.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
 /**
@@ -41,29 +39,9 @@ function worldHome(state: NavigationState | undefined): string | undefined {
 const DRIVER_SEGMENTS: readonly string[] = ['driver', 'delivery', 'change-password'];
 
 export default function RootLayout() {
-  const { loaded, error } = useAppFonts();
-  // The first screen shows in the device's language (preferences start from it).
-  const [firstLanguage] = useState(deviceLanguage);
-  const catalogue = useCatalogueReady(firstLanguage);
-  // Even without waiting for the faces, the stack is drawn only once the router
-  // has mounted: the guards' pick of the first screen is then a navigation,
-  // which the address bar follows ("/" becomes "/login").
-  const [mounted, setMounted] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void Promise.resolve().then(() => live && setMounted(true));
-    return () => {
-      live = false;
-    };
-  }, []);
-  const faces = loaded || error !== null || (mounted && !firstPaint.waitsForFaces(firstLanguage));
-  const ready = faces && catalogue;
+  const ready = useFirstScreenReady();
   useEffect(() => {
     if (ready) SplashScreen.hideAsync().catch(() => {});
-  }, [ready]);
-  // The other language's table is fetched behind the first screen, so switching shows it at once.
-  useEffect(() => {
-    if (ready) loadCatalogue('ar').catch(() => {});
   }, [ready]);
   // A face that failed to load is not the user's concern: the app goes on without it.
   if (!ready) return null;

@@ -18,12 +18,14 @@ export const FONT_FACES = {
 export type FontFace = keyof typeof FONT_FACES;
 
 /**
- * Loads the faces once at start; `loaded` is true when all are available. The
- * font loader comes with them, not with the first screen's code in the browser.
+ * Loads the faces once `start` holds (at once by default); `loaded` is true
+ * when all are available. The font loader comes with them, not with the first
+ * screen's code in the browser.
  */
-export function useAppFonts(): { loaded: boolean; error: Error | null } {
+export function useAppFonts(start = true): { loaded: boolean; error: Error | null } {
   const [state, setState] = useState<{ loaded: boolean; error: Error | null }>({ loaded: false, error: null });
   useEffect(() => {
+    if (!start) return;
     let live = true;
     import('expo-font')
       .then((fonts) => fonts.loadAsync(FONT_FACES))
@@ -34,7 +36,7 @@ export function useAppFonts(): { loaded: boolean; error: Error | null } {
     return () => {
       live = false;
     };
-  }, []);
+  }, [start]);
   return state;
 }
 
