@@ -49,15 +49,21 @@ async function closed(page: Page, sheet: string, opener: string): Promise<void> 
   await page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, opener);
 }
 
-/** Drags the panel down by its title with the mouse, in small steps as a hand does. */
-async function dragDown(page: Page, sheet: string, distance: number): Promise<void> {
+/**
+ * Drags the panel down by its title with the mouse, in steps of `step` as a
+ * hand does; a hand that rests before letting go (`restMs`) lets go without
+ * speed, one that does not flicks.
+ */
+async function dragDown(page: Page, sheet: string, distance: number, { step = 10, restMs = 0 } = {}): Promise<void> {
   const box = await page.getByTestId(`${sheet}-title`).boundingBox();
   assert.ok(box, 'the sheet has a title');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let moved = 10; moved <= distance; moved += 10) await page.mouse.move(x, y + moved);
+  for (let moved = step; moved <= distance; moved += step) await page.mouse.move(x, y + moved);
+  // The hand's own pace, not a wait on the app: the sheet reads the speed of the last moves.
+  if (restMs > 0) await page.waitForTimeout(restMs);
   await page.mouse.up();
 }
 
@@ -84,13 +90,19 @@ describe('bottom sheets', () => {
       await assertAccessible(page, 'gender sheet, English');
       await snapshot(page, 'sheet-gender-en');
       // A short drag springs back and leaves the sheet open.
-      const rest = (await page.getByTestId('gender-sheet').boundingBox())?.y;
-      await dragDown(page, 'gender-sheet', 40);
+      const panel = await page.getByTestId('gender-sheet').boundingBox();
+      assert.ok(panel && panel.height / 3 > 80, 'a short drag of 80 stays under the distance rule');
+      await dragDown(page, 'gender-sheet', 40, { restMs: 200 });
       await page.waitForFunction(
         (y) => Math.abs((document.querySelector('[data-testid="gender-sheet"]')?.getBoundingClientRect().y ?? 0) - (y ?? 0)) < 1,
-        rest,
+        panel.y,
       );
       await dragDown(page, 'gender-sheet', 200);
+      await closed(page, 'gender-sheet', 'search-gender');
+
+      // A quick flick, too short for the distance rule, closes it by its speed.
+      await openSheet(page, 'search-gender', 'gender-sheet');
+      await dragDown(page, 'gender-sheet', 80, { step: 40 });
       await closed(page, 'gender-sheet', 'search-gender');
 
       await openSheet(page, 'search-gender', 'gender-sheet');
