@@ -54,6 +54,9 @@ export function ChangePasswordScreen() {
                 placeholder={t('signup.passwordPlaceholder')}
                 value={next}
                 onChangeText={setNext}
+                onSubmitEditing={() => {
+                  if (enabled && !submitting) save();
+                }}
                 invalid={refused === 'password'}
               />
               <PasswordRules password={next} />

@@ -26,6 +26,14 @@ export function ForgotPasswordScreen() {
   const refused = refusedField(error);
 
   const reset = () => submit(() => resetPassword({ phone: internationalPhone(phone), code, newPassword }));
+  const canReset = code !== '' && isValidPassword(newPassword);
+  // The return key does what the step's button does, when that button may be pressed.
+  const requestOnReturn = () => {
+    if (!codeSent && isValidPhone(phone) && !submitting) requestCode();
+  };
+  const resetOnReturn = () => {
+    if (canReset && !submitting) reset();
+  };
 
   return (
     <AuthFrame
@@ -40,13 +48,14 @@ export function ForgotPasswordScreen() {
         placeholder={t('login.phonePlaceholder')}
         value={phone}
         onChangeText={setPhone}
+        onSubmitEditing={requestOnReturn}
         editable={!codeSent}
         style={codeSent ? { color: colors.muted } : undefined}
         invalid={refused === 'phone'}
       />
       {codeSent ? (
         <>
-          <CodeField testID="reset-code" value={code} onChangeText={setCode} invalid={refused === 'code'} />
+          <CodeField testID="reset-code" value={code} onChangeText={setCode} onSubmitEditing={resetOnReturn} invalid={refused === 'code'} />
           <PasswordField
             testID="reset-new-password"
             newPassword
@@ -54,6 +63,7 @@ export function ForgotPasswordScreen() {
             placeholder={t('signup.passwordPlaceholder')}
             value={newPassword}
             onChangeText={setNewPassword}
+            onSubmitEditing={resetOnReturn}
             invalid={refused === 'password'}
           />
           <PasswordRules password={newPassword} />
@@ -66,7 +76,7 @@ export function ForgotPasswordScreen() {
           testID="reset-submit"
           title={t('reset.title')}
           loading={submitting}
-          disabled={code === '' || !isValidPassword(newPassword)}
+          disabled={!canReset}
           onPress={reset}
         />
       ) : (

@@ -32,6 +32,14 @@ export function SignupScreen() {
   const refused = refusedField(error);
 
   const createAccount = () => submit(() => signUp({ phone: internationalPhone(phone), code, name: name.trim(), password }));
+  const canRequest = canRequestSignupCode(name, phone, password);
+  // The return key does what the step's button does, when that button may be pressed.
+  const requestOnReturn = () => {
+    if (!codeSent && canRequest && !submitting) requestCode();
+  };
+  const createOnReturn = () => {
+    if (code !== '' && !submitting) createAccount();
+  };
 
   return (
     <AuthFrame
@@ -74,10 +82,19 @@ export function SignupScreen() {
         placeholder={t('signup.passwordPlaceholder')}
         value={password}
         onChangeText={setPassword}
+        onSubmitEditing={requestOnReturn}
         invalid={refused === 'password'}
       />
       <PasswordRules password={password} />
-      {codeSent ? <CodeField testID="signup-code" value={code} onChangeText={setCode} invalid={refused === 'code'} /> : null}
+      {codeSent ? (
+        <CodeField
+          testID="signup-code"
+          value={code}
+          onChangeText={setCode}
+          onSubmitEditing={createOnReturn}
+          invalid={refused === 'code'}
+        />
+      ) : null}
       <FormError testID="signup-error" error={error} />
       {codeSent ? <ResendCode testID="signup-resend" onResend={requestCode} /> : null}
       {codeSent ? (
@@ -93,7 +110,7 @@ export function SignupScreen() {
           testID="signup-send-code"
           title={t('signup.sendCode')}
           loading={submitting}
-          disabled={!canRequestSignupCode(name, phone, password)}
+          disabled={!canRequest}
           onPress={requestCode}
         />
       )}

@@ -41,11 +41,14 @@ export function useCodeRequest(submitter: Submitter, digits: string) {
 export function CodeField({
   value,
   onChangeText,
+  onSubmitEditing,
   invalid,
   testID,
 }: {
   value: string;
   onChangeText: (code: string) => void;
+  /** The keyboard's return key: the form's final step. */
+  onSubmitEditing?: () => void;
   invalid?: boolean;
   testID: string;
 }) {
@@ -57,6 +60,7 @@ export function CodeField({
       placeholder={t('signup.codePlaceholder')}
       value={value}
       onChangeText={onChangeText}
+      onSubmitEditing={onSubmitEditing}
       invalid={invalid}
       keyboardType="number-pad"
       autoComplete="one-time-code"

@@ -213,6 +213,17 @@ describe('changing the password', () => {
     expect(app.store.get(TOKEN_KEY)).toBe(`${app.token}.fresh`);
   });
 
+  test('the return key in the new password saves once both fields allow it', async () => {
+    const app = await open('/change-password');
+    await waitFor(() => expect(screen.getByTestId('change-password-save')).toBeTruthy());
+    type('change-password-new', 'newpass12');
+    fireEvent(screen.getByTestId('change-password-new'), 'submitEditing');
+    expect(app.backend.requestsTo('POST', '/auth/user/password')).toHaveLength(0);
+    type('change-password-current', 'old');
+    fireEvent(screen.getByTestId('change-password-new'), 'submitEditing');
+    await waitFor(() => expect(app.backend.requestsTo('POST', '/auth/user/password')).toHaveLength(1));
+  });
+
   test('a wrong current password shows in the error line and marks that field', async () => {
     const app = await open('/change-password');
     app.backend.on('POST', '/auth/user/password', failure(400, 'WRONG_CURRENT_PASSWORD', { en: 'Your current password is wrong.', ar: '-' }));

@@ -107,6 +107,28 @@ describe('sign-up', () => {
     expect(app.getPathname()).toBe('/signup');
   });
 
+  test('the return key asks for the code, then creates the account, each only once its button may be pressed', async () => {
+    const app = await open('/signup');
+    const submitFrom = (testID: string) => fireEvent(screen.getByTestId(testID), 'submitEditing');
+    type('signup-name', 'Sara Ali');
+    type('signup-phone', '07701234567');
+    type('signup-password', 'secret');
+    submitFrom('signup-password');
+    expect(app.backend.requestsTo('POST', '/auth/user/otp/request')).toHaveLength(0);
+
+    type('signup-password', 'secret123');
+    submitFrom('signup-password');
+    await waitFor(() => expect(screen.getByTestId('signup-code')).toBeTruthy());
+    expect(app.backend.requestsTo('POST', '/auth/user/otp/request')).toHaveLength(1);
+
+    submitFrom('signup-code');
+    expect(app.backend.requestsTo('POST', '/auth/user/signup')).toHaveLength(0);
+    type('signup-code', '012345');
+    submitFrom('signup-code');
+    await waitFor(() => expect(screen.getByTestId('home-screen')).toBeTruthy());
+    expect(app.backend.requestsTo('POST', '/auth/user/signup').map((r) => (r.body as { code: string }).code)).toEqual(['012345']);
+  });
+
   test('a refused code request stays on the first step with the reason', async () => {
     const app = await open('/signup');
     app.backend.on('POST', '/auth/user/otp/request', failure(429, 'CODE_REQUEST_TOO_SOON', { en: 'Please wait 42 seconds', ar: '42' }));
@@ -192,6 +214,26 @@ describe('password reset', () => {
       { phone: '+9647701234567', code: '123456', newPassword: 'newpass1 ' },
     ]);
     expect(app.getPathname()).toBe('/');
+  });
+
+  test('the return key asks for the code, then resets, each only once its button may be pressed', async () => {
+    const app = await open('/forgot-password');
+    const submitFrom = (testID: string) => fireEvent(screen.getByTestId(testID), 'submitEditing');
+    type('reset-phone', '770123');
+    submitFrom('reset-phone');
+    expect(app.backend.requestsTo('POST', '/auth/user/otp/request')).toHaveLength(0);
+    type('reset-phone', '7701234567');
+    submitFrom('reset-phone');
+    await waitFor(() => expect(screen.getByTestId('reset-code')).toBeTruthy());
+
+    type('reset-code', '123456');
+    type('reset-new-password', 'newpassword');
+    submitFrom('reset-new-password');
+    expect(app.backend.requestsTo('POST', '/auth/user/password-reset')).toHaveLength(0);
+    type('reset-new-password', 'newpass12');
+    submitFrom('reset-code');
+    await waitFor(() => expect(screen.getByTestId('home-screen')).toBeTruthy());
+    expect(app.backend.requestsTo('POST', '/auth/user/password-reset')).toHaveLength(1);
   });
 
   test.each<[string, FakeAnswer | 'offline', string]>([
