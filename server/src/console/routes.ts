@@ -26,6 +26,8 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleRoutesOptions> = async (ap
     page: read('page.html'),
     script: read('console.js'),
     style: read('console.css'),
+    // The page names its own icon, so the browser does not ask for a missing /favicon.ico.
+    icon: read('icon.svg'),
     // Without its source map line, so that no browser asks for a file this route does not serve.
     socketClient: readFileSync(socketClientPath, 'utf8').replace(/\n\/\/# sourceMappingURL=\S+\s*$/, '\n'),
   };
@@ -54,5 +56,6 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleRoutesOptions> = async (ap
   app.get(CONSOLE_PATH, async (_request, reply) => send(reply, 'text/html; charset=utf-8', files.page));
   app.get(`${CONSOLE_PATH}/console.js`, async (_request, reply) => send(reply, 'text/javascript; charset=utf-8', files.script));
   app.get(`${CONSOLE_PATH}/console.css`, async (_request, reply) => send(reply, 'text/css; charset=utf-8', files.style));
+  app.get(`${CONSOLE_PATH}/icon.svg`, async (_request, reply) => send(reply, 'image/svg+xml', files.icon));
   app.get(`${CONSOLE_PATH}/socket.io.js`, async (_request, reply) => send(reply, 'text/javascript; charset=utf-8', files.socketClient));
 };
