@@ -2,10 +2,10 @@
 // `t` over the catalogue plus the formats of times, dates, distances, prices
 // and nationalities. Every visible text and number format passes through here.
 
-import { getLocales } from 'expo-localization';
 import { useEffect, useState } from 'react';
 
 import { arabicCatalogue } from '@/platform/arabic-catalogue';
+import { deviceLocale } from '@/platform/device-locale';
 
 import { en, type TranslationKey } from './en';
 
@@ -154,7 +154,7 @@ function translate(language: Language, key: string, values: TranslationValues | 
 
 /** "ar" when the device's first preferred locale is Arabic, else "en". */
 export function deviceLanguage(): Language {
-  const first = getLocales()[0];
+  const first = deviceLocale.first();
   const code = first?.languageCode ?? first?.languageTag?.split('-')[0];
   return code?.toLowerCase() === 'ar' ? 'ar' : 'en';
 }

@@ -4,10 +4,14 @@
 // stroke across a base glyph. The glyphs are drawn from their outlines in
 // icon-shapes.ts, which holds only the glyphs named here: after naming a new
 // one, run `node scripts/package-icons.mjs` (the type check points there).
+import { useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { iconOutlines } from '@/platform/icon-outlines';
+import type { IconOutlines } from '@/platform/icon-outlines.types';
 import { Line, Path, Svg } from '@/platform/vector';
 
-import { FEATHER_SHAPES, ION_SHAPES, type FeatherGlyph, type IconShape, type IonGlyph } from './icon-shapes';
+import type { FeatherGlyph, IconShape, IonGlyph } from './icon-shapes';
 
 type Glyph = { set: 'ion'; glyph: IonGlyph; crossed?: boolean } | { set: 'feather'; glyph: FeatherGlyph; crossed?: boolean };
 
@@ -82,10 +86,45 @@ export interface IconProps {
   testID?: string;
 }
 
+let outlines = iconOutlines.atStart;
+let outlinesLoad: Promise<void> | null = null;
+
+/** The outlines, or null while they are fetched; the icon draws again once they are in. */
+function useOutlines(): IconOutlines | null {
+  const [, redraw] = useState(0);
+  const ready = outlines !== null;
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    // Queued behind the first paint: the text of the first screen comes first.
+    const timer = setTimeout(() => {
+      outlinesLoad ??= iconOutlines.load().then(
+        (loaded) => {
+          outlines = loaded;
+        },
+        () => {
+          outlinesLoad = null;
+        },
+      );
+      void outlinesLoad.then(() => live && redraw((count) => count + 1));
+    }, 0);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [ready]);
+  return outlines;
+}
+
 /** A decorative icon, hidden from accessibility services (its control carries the label). */
 export function Icon({ name, size, color, flip = false, style, testID }: IconProps) {
   const glyph: Glyph = glyphs[name];
-  const shape: IconShape = glyph.set === 'ion' ? ION_SHAPES[glyph.glyph] : FEATHER_SHAPES[glyph.glyph];
+  const loaded = useOutlines();
+  const shape: IconShape | null = !loaded
+    ? null
+    : glyph.set === 'ion'
+      ? loaded.ION_SHAPES[glyph.glyph]
+      : loaded.FEATHER_SHAPES[glyph.glyph];
   return (
     <View
       testID={testID}
@@ -95,24 +134,26 @@ export function Icon({ name, size, color, flip = false, style, testID }: IconPro
       pointerEvents="none"
       style={[{ width: size, height: size }, styles.box, flip && styles.flip, style]}
     >
-      <Svg width={size} height={size} viewBox={`0 0 ${shape.box} ${shape.box}`}>
-        {shape.parts.map((part, i) =>
-          part.stroke ? (
-            <Path
-              key={i}
-              d={part.d}
-              fill="none"
-              stroke={color}
-              strokeWidth={part.stroke}
-              strokeLinecap={part.cap ?? 'butt'}
-              strokeLinejoin={part.join ?? 'miter'}
-            />
-          ) : (
-            <Path key={i} d={part.d} fill={color} />
-          ),
-        )}
-      </Svg>
-      {glyph.crossed ? (
+      {shape ? (
+        <Svg width={size} height={size} viewBox={`0 0 ${shape.box} ${shape.box}`}>
+          {shape.parts.map((part, i) =>
+            part.stroke ? (
+              <Path
+                key={i}
+                d={part.d}
+                fill="none"
+                stroke={color}
+                strokeWidth={part.stroke}
+                strokeLinecap={part.cap ?? 'butt'}
+                strokeLinejoin={part.join ?? 'miter'}
+              />
+            ) : (
+              <Path key={i} d={part.d} fill={color} />
+            ),
+          )}
+        </Svg>
+      ) : null}
+      {shape && glyph.crossed ? (
         <Svg width={size} height={size} style={StyleSheet.absoluteFill}>
           <Line
             x1={size * 0.12}
