@@ -137,6 +137,15 @@ describe('driver mode', () => {
       await d.getByTestId('delivery-badge').getByText('On the way').waitFor();
       await d.getByTestId('delivery-deliver').waitFor();
       await snapshot(d, 'driver-delivery-on-the-way-en');
+
+      // Directions open in a tab of their own, the app staying where it was.
+      await driving.context.route('https://www.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Directions</title>' }));
+      const [directions] = await Promise.all([driving.context.waitForEvent('page'), d.getByTestId('delivery-navigate').click()]);
+      await directions.waitForLoadState();
+      const asked = new URL(directions.url());
+      assert.deepEqual([asked.pathname, asked.searchParams.get('destination'), asked.searchParams.get('travelmode')], ['/maps/dir/', `${HOME.lat},${HOME.lon}`, 'driving']);
+      await directions.close();
+      await d.bringToFront();
       const token = await driverToken(driver);
       assert.ok((await deliveryOf(visit, token)).tripStartedAt);
 
@@ -211,6 +220,19 @@ describe('driver mode', () => {
       assert.equal((await deliveryOf(visit, await driverToken(driver))).tripStartedAt, null);
       assert.equal(await page.getByTestId('delivery-deliver').count(), 0);
       assert.deepEqual(errors, []);
+
+      // The call goes to the dialler and leaves no empty tab behind. Last, because the test browser,
+      // having no dialler, takes no more clicks on the page once asked for one.
+      await page.evaluate(() => {
+        const tabs: string[] = [];
+        const open = window.open.bind(window);
+        window.open = (...args) => (tabs.push(String(args[0])), open(...args));
+        Object.assign(window, { openedTabs: tabs });
+      });
+      await page.getByTestId('delivery-call').click();
+      assert.deepEqual(await page.evaluate(() => (window as unknown as { openedTabs: string[] }).openedTabs), []);
+      assert.equal(context.pages().length, 1);
+      assert.equal(new URL(page.url()).pathname, '/delivery');
     });
   });
 
@@ -275,7 +297,7 @@ describe('driver mode', () => {
     const username = `new.driver.${Date.now().toString(36)}`;
     let firstPassword = '';
     let driverId = '';
-    await journey('console drivers', { viewport: DESK }, async ({ page }) => {
+    await journey('console drivers', { viewport: DESK }, async ({ page, errors }) => {
       await openConsole(page);
       await page.getByTestId('tab-drivers').click();
       await page.getByTestId('add-driver').click();
@@ -301,6 +323,8 @@ describe('driver mode', () => {
       assert.ok(!(await page.content()).includes(firstPassword));
       await assertAccessible(page, 'console drivers');
       await snapshot(page, 'console-drivers');
+      // Not even a stray ask for an icon the console does not have.
+      assert.deepEqual(errors, []);
     });
 
     await journey('added driver logs in', {}, async ({ page }) => {
