@@ -12,7 +12,7 @@ import { useAppState } from '@/state/app-state';
 import { HeroIconButton, IconButton } from './buttons';
 import { BrandGradient, Bubbles, Logo } from './graphics';
 import { Icon } from './icons';
-import { HIT_SLOP, radius, type } from './styles';
+import { HIT_SLOP, ON_BRAND_SECONDARY_OPACITY, radius, type } from './styles';
 import { useColorSchemeInForce, useThemeColors } from './theme';
 import { Text } from './typography';
 
@@ -72,7 +72,7 @@ export function Hero({ title, subtitle, action, style, testID = 'hero' }: HeroPr
           <Text accessibilityRole="header" style={[type.title, { color: colors.onBrand }]}>
             {title}
           </Text>
-          {subtitle ? <Text style={[type.body, { color: colors.onBrand, opacity: 0.8 }]}>{subtitle}</Text> : null}
+          {subtitle ? <Text style={[type.body, { color: colors.onBrand, opacity: ON_BRAND_SECONDARY_OPACITY }]}>{subtitle}</Text> : null}
         </View>
       ) : null}
     </View>
