@@ -1,8 +1,10 @@
 // The log-in screen in both languages and both appearances: it draws without
-// console errors, Arabic runs right to left, and dark really darkens the page.
+// console errors, Arabic runs right to left, dark really darkens the page, and
+// axe finds nothing serious and every piece inside a landmark.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { assertAccessible } from '../lib/axe.ts';
 import { closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
 
 after(closeBrowser);
@@ -50,6 +52,7 @@ for (const language of ['en', 'ar'] as const) {
         await page.getByTestId('login-kind-customer').click();
         await page.getByTestId('login-phone').waitFor();
         await snapshot(page, `login-${language}-${appearance}`);
+        await assertAccessible(page, `log-in ${language} ${appearance}`);
         assert.deepEqual(errors, [], 'no console errors');
       });
     });

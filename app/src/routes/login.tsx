@@ -45,104 +45,107 @@ export default function LoginScreen() {
 
   return (
     <Screen testID="login-screen">
-      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-          <Hero
-            title={t('login.welcome')}
-            subtitle={driver ? t('login.driverSubtitle') : t('login.subtitle')}
-            action={
-              <>
-                <LanguageToggle />
-                <ThemeToggle />
-                <SupportButton />
-              </>
-            }
-          />
-          <View style={styles.body}>
-            <Appear style={styles.overlap}>
-              <Card style={styles.form}>
-                <Segmented
-                  testID="login-kind"
-                  options={[
-                    { value: 'customer', label: t('login.customer'), icon: 'user' },
-                    { value: 'driver', label: t('login.driver'), icon: 'truck' },
-                  ]}
-                  selected={kind}
-                  onSelect={setKind}
-                />
-                {driver ? (
+      {/* The whole screen is its main landmark, so screen readers can jump to it. */}
+      <View role="main" style={styles.fill}>
+        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+            <Hero
+              title={t('login.welcome')}
+              subtitle={driver ? t('login.driverSubtitle') : t('login.subtitle')}
+              action={
+                <>
+                  <LanguageToggle />
+                  <ThemeToggle />
+                  <SupportButton />
+                </>
+              }
+            />
+            <View style={styles.body}>
+              <Appear style={styles.overlap}>
+                <Card style={styles.form}>
+                  <Segmented
+                    testID="login-kind"
+                    options={[
+                      { value: 'customer', label: t('login.customer'), icon: 'user' },
+                      { value: 'driver', label: t('login.driver'), icon: 'truck' },
+                    ]}
+                    selected={kind}
+                    onSelect={setKind}
+                  />
+                  {driver ? (
+                    <TextField
+                      testID="login-username"
+                      label={t('login.username')}
+                      placeholder={t('login.usernamePlaceholder')}
+                      value={username}
+                      onChangeText={setUsername}
+                      autoCapitalize="none"
+                      autoCorrect={false}
+                      autoComplete="username"
+                      textContentType="username"
+                    />
+                  ) : (
+                    <PhoneField
+                      testID="login-phone"
+                      label={t('login.phone')}
+                      placeholder={t('login.phonePlaceholder')}
+                      value={phone}
+                      onChangeText={setPhone}
+                    />
+                  )}
+                  {/* Not the kit's password field: that one stops at the length that new
+                      passwords may have, and a log-in sends the password whole, as typed. */}
                   <TextField
-                    testID="login-username"
-                    label={t('login.username')}
-                    placeholder={t('login.usernamePlaceholder')}
-                    value={username}
-                    onChangeText={setUsername}
+                    testID="login-password"
+                    label={t('login.password')}
+                    placeholder={t('login.passwordPlaceholder')}
+                    value={password}
+                    onChangeText={setPassword}
+                    secureTextEntry
                     autoCapitalize="none"
                     autoCorrect={false}
-                    autoComplete="username"
-                    textContentType="username"
+                    autoComplete="current-password"
+                    textContentType="password"
+                    onSubmitEditing={() => {
+                      if (canLogIn(kind, phone, username, password) && !submitting) send();
+                    }}
                   />
-                ) : (
-                  <PhoneField
-                    testID="login-phone"
-                    label={t('login.phone')}
-                    placeholder={t('login.phonePlaceholder')}
-                    value={phone}
-                    onChangeText={setPhone}
+                  {driver ? (
+                    <Text testID="login-driver-hint" style={[type.caption, { color: colors.muted }]}>
+                      {t('login.driverHint')}
+                    </Text>
+                  ) : (
+                    <TextLink
+                      testID="login-forgot-password"
+                      title={t('login.forgotPassword')}
+                      onPress={() => router.push('/forgot-password')}
+                      style={styles.end}
+                    />
+                  )}
+                  <FormError testID="login-error" error={error} />
+                  <Button
+                    testID="login-submit"
+                    title={t('common.logIn')}
+                    loading={submitting}
+                    disabled={!canLogIn(kind, phone, username, password)}
+                    onPress={send}
                   />
-                )}
-                {/* Not the kit's password field: that one stops at the length that new
-                    passwords may have, and a log-in sends the password whole, as typed. */}
-                <TextField
-                  testID="login-password"
-                  label={t('login.password')}
-                  placeholder={t('login.passwordPlaceholder')}
-                  value={password}
-                  onChangeText={setPassword}
-                  secureTextEntry
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="current-password"
-                  textContentType="password"
-                  onSubmitEditing={() => {
-                    if (canLogIn(kind, phone, username, password) && !submitting) send();
-                  }}
-                />
-                {driver ? (
-                  <Text testID="login-driver-hint" style={[type.caption, { color: colors.muted }]}>
-                    {t('login.driverHint')}
-                  </Text>
-                ) : (
+                </Card>
+              </Appear>
+              {driver ? null : (
+                <View style={styles.newHere}>
+                  <Text style={[type.body, { color: colors.muted }]}>{t('login.newHere')}</Text>
                   <TextLink
-                    testID="login-forgot-password"
-                    title={t('login.forgotPassword')}
-                    onPress={() => router.push('/forgot-password')}
-                    style={styles.end}
+                    testID="login-create-account"
+                    title={t('login.createAccount')}
+                    onPress={() => router.push('/signup')}
                   />
-                )}
-                <FormError testID="login-error" error={error} />
-                <Button
-                  testID="login-submit"
-                  title={t('common.logIn')}
-                  loading={submitting}
-                  disabled={!canLogIn(kind, phone, username, password)}
-                  onPress={send}
-                />
-              </Card>
-            </Appear>
-            {driver ? null : (
-              <View style={styles.newHere}>
-                <Text style={[type.body, { color: colors.muted }]}>{t('login.newHere')}</Text>
-                <TextLink
-                  testID="login-create-account"
-                  title={t('login.createAccount')}
-                  onPress={() => router.push('/signup')}
-                />
-              </View>
-            )}
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+                </View>
+              )}
+            </View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </View>
     </Screen>
   );
 }
