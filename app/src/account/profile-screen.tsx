@@ -1,18 +1,14 @@
 // The customer's profile tab: who he is, his account actions, the app's
 // settings, support, and log-out.
 import { router } from 'expo-router';
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { languages } from '@/i18n/localizer';
+import { PreferenceFields } from '@/account/preference-fields';
 import { useAppState } from '@/state/app-state';
 import { confirm, showError } from '@/state/dialogs';
-import { Avatar, Button, Card, ChoiceSheet, ErrorNotice, Field, Header, Loading, Screen, SectionTitle, Text } from '@/ui/kit';
-import { appearanceOptions } from '@/ui/palette';
+import { Avatar, Button, Card, ErrorNotice, Field, Header, Loading, Screen, SectionTitle, Text } from '@/ui/kit';
 import { type } from '@/ui/styles';
 import { useThemeColors } from '@/ui/theme';
-
-type OpenSheet = 'language' | 'appearance' | null;
 
 function CustomerCard() {
   const { user, userError, reloadUser } = useAppState();
@@ -36,9 +32,7 @@ function CustomerCard() {
 }
 
 export function ProfileScreen() {
-  const { t, language, setLanguage, appearance, setAppearance, deleteAccount, logOut, errorMessage } = useAppState();
-  const [sheet, setSheet] = useState<OpenSheet>(null);
-  const closeSheet = () => setSheet(null);
+  const { t, deleteAccount, logOut, errorMessage } = useAppState();
 
   const askToDelete = () =>
     confirm({
@@ -72,20 +66,7 @@ export function ProfileScreen() {
 
           <SectionTitle>{t('profile.appSettings')}</SectionTitle>
           <Card style={styles.rows}>
-            <Field
-              testID="profile-language"
-              icon="globe"
-              label={t('profile.language')}
-              value={t(`languages.${language}`)}
-              onPress={() => setSheet('language')}
-            />
-            <Field
-              testID="profile-appearance"
-              icon="sun"
-              label={t('profile.appearance')}
-              value={t(`appearance.${appearance}`)}
-              onPress={() => setSheet('appearance')}
-            />
+            <PreferenceFields idPrefix="profile" />
             {/* No policy text exists yet, so the row informs and leads nowhere. */}
             <Field testID="profile-privacy" icon="shield" label={t('profile.privacy')} last />
           </Card>
@@ -105,25 +86,6 @@ export function ProfileScreen() {
           <Button testID="logout-button" title={t('common.logOut')} variant="outline" onPress={logOut} style={styles.logOut} />
         </ScrollView>
       </View>
-
-      <ChoiceSheet
-        testID="language-sheet"
-        visible={sheet === 'language'}
-        onClose={closeSheet}
-        title={t('profile.language')}
-        options={languages.map((code) => ({ value: code, label: t(`languages.${code}`) }))}
-        selected={language}
-        onSelect={setLanguage}
-      />
-      <ChoiceSheet
-        testID="appearance-sheet"
-        visible={sheet === 'appearance'}
-        onClose={closeSheet}
-        title={t('profile.appearance')}
-        options={appearanceOptions.map((value) => ({ value, label: t(`appearance.${value}`) }))}
-        selected={appearance}
-        onSelect={setAppearance}
-      />
     </Screen>
   );
 }

@@ -1,21 +1,17 @@
 // The driver's profile tab: who is signed in, the password change, the app's
 // language and appearance, and a log-out that first warns that sharing stops.
 import { router } from 'expo-router';
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { PreferenceFields } from '@/account/preference-fields';
 import { api } from '@/backend/api';
-import { languages } from '@/i18n/localizer';
 import { textStart } from '@/platform/layout-direction';
 import { useAppState } from '@/state/app-state';
 import { confirm } from '@/state/dialogs';
 import { useFetch } from '@/state/screen-helpers';
-import { Avatar, Button, Card, ChoiceSheet, ErrorNotice, Field, Header, Loading, Screen, SectionTitle, Text } from '@/ui/kit';
-import { appearanceOptions } from '@/ui/palette';
+import { Avatar, Button, Card, ErrorNotice, Field, Header, Loading, Screen, SectionTitle, Text } from '@/ui/kit';
 import { type } from '@/ui/styles';
 import { useThemeColors } from '@/ui/theme';
-
-type OpenSheet = 'language' | 'appearance' | null;
 
 function DriverCard() {
   const { driverId } = useAppState();
@@ -47,9 +43,7 @@ function DriverCard() {
 }
 
 export function DriverAccountScreen() {
-  const { t, language, setLanguage, appearance, setAppearance, logOut } = useAppState();
-  const [sheet, setSheet] = useState<OpenSheet>(null);
-  const closeSheet = () => setSheet(null);
+  const { t, logOut } = useAppState();
 
   // Logging out also stops the sharing of any trip under way.
   const askToLogOut = () =>
@@ -81,45 +75,12 @@ export function DriverAccountScreen() {
 
           <SectionTitle>{t('profile.appSettings')}</SectionTitle>
           <Card style={styles.rows}>
-            <Field
-              testID="driver-language"
-              icon="globe"
-              label={t('profile.language')}
-              value={t(`languages.${language}`)}
-              onPress={() => setSheet('language')}
-            />
-            <Field
-              testID="driver-appearance"
-              icon="sun"
-              label={t('profile.appearance')}
-              value={t(`appearance.${appearance}`)}
-              onPress={() => setSheet('appearance')}
-              last
-            />
+            <PreferenceFields idPrefix="driver" last />
           </Card>
 
           <Button testID="logout-button" title={t('common.logOut')} variant="outline" onPress={askToLogOut} style={styles.logOut} />
         </ScrollView>
       </View>
-
-      <ChoiceSheet
-        testID="language-sheet"
-        visible={sheet === 'language'}
-        onClose={closeSheet}
-        title={t('profile.language')}
-        options={languages.map((code) => ({ value: code, label: t(`languages.${code}`) }))}
-        selected={language}
-        onSelect={setLanguage}
-      />
-      <ChoiceSheet
-        testID="appearance-sheet"
-        visible={sheet === 'appearance'}
-        onClose={closeSheet}
-        title={t('profile.appearance')}
-        options={appearanceOptions.map((value) => ({ value, label: t(`appearance.${value}`) }))}
-        selected={appearance}
-        onSelect={setAppearance}
-      />
     </Screen>
   );
 }
