@@ -1,28 +1,27 @@
 // The results: every company with a maid who can serve the search, under the
 // filter bar. Every bookable maid is read before anything is judged, so a
 // company whose only fitting maid sits on the last page still counts.
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { FlashList } from '@shopify/flash-list';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { api, PAGE_LENGTH, type HousemaidQuery } from '@/backend/api';
+import { api, type HousemaidQuery } from '@/backend/api';
 import type { Company } from '@/backend/records';
 import { useAppState } from '@/state/app-state';
 import { goBack, useFetch, usePagedFetch, useRefreshControl } from '@/state/screen-helpers';
-import { Appear, Button, EmptyState, ErrorNotice, Header, Icon, Loading, Screen, Text } from '@/ui/kit';
+import { Button, EmptyState, ErrorNotice, Header, Icon, Loading, Screen, Text } from '@/ui/kit';
 import { radius, type } from '@/ui/styles';
 import { DateSheet } from '@/ui/date-sheet';
 import { useThemeColors } from '@/ui/theme';
 
 import { availableCompanies, countByCompany, fitsSearch } from './availability';
-import { CompanyCard } from './company-card';
+import { PagingFooter, renderCompanyRow } from './company-list';
 import { CompanyFilterBar, CompanyFilterSheets, NoMatchingCompanies } from './company-filter-bar';
 import { foundCount, listArea } from './results-state';
 import { useCompanyFilters, useShownCompanies } from './use-company-filters';
 
 export function ResultsScreen() {
   const { t, service, date, hours, gender, nationality } = useAppState();
-  const colors = useThemeColors();
   const hourly = service === 'hourly';
   const filters = useCompanyFilters(hourly);
   const [dateSheet, setDateSheet] = useState(false);
@@ -81,20 +80,7 @@ export function ResultsScreen() {
   );
 
   const footer =
-    area !== 'list' ? null : companies.error != null ? (
-      <ErrorNotice testID="results-page-error" error={companies.error} onRetry={companies.more} />
-    ) : list.short ? (
-      <ActivityIndicator testID="results-more" accessibilityLabel={t('common.loading')} color={colors.primary} style={styles.more} />
-    ) : null;
-
-  const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<Company>) => (
-      <Appear index={index % PAGE_LENGTH} style={styles.cardGap}>
-        <CompanyCard company={item} />
-      </Appear>
-    ),
-    [],
-  );
+    area === 'list' ? <PagingFooter idPrefix="results" error={companies.error} more={list.short} onRetry={companies.more} /> : null;
 
   return (
     <Screen testID="results-screen">
@@ -104,7 +90,7 @@ export function ResultsScreen() {
           testID="results-list"
           data={area === 'list' ? list.shown : []}
           keyExtractor={(company) => company.id}
-          renderItem={renderItem}
+          renderItem={renderCompanyRow}
           extraData={service}
           ListHeaderComponent={header}
           ListFooterComponent={footer}
@@ -215,6 +201,4 @@ const styles = StyleSheet.create({
   summaryTexts: { flex: 1, minWidth: 0, gap: 1 },
   // An address in Latin letters starts at the reading edge in Arabic too.
   startAligned: { alignSelf: 'flex-start', maxWidth: '100%' },
-  cardGap: { paddingBottom: 12 },
-  more: { paddingVertical: 16 },
 });

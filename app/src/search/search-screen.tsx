@@ -1,11 +1,11 @@
 // The root of the search tab: the service and its criteria, the button that
 // opens the results, and below them every company under the same filters.
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { FlashList } from '@shopify/flash-list';
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { api, PAGE_LENGTH } from '@/backend/api';
+import { api } from '@/backend/api';
 import type { Company } from '@/backend/records';
 import { useAppState } from '@/state/app-state';
 import type { GenderChoice } from '@/state/search';
@@ -13,11 +13,10 @@ import { useFetch, usePagedFetch, useRefreshControl } from '@/state/screen-helpe
 import { AddressSheet } from '@/ui/address-sheet';
 import { ChoiceSheet } from '@/ui/choice-sheets';
 import { DateSheet } from '@/ui/date-sheet';
-import { Appear, Button, Card, ErrorNotice, Field, Header, Loading, Screen, SectionTitle, Segmented, TextLink } from '@/ui/kit';
-import { useThemeColors } from '@/ui/theme';
+import { Button, Card, ErrorNotice, Field, Header, Loading, Screen, SectionTitle, Segmented, TextLink } from '@/ui/kit';
 
 import { countByCompany } from './availability';
-import { CompanyCard } from './company-card';
+import { PagingFooter, renderCompanyRow } from './company-list';
 import { CompanyFilterBar, CompanyFilterSheets, NoMatchingCompanies } from './company-filter-bar';
 import { DurationField } from './duration-field';
 import { foundCount, listArea } from './results-state';
@@ -30,7 +29,6 @@ const NO_COUNTRIES: readonly string[] = [];
 
 export function SearchScreen() {
   const { t } = useAppState();
-  const colors = useThemeColors();
   const [sheet, setSheet] = useState<SearchSheet>('none');
   const filters = useCompanyFilters(true);
 
@@ -79,20 +77,7 @@ export function SearchScreen() {
   );
 
   const footer =
-    area !== 'list' ? null : companies.error != null ? (
-      <ErrorNotice testID="companies-page-error" error={companies.error} onRetry={companies.more} />
-    ) : list.short ? (
-      <ActivityIndicator testID="companies-more" accessibilityLabel={t('common.loading')} color={colors.primary} style={styles.more} />
-    ) : null;
-
-  const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<Company>) => (
-      <Appear index={index % PAGE_LENGTH} style={styles.cardGap}>
-        <CompanyCard company={item} />
-      </Appear>
-    ),
-    [],
-  );
+    area === 'list' ? <PagingFooter idPrefix="companies" error={companies.error} more={list.short} onRetry={companies.more} /> : null;
 
   return (
     <Screen testID="search-screen">
@@ -102,7 +87,7 @@ export function SearchScreen() {
           testID="companies-list"
           data={area === 'list' ? list.shown : []}
           keyExtractor={(company) => company.id}
-          renderItem={renderItem}
+          renderItem={renderCompanyRow}
           ListHeaderComponent={header}
           ListFooterComponent={footer}
           contentContainerStyle={styles.content}
@@ -239,6 +224,4 @@ const styles = StyleSheet.create({
   header: { gap: 4, paddingBottom: 12 },
   card: { gap: 12 },
   clear: { alignSelf: 'center' },
-  cardGap: { paddingBottom: 12 },
-  more: { paddingVertical: 16 },
 });
