@@ -7,13 +7,14 @@
  */
 import { createServer } from 'node:http';
 import { createAdapter } from '@socket.io/postgres-adapter';
-import pg from 'pg';
 import { Server } from 'socket.io';
+import { openPool } from '../src/db/pg-pool.ts';
 
 const http = createServer();
 const io = new Server(http, { transports: ['websocket'], serveClient: false });
 if (process.env.DATABASE_URL) {
-  const pool = new pg.Pool({ connectionString: process.env.DATABASE_URL, max: 4 });
+  // The same pool as the backend's channels: two connections opened at start and kept.
+  const pool = openPool({ connectionString: process.env.DATABASE_URL, max: 4, warm: 2 });
   await pool.query('CREATE TABLE IF NOT EXISTS socket_io_attachments (id bigserial UNIQUE, created_at timestamptz DEFAULT NOW(), payload bytea)').catch(() => {});
   io.adapter(createAdapter(pool, { tableName: 'socket_io_attachments', channelPrefix: process.env.CHANNEL_PREFIX ?? 'bare' }));
 }

@@ -4,19 +4,24 @@
  * on SQLite, or two on PostgreSQL (BENCH_DATABASE_URL), the watchers on the first and the
  * driver on the second, so that every position crosses the adapter. In the same run, bare
  * Socket.IO with the same adapter (bench/bare-tracking-server.ts) carries the same load.
- * Each round prints the delay from each send to each receipt (p50, p99) and the worst send
- * (the send whose slowest receipt came last).
+ * Each round prints the delay from each send to each receipt (p50, p99), the worst send
+ * (the send whose slowest receipt came last) and how soon the first watcher of a send had it.
+ *
+ * The watchers are spread over BENCH_WATCHER_PROCESSES processes (4), as phones would each
+ * read their own: in one process, reading 200 sockets one after another takes most of the
+ * p99 on its own, for bare Socket.IO as much as for the backend. Their receipts are timed on
+ * the machine's monotonic clock, which every process shares.
  *
  *   npm --prefix server run bench:tracking
  *   BENCH_DATABASE_URL=postgres://... BENCH_ROUNDS=6 npm --prefix server run bench:tracking
- *   BENCH_WATCHERS=500 BENCH_SENDS=300 BENCH_GAP_MS=10 npm --prefix server run bench:tracking
+ *   BENCH_DETAIL=1 ... also prints each round's eight worst sends: place in the round, seconds since the servers started
+ *   BENCH_WATCHERS=500 BENCH_SENDS=300 BENCH_GAP_MS=10 BENCH_WATCHER_PROCESSES=1 npm --prefix server run bench:tracking
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { io, type Socket } from 'socket.io-client';
 import { createTokenService } from '../src/auth/tokens.ts';
@@ -29,6 +34,8 @@ const SENDS = Number(process.env.BENCH_SENDS ?? 200);
 const GAP_MS = Number(process.env.BENCH_GAP_MS ?? 20);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const DATABASE_URL = process.env.BENCH_DATABASE_URL?.trim() || null;
+/** How many processes the watchers are spread over. */
+const WATCHER_PROCESSES = Math.max(1, Math.min(WATCHERS, Number(process.env.BENCH_WATCHER_PROCESSES ?? 4)));
 
 type Fixture = { bookingId: string; customerToken: string; driverToken: string };
 
@@ -68,56 +75,117 @@ const connect = (url: string, token: string): Promise<Socket> =>
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)]!;
 
-type Round = { p50: number; p99: number; worstSend: number; receipts: number; refused: number };
+/** Milliseconds on the monotonic clock, which the watchers' processes share. */
+const clock = () => Number(process.hrtime.bigint()) / 1e6;
+
+type Round = { p50: number; p99: number; worstSend: number; firstReceipt: number; receipts: number; refused: number };
+
+/** A process of watchers (bench/tracking-watchers.ts), ready once all its sockets have joined. */
+type Watchers = { child: ChildProcess; collect(): Promise<[string, number][]> };
+
+function startWatchers(url: string, fixture: Fixture, count: number): Promise<Watchers> {
+  const child = fork(join(import.meta.dirname, 'tracking-watchers.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, WATCH_URL: url, WATCH_TOKEN: fixture.customerToken, WATCH_BOOKING: fixture.bookingId, WATCH_COUNT: String(count) },
+  });
+  const next = () =>
+    new Promise<{ ready?: true; receipts?: [string, number][] }>((resolveMessage, reject) => {
+      const failed = (code: unknown) => reject(new Error(`a watchers' process ended (${String(code)})`));
+      child.once('exit', failed);
+      child.once('message', (message) => {
+        child.off('exit', failed);
+        resolveMessage(message as { ready?: true; receipts?: [string, number][] });
+      });
+    });
+  return next().then(() => ({
+    child,
+    collect: () => {
+      const answer = next();
+      child.send('collect');
+      return answer.then((message) => message.receipts ?? []);
+    },
+  }));
+}
 
 let fixes = 0;
+/** When the servers were started, on the same clock. */
+let startedAt = 0;
 /** Watchers on `watchUrl`, the driver on `sendUrl`, ROUNDS rounds of SENDS positions each. */
 async function rounds(label: string, watchUrl: string, sendUrl: string, fixture: Fixture): Promise<Round[]> {
-  const sockets: Socket[] = [];
-  const sentAt = new Map<string, number>();
-  const slowest = new Map<string, number>();
-  let delays: number[] = [];
+  const groups: Watchers[] = [];
+  let driver: Socket | null = null;
   try {
-    for (let i = 0; i < WATCHERS; i++) {
-      const watcher = await connect(`${watchUrl}/tracking`, fixture.customerToken);
-      const answer = await watcher.timeout(10_000).emitWithAck('join', { bookingId: fixture.bookingId });
-      if (answer.error) throw new Error(`join refused: ${answer.error.code}`);
-      watcher.on('location', (position: { recordedAt: string }) => {
-        const start = sentAt.get(position.recordedAt);
-        if (start === undefined) return;
-        const delay = performance.now() - start;
-        delays.push(delay);
-        slowest.set(position.recordedAt, Math.max(slowest.get(position.recordedAt) ?? 0, delay));
-      });
-      sockets.push(watcher);
+    for (let i = 0; i < WATCHER_PROCESSES; i++) {
+      const count = Math.floor(WATCHERS / WATCHER_PROCESSES) + (i < WATCHERS % WATCHER_PROCESSES ? 1 : 0);
+      groups.push(await startWatchers(watchUrl, fixture, count));
     }
-    const driver = await connect(`${sendUrl}/tracking`, fixture.driverToken);
-    sockets.push(driver);
-    const results: Round[] = [];
+    driver = await connect(`${sendUrl}/tracking`, fixture.driverToken);
     const first = Date.now() - 60 * 60_000; // fix times in the past, one ms apart, so each is newer than the last
+    // One stream of positions, every GAP_MS, cut into rounds afterwards: a pause between rounds
+    // would let the machine's CPUs idle, and the first position after it pay for their waking.
+    const sentAt = new Map<string, { round: number; place: number; at: number }>();
+    const acks: Promise<{ error?: unknown }>[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      delays = [];
-      slowest.clear();
-      const acks: Promise<{ error?: unknown }>[] = [];
-      for (let i = 0; i < SENDS; i++) {
+      for (let place = 1; place <= SENDS; place++) {
         const recordedAt = new Date(first + fixes++).toISOString();
-        sentAt.set(recordedAt, performance.now());
-        acks.push(driver.timeout(10_000).emitWithAck('location', { bookingId: fixture.bookingId, location: { lat: 33.3 + i / 1e4, lon: 44.4 }, recordedAt }));
+        sentAt.set(recordedAt, { round, place, at: clock() });
+        acks.push(driver.timeout(10_000).emitWithAck('location', { bookingId: fixture.bookingId, location: { lat: 33.3 + place / 1e4, lon: 44.4 }, recordedAt }));
         await new Promise((r) => setTimeout(r, GAP_MS));
       }
-      const refused = (await Promise.all(acks)).filter((a) => a.error).length;
-      for (let i = 0; i < 100 && delays.length < WATCHERS * SENDS; i++) await new Promise((r) => setTimeout(r, 50));
-      const sorted = [...delays].sort((a, b) => a - b);
-      const result = { p50: percentile(sorted, 50), p99: percentile(sorted, 99), worstSend: Math.max(...slowest.values()), receipts: delays.length, refused };
+    }
+    const answers = await Promise.all(acks);
+    // Time for the last receipts to land before they are collected.
+    await new Promise((r) => setTimeout(r, 500));
+    const delays = Array.from({ length: ROUNDS }, () => [] as number[]);
+    const slowest = new Map<string, number>();
+    const fastest = new Map<string, number>();
+    for (const receipts of await Promise.all(groups.map((group) => group.collect()))) {
+      for (const [recordedAt, at] of receipts) {
+        const sent = sentAt.get(recordedAt);
+        if (sent === undefined) continue;
+        const delay = at - sent.at;
+        delays[sent.round]!.push(delay);
+        slowest.set(recordedAt, Math.max(slowest.get(recordedAt) ?? 0, delay));
+        fastest.set(recordedAt, Math.min(fastest.get(recordedAt) ?? Infinity, delay));
+      }
+    }
+    const results: Round[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const sends = [...sentAt].filter(([, sent]) => sent.round === round);
+      const sorted = delays[round]!.sort((a, b) => a - b);
+      const result: Round = {
+        p50: percentile(sorted, 50),
+        p99: percentile(sorted, 99),
+        worstSend: Math.max(...sends.map(([recordedAt]) => slowest.get(recordedAt) ?? Infinity)),
+        firstReceipt: median(sends.map(([recordedAt]) => fastest.get(recordedAt) ?? Infinity)),
+        receipts: sorted.length,
+        refused: answers.slice(round * SENDS, (round + 1) * SENDS).filter((a) => a.error).length,
+      };
       results.push(result);
       console.log(
-        `  ${label}, round ${round + 1}: p50 ${result.p50.toFixed(2)} ms, p99 ${result.p99.toFixed(2)} ms, worst send ${result.worstSend.toFixed(2)} ms` +
-          `${result.receipts < WATCHERS * SENDS ? `, only ${result.receipts} of ${WATCHERS * SENDS} receipts` : ''}${refused ? `, ${refused} sends refused` : ''}`,
+        `  ${label}, round ${round + 1}: p50 ${result.p50.toFixed(2)} ms, p99 ${result.p99.toFixed(2)} ms, worst send ${result.worstSend.toFixed(2)} ms, ` +
+          `first receipt of a send ${result.firstReceipt.toFixed(2)} ms (median)` +
+          `${result.receipts < WATCHERS * SENDS ? `, only ${result.receipts} of ${WATCHERS * SENDS} receipts` : ''}` +
+          `${result.refused ? `, ${result.refused} sends refused` : ''}`,
       );
+      if (process.env.BENCH_DETAIL) {
+        const worst = sends.map(([recordedAt, sent]) => [sent, slowest.get(recordedAt) ?? Infinity] as const).sort((x, y) => y[1] - x[1]);
+        const when = (sent: { place: number; at: number }) => `#${sent.place} (${((sent.at - startedAt) / 1000).toFixed(1)} s)`;
+        console.log(`    worst sends: ${worst.slice(0, 8).map(([sent, delay]) => `${when(sent)} ${delay.toFixed(1)} ms`).join(', ')}`);
+      }
     }
     return results;
   } finally {
-    sockets.forEach((socket) => socket.disconnect());
+    driver?.disconnect();
+    await Promise.all(
+      groups.map(
+        (group) =>
+          new Promise((r) => {
+            group.child.once('exit', r);
+            group.child.send('stop');
+          }),
+      ),
+    );
   }
 }
 
@@ -167,6 +235,7 @@ async function main(): Promise<void> {
     await migrateToLatest(db, schema);
     const fixture = await fill(db, secret);
     const backends: string[] = [];
+    startedAt = clock();
     for (const dataDir of dataDirs) {
       const port = await freePort();
       children.push(
@@ -181,7 +250,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < processes; i++) {
       const port = await freePort();
       children.push(
-        spawn(process.execPath, ['--import', 'tsx', 'bench/bare-tracking-server.ts'], {
+        spawn(process.execPath, ['--no-memory-reducer', '--import', 'tsx', 'bench/bare-tracking-server.ts'], {
           cwd: join(import.meta.dirname, '..'),
           env: { ...process.env, PORT: String(port), ...(DATABASE_URL ? { DATABASE_URL, CHANNEL_PREFIX: `bare_${schema}` } : {}) },
           stdio: ['ignore', 'ignore', 'inherit'],
@@ -191,7 +260,7 @@ async function main(): Promise<void> {
     }
     await Promise.all([...backends.map(waitForServer), ...bares.map(waitForBare)]);
     const where = DATABASE_URL ? 'PostgreSQL, two processes (watchers on one, the driver on the other)' : 'SQLite, one process';
-    console.log(`${where}: ${WATCHERS} watchers of one booking, ${ROUNDS} rounds of ${SENDS} positions, one every ${GAP_MS} ms`);
+    console.log(`${where}: ${WATCHERS} watchers of one booking in ${WATCHER_PROCESSES} processes, ${ROUNDS} rounds of ${SENDS} positions, one every ${GAP_MS} ms`);
     const backend = await rounds('backend', backends[0]!, backends.at(-1)!, fixture);
     const bare = await rounds('bare Socket.IO', bares[0]!, bares.at(-1)!, fixture);
     const ours = summary('backend', backend);

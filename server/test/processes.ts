@@ -22,9 +22,9 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Starts `src/server.ts` with the given settings on top of this process's environment. */
+/** Starts `src/server.ts` as `npm start` does, with the given settings on top of this process's environment. */
 export function spawnServer(env: Record<string, string>, stdio: StdioOptions = ['ignore', 'inherit', 'inherit']): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], { cwd: serverRoot, env: { ...process.env, ...env }, stdio });
+  return spawn(process.execPath, ['--no-memory-reducer', '--import', 'tsx', 'src/server.ts'], { cwd: serverRoot, env: { ...process.env, ...env }, stdio });
 }
 
 /** Waits until a server answers its FAQ list, or fails after about 30 seconds. */

@@ -86,14 +86,30 @@ export async function provenAccount(socket: Socket, deps: ChannelDeps, now: numb
   return currentAccount(socket, deps);
 }
 
+/** How many turns the periodic check takes to go through every connection once. */
+const CHECK_TURNS = 30;
+
 /**
- * Checks the tokens of all connections of this process every so often and drops
- * those that no longer hold, so that a watcher who only listens is cut off too.
+ * Checks the tokens of all connections of this process every so often and drops those that
+ * no longer hold, so that a watcher who only listens is cut off too. Each connection is
+ * checked on a turn of its own, the first at a random point of the interval: checking them
+ * all at once stalled the process's broadcasts for as long as that many token reads took.
  */
 export function revalidateConnections(namespace: Namespace, deps: ChannelDeps, everyMs: number): () => void {
+  const dueAt = new WeakMap<Socket, number>();
   const timer = setInterval(() => {
-    for (const socket of namespace.sockets.values()) if (!isStaffSocket(socket)) void currentAccount(socket, deps);
-  }, everyMs);
+    const now = Date.now();
+    for (const socket of namespace.sockets.values()) {
+      if (isStaffSocket(socket)) continue;
+      const due = dueAt.get(socket);
+      if (due === undefined) {
+        dueAt.set(socket, now + Math.random() * everyMs);
+      } else if (due <= now) {
+        dueAt.set(socket, now + everyMs);
+        void currentAccount(socket, deps);
+      }
+    }
+  }, everyMs / CHECK_TURNS);
   timer.unref();
   return () => clearInterval(timer);
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { isOperatorKey } from '../auth/guard.ts';
 import type { Account } from '../auth/tokens.ts';
 import { fail } from '../errors.ts';
+import { openPool } from '../db/pg-pool.ts';
 import { findTrackedBooking } from '../records/booking.ts';
 import { createDbLocationStore } from '../records/driver-location.ts';
 import { createChannels } from './server.ts';
@@ -10,8 +10,6 @@ import type { ChannelErrorCode, ErrorDetail, ErrorObject } from './types.ts';
 
 // Puts the real-time channels on the app's HTTP server, over the app's database and tokens.
 // On PostgreSQL they share one adapter with every other process of the backend.
-
-const PLAIN_NAME = /^[a-z_][a-z0-9_]*$/i;
 
 export function errorObject(code: ChannelErrorCode, details?: ErrorDetail[]): ErrorObject {
   const error = fail(code, {}, details);
@@ -27,10 +25,8 @@ function expiryOf(token: string): number {
 export async function attachChannels(app: FastifyInstance): Promise<void> {
   const { settings } = app;
   const schema = settings.databaseSchema;
-  if (schema && !PLAIN_NAME.test(schema)) throw new Error(`Not a plain schema name: ${schema}`);
-  const pgPool = settings.databaseUrl
-    ? new pg.Pool({ connectionString: settings.databaseUrl, max: 4, ...(schema ? { options: `-c search_path="${schema}"` } : {}) })
-    : undefined;
+  // The adapter holds one connection for listening; the second sends without waiting for a new one.
+  const pgPool = settings.databaseUrl ? openPool({ connectionString: settings.databaseUrl, max: 4, warm: 2, schema }) : undefined;
 
   const channels = await createChannels(app.server, {
     async verifyToken(token) {

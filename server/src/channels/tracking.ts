@@ -186,8 +186,9 @@ export function setupTracking(namespace: Namespace, deps: TrackingDeps): Trackin
           // watchers see positions in time order only.
           if (held.newest !== null && held.newest >= position.recordedAt) return { payload: position };
           held.newest = position.recordedAt;
-          // Sent while it is being stored; the next position of the booking waits for both.
-          await Promise.all([deps.locations.save(position), publish(position)]);
+          // Sent while it is being stored, and sent first: the watchers wait on the send alone.
+          // The next position of the booking waits for both.
+          await Promise.all([publish(position), deps.locations.save(position)]);
           return { payload: position };
         });
       });

@@ -2,9 +2,9 @@ import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
 import type { Database, Db } from './schema.ts';
 import { migrations } from './migrations/index.ts';
+import { openPool } from './pg-pool.ts';
 
 export type { Database, Db } from './schema.ts';
 
@@ -29,11 +29,7 @@ export function sqliteFileOf(db: Db): SqliteDatabase.Database | null {
  */
 export function openDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({
-      connectionString: options.databaseUrl,
-      max: 10,
-      ...(options.databaseSchema ? { options: `-c search_path=${quoteIdentifier(options.databaseSchema)}` } : {}),
-    });
+    const pool = openPool({ connectionString: options.databaseUrl, max: 10, warm: 2, schema: options.databaseSchema });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
@@ -48,11 +44,6 @@ export function openDatabase(options: DatabaseOptions): Db {
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   sqliteFiles.set(db, file);
   return db;
-}
-
-function quoteIdentifier(name: string): string {
-  if (!/^[a-z_][a-z0-9_]*$/i.test(name)) throw new Error(`Not a plain schema name: ${name}`);
-  return `"${name}"`;
 }
 
 export function isPostgres(db: Db): boolean {

@@ -16,6 +16,8 @@ export type Harness = {
   url: string;
   bookings: Map<string, TrackedBooking>;
   revoked: Set<string>;
+  /** Every token check, in order: the token and when (ms since the epoch). */
+  verifications: { token: string; at: number }[];
   channels: Channels;
   client(namespace: '/tracking' | '/chat', token: string | null): ClientSocket;
   close(): Promise<void>;
@@ -41,9 +43,11 @@ export async function startHarness({ revalidateEveryMs = 60_000 } = {}): Promise
     }
   })();
   const revoked = new Set<string>();
+  const verifications: Harness['verifications'] = [];
   const clients: ClientSocket[] = [];
   const channels = await createChannels(http, {
     async verifyToken(token) {
+      verifications.push({ token, at: Date.now() });
       const [kind, id] = token.split(':');
       if (revoked.has(token) || (kind !== 'user' && kind !== 'employee') || !id) throw new Error('bad token');
       return { kind, id } as ChannelAccount;
@@ -60,6 +64,7 @@ export async function startHarness({ revalidateEveryMs = 60_000 } = {}): Promise
     url,
     bookings,
     revoked,
+    verifications,
     channels,
     client(namespace, token) {
       const socket = connect(url, namespace, token);

@@ -138,6 +138,27 @@ describe('tracking channel', () => {
     customer.disconnect();
   });
 
+  test('the periodic check takes the connections in turns over its interval, not all at once', async () => {
+    const every = 600;
+    const quick = await startHarness({ revalidateEveryMs: every });
+    try {
+      const tokens = Array.from({ length: 30 }, (_, i) => `user:u-turn-${i}`);
+      await Promise.all(tokens.map((token) => connected(quick.client('/tracking', token))));
+      const since = Date.now();
+      await new Promise((r) => setTimeout(r, every * 2.2));
+      const firstCheck = new Map<string, number>();
+      for (const { token, at } of quick.verifications) if (at > since && !firstCheck.has(token)) firstCheck.set(token, at);
+      // Every connection was checked within an interval and two turns...
+      assert.deepEqual([...firstCheck.keys()].sort(), [...tokens].sort());
+      // ...and the checks were spread out: thirty at random points of 600 ms all falling within
+      // a quarter of it has a chance below one in 10^16.
+      const times = [...firstCheck.values()];
+      assert.ok(Math.max(...times) - Math.min(...times) > every / 4, `checks spread over ${Math.max(...times) - Math.min(...times)} ms`);
+    } finally {
+      await quick.close();
+    }
+  });
+
   test('a watcher whose token is withdrawn is dropped by the periodic check, without sending anything', async () => {
     const quick = await startHarness({ revalidateEveryMs: 20 });
     try {
