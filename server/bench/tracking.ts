@@ -12,6 +12,10 @@
  * p99 on its own, for bare Socket.IO as much as for the backend. Their receipts are timed on
  * the machine's monotonic clock, which every process shares.
  *
+ * The stream starts with BENCH_WARMUP positions (100, two seconds) that are printed but not
+ * counted: the first positions a process handles pay for compiling its paths and filling
+ * its caches (the booking read, the database's own caches), for bare Socket.IO too.
+ *
  *   npm --prefix server run bench:tracking
  *   BENCH_DATABASE_URL=postgres://... BENCH_ROUNDS=6 npm --prefix server run bench:tracking
  *   BENCH_DETAIL=1 ... also prints each round's eight worst sends: place in the round, seconds since the servers started
@@ -33,6 +37,8 @@ const WATCHERS = Number(process.env.BENCH_WATCHERS ?? 200);
 const SENDS = Number(process.env.BENCH_SENDS ?? 200);
 const GAP_MS = Number(process.env.BENCH_GAP_MS ?? 20);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** Positions sent before the rounds, while each process compiles its hot paths and fills its caches. */
+const WARMUP = Number(process.env.BENCH_WARMUP ?? 100);
 const DATABASE_URL = process.env.BENCH_DATABASE_URL?.trim() || null;
 /** How many processes the watchers are spread over. */
 const WATCHER_PROCESSES = Math.max(1, Math.min(WATCHERS, Number(process.env.BENCH_WATCHER_PROCESSES ?? 4)));
@@ -124,19 +130,21 @@ async function rounds(label: string, watchUrl: string, sendUrl: string, fixture:
     // One stream of positions, every GAP_MS, cut into rounds afterwards: a pause between rounds
     // would let the machine's CPUs idle, and the first position after it pay for their waking.
     const sentAt = new Map<string, { round: number; place: number; at: number }>();
-    const acks: Promise<{ error?: unknown }>[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      for (let place = 1; place <= SENDS; place++) {
+    const acks: Promise<[string, { error?: unknown }]>[] = [];
+    const sizes = [WARMUP, ...Array.from({ length: ROUNDS }, () => SENDS)];
+    for (let round = 0; round < sizes.length; round++) {
+      for (let place = 1; place <= sizes[round]!; place++) {
         const recordedAt = new Date(first + fixes++).toISOString();
         sentAt.set(recordedAt, { round, place, at: clock() });
-        acks.push(driver.timeout(10_000).emitWithAck('location', { bookingId: fixture.bookingId, location: { lat: 33.3 + place / 1e4, lon: 44.4 }, recordedAt }));
+        const position = { bookingId: fixture.bookingId, location: { lat: 33.3 + place / 1e4, lon: 44.4 }, recordedAt };
+        acks.push(driver.timeout(10_000).emitWithAck('location', position).then((answer) => [recordedAt, answer]));
         await new Promise((r) => setTimeout(r, GAP_MS));
       }
     }
-    const answers = await Promise.all(acks);
+    const answers = new Map(await Promise.all(acks));
     // Time for the last receipts to land before they are collected.
     await new Promise((r) => setTimeout(r, 500));
-    const delays = Array.from({ length: ROUNDS }, () => [] as number[]);
+    const delays = sizes.map(() => [] as number[]);
     const slowest = new Map<string, number>();
     const fastest = new Map<string, number>();
     for (const receipts of await Promise.all(groups.map((group) => group.collect()))) {
@@ -150,7 +158,7 @@ async function rounds(label: string, watchUrl: string, sendUrl: string, fixture:
       }
     }
     const results: Round[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = WARMUP > 0 ? 0 : 1; round < sizes.length; round++) {
       const sends = [...sentAt].filter(([, sent]) => sent.round === round);
       const sorted = delays[round]!.sort((a, b) => a - b);
       const result: Round = {
@@ -159,13 +167,13 @@ async function rounds(label: string, watchUrl: string, sendUrl: string, fixture:
         worstSend: Math.max(...sends.map(([recordedAt]) => slowest.get(recordedAt) ?? Infinity)),
         firstReceipt: median(sends.map(([recordedAt]) => fastest.get(recordedAt) ?? Infinity)),
         receipts: sorted.length,
-        refused: answers.slice(round * SENDS, (round + 1) * SENDS).filter((a) => a.error).length,
+        refused: sends.filter(([recordedAt]) => answers.get(recordedAt)?.error).length,
       };
-      results.push(result);
+      if (round > 0) results.push(result);
       console.log(
-        `  ${label}, round ${round + 1}: p50 ${result.p50.toFixed(2)} ms, p99 ${result.p99.toFixed(2)} ms, worst send ${result.worstSend.toFixed(2)} ms, ` +
+        `  ${label}, ${round > 0 ? `round ${round}` : 'warm-up, not counted'}: p50 ${result.p50.toFixed(2)} ms, p99 ${result.p99.toFixed(2)} ms, worst send ${result.worstSend.toFixed(2)} ms, ` +
           `first receipt of a send ${result.firstReceipt.toFixed(2)} ms (median)` +
-          `${result.receipts < WATCHERS * SENDS ? `, only ${result.receipts} of ${WATCHERS * SENDS} receipts` : ''}` +
+          `${result.receipts < WATCHERS * sends.length ? `, only ${result.receipts} of ${WATCHERS * sends.length} receipts` : ''}` +
           `${result.refused ? `, ${result.refused} sends refused` : ''}`,
       );
       if (process.env.BENCH_DETAIL) {
@@ -260,7 +268,7 @@ async function main(): Promise<void> {
     }
     await Promise.all([...backends.map(waitForServer), ...bares.map(waitForBare)]);
     const where = DATABASE_URL ? 'PostgreSQL, two processes (watchers on one, the driver on the other)' : 'SQLite, one process';
-    console.log(`${where}: ${WATCHERS} watchers of one booking in ${WATCHER_PROCESSES} processes, ${ROUNDS} rounds of ${SENDS} positions, one every ${GAP_MS} ms`);
+    console.log(`${where}: ${WATCHERS} watchers of one booking in ${WATCHER_PROCESSES} processes, ${ROUNDS} rounds of ${SENDS} positions after ${WARMUP} to warm up, one every ${GAP_MS} ms`);
     const backend = await rounds('backend', backends[0]!, backends.at(-1)!, fixture);
     const bare = await rounds('bare Socket.IO', bares[0]!, bares.at(-1)!, fixture);
     const ours = summary('backend', backend);
