@@ -5,8 +5,9 @@
 //
 // ./screens is reached only through the one import() below, so the web build
 // puts all of it, with the libraries only screens use (sheets and their
-// animation engine, lists, maps with Leaflet, the chat), in a chunk of its
-// own, fetched when the first such screen is drawn. One chunk rather than one
+// animation engine, lists, the chat), in a chunk of its own, fetched when the
+// first such screen is drawn; Leaflet, which only map screens need, comes later
+// still, in a chunk of its own (web/map-library.ts). One chunk rather than one
 // per screen: the web export moves every module that two lazy chunks share
 // into a common chunk loaded before the first screen, which would bring the
 // shared sheets and lists back into it. The phone's bundle holds every module

@@ -12,11 +12,13 @@ import {
 } from './map-pages';
 import { LEAFLET_SCRIPT, LEAFLET_STYLESHEET, LEAFLET_VERSION } from './vendor/leaflet';
 
+const library = { script: LEAFLET_SCRIPT, stylesheet: LEAFLET_STYLESHEET };
+
 const tiles = { tilesUrl: 'https://tiles.example.iq/', accessToken: 'ab+c/d&e' };
 const pin = { fill: '#0B7A75', outline: '#FFFFFF' };
-const address = () => mapHtml({ centre: { latitude: 33.3, longitude: 44.4 }, pin, tiles });
+const address = () => mapHtml({ centre: { latitude: 33.3, longitude: 44.4 }, pin, tiles }, library);
 const tracking = () =>
-  trackingMapHtml({ destination: { latitude: 30.5, longitude: 47.8 }, pin, driver: { fill: '#F79009', outline: '#FFF' }, tiles });
+  trackingMapHtml({ destination: { latitude: 30.5, longitude: 47.8 }, pin, driver: { fill: '#F79009', outline: '#FFF' }, tiles }, library);
 
 describe('the packaged map library', () => {
   it('is leaflet 1.9.4 exactly as installed', () => {
@@ -52,12 +54,15 @@ describe('map pages', () => {
   });
 
   it('keeps a hostile colour text inside its script', () => {
-    const html = trackingMapHtml({
-      destination: { latitude: 1, longitude: 2 },
-      pin: { fill: '</script><script>alert(1)</script>', outline: '"><img>' },
-      driver: pin,
-      tiles,
-    });
+    const html = trackingMapHtml(
+      {
+        destination: { latitude: 1, longitude: 2 },
+        pin: { fill: '</script><script>alert(1)</script>', outline: '"><img>' },
+        driver: pin,
+        tiles,
+      },
+      library,
+    );
     expect(html.match(/<\/script/gi)).toHaveLength(2);
     expect(html).not.toContain('<img>');
   });

@@ -1,12 +1,19 @@
 // The two map pages that every map of the app shows in a web view: the address
 // map with its fixed centre pin, and the tracking map of a destination and a
 // driver. Both are whole HTML documents with the map library inlined, so the
-// page fetches nothing but tiles. They speak to the app through one protocol:
-// the page posts JSON texts ("ready", and "move" on the address map); the app
-// calls `showUser` or `showDriver` and sets `--bottom-inset` by script.
+// page fetches nothing but tiles. The library is handed in by the caller (from
+// `loadMapLibrary` in ./map-library): in the browser build its 166 KB then come
+// in a chunk of their own when a map is first drawn, not with every screen.
+// The pages speak to the app through one protocol: the page posts JSON texts
+// ("ready", and "move" on the address map); the app calls `showUser` or
+// `showDriver` and sets `--bottom-inset` by script.
 import { MAP_ACCESS_TOKEN, MAP_TILES_URL } from '@/backend/config';
 
-import { LEAFLET_SCRIPT, LEAFLET_STYLESHEET } from './vendor/leaflet';
+/** The map library's script and stylesheet, inlined into each page. */
+export interface MapLibrary {
+  script: string;
+  stylesheet: string;
+}
 
 export interface MapPoint {
   latitude: number;
@@ -94,7 +101,7 @@ export function parseMapMessage(text: string): MapMessage | null {
 
 // The part both pages share: the document, the library, the full-page map, the
 // tile layer and the opening view. `script` runs after that and before "ready".
-function mapDocument(centre: MapPoint, tiles: TileSource, script: string): string {
+function mapDocument(library: MapLibrary, centre: MapPoint, tiles: TileSource, script: string): string {
   const settings = {
     centre: [centre.latitude, centre.longitude],
     zoom: INITIAL_ZOOM,
@@ -109,7 +116,7 @@ function mapDocument(centre: MapPoint, tiles: TileSource, script: string): strin
 <meta charset="utf-8">
 <title>Map</title>
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
-<style>${LEAFLET_STYLESHEET}</style>
+<style>${library.stylesheet}</style>
 <style>
 html, body, #map { margin: 0; padding: 0; width: 100%; height: 100%; background: ${PAGE_BACKGROUND}; }
 html, body { overflow: hidden; overscroll-behavior: none; }
@@ -120,7 +127,7 @@ html, body { overflow: hidden; overscroll-behavior: none; }
 </head>
 <body>
 <main id="map"></main>
-<script>${LEAFLET_SCRIPT}</script>
+<script>${library.script}</script>
 <script>
 (function () {
   var settings = ${scriptValue(settings)};
@@ -152,7 +159,7 @@ export interface AddressMapOptions {
 }
 
 /** The address map: reports each move the user makes, and shows the user's position on request. */
-export function mapHtml({ centre, pin, tiles = APP_TILES }: AddressMapOptions): string {
+export function mapHtml({ centre, pin, tiles = APP_TILES }: AddressMapOptions, library: MapLibrary): string {
   const script = `
   var pin = ${scriptValue(pin)};
   var dot = ${scriptValue(DOT)};
@@ -186,7 +193,7 @@ export function mapHtml({ centre, pin, tiles = APP_TILES }: AddressMapOptions): 
     flying = true;
     map.flyTo([latitude, longitude], ${CLOSE_ZOOM}, { duration: 0.8 });
   };`;
-  return mapDocument(centre, tiles, script);
+  return mapDocument(library, centre, tiles, script);
 }
 
 export interface TrackingMapOptions {
@@ -211,7 +218,7 @@ function pinDrawing({ fill, outline }: MarkerColors): string {
 }
 
 /** The tracking map: a fixed destination pin, and the driver's dot once the app reports a position. */
-export function trackingMapHtml({ destination, pin, driver, tiles = APP_TILES }: TrackingMapOptions): string {
+export function trackingMapHtml({ destination, pin, driver, tiles = APP_TILES }: TrackingMapOptions, library: MapLibrary): string {
   const script = `
   var destination = ${scriptValue([destination.latitude, destination.longitude])};
   var driverColors = ${scriptValue(driver)};
@@ -238,5 +245,5 @@ export function trackingMapHtml({ destination, pin, driver, tiles = APP_TILES }:
       maxZoom: ${CLOSE_ZOOM},
     });
   };`;
-  return mapDocument(destination, tiles, script);
+  return mapDocument(library, destination, tiles, script);
 }

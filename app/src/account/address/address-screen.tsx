@@ -15,9 +15,11 @@ import type { MapViewHandle } from '@/platform/map-view.types';
 import { useAppState } from '@/state/app-state';
 import { goBack } from '@/state/screen-helpers';
 import { Button, Card, Icon, IconButton, Screen, Text } from '@/ui/kit';
+import { MapPlaceholder } from '@/ui/map-placeholder';
 import { textStart } from '@/platform/layout-direction';
 import { disabledLook, HIT_SLOP, radius, type } from '@/ui/styles';
 import { useThemeColors } from '@/ui/theme';
+import { useMapPage } from '@/web/map-library';
 import {
   bottomInsetScript,
   DEFAULT_CENTRE,
@@ -97,7 +99,7 @@ export function AddressScreen() {
 
   // The page is made once, from the start point and the colours of this moment.
   const [start] = useState(() => startOf(params, searchAddress));
-  const [html] = useState(() => mapHtml({ centre: start.centre, pin: { fill: colors.primary, outline: colors.onBrand } }));
+  const page = useMapPage((library) => mapHtml({ centre: start.centre, pin: { fill: colors.primary, outline: colors.onBrand } }, library));
   const [centre, setCentre] = useState(start.centre);
   const [locate, setLocate] = useState<LocateStatus>('idle');
   const [ready, setReady] = useState(false);
@@ -162,16 +164,21 @@ export function AddressScreen() {
     <Screen testID="address-screen">
       {focused ? <StatusBar style="dark" /> : null}
       <View role="main" style={styles.fill}>
-        <MapView
-          ref={map}
-          testID="address-map"
-          html={html}
-          onMessage={onMessage}
-          accessibilityLabel={t('address.title')}
-          backgroundColor={colors.background}
-          style={StyleSheet.absoluteFill}
-        />
-        <CentrePin fill={colors.primary} outline={colors.onBrand} />
+        {page.html !== null ? (
+          <MapView
+            ref={map}
+            testID="address-map"
+            html={page.html}
+            onMessage={onMessage}
+            accessibilityLabel={t('address.title')}
+            backgroundColor={colors.background}
+            style={StyleSheet.absoluteFill}
+          />
+        ) : (
+          <MapPlaceholder testID="address-map-placeholder" page={page} backgroundColor={colors.background} style={StyleSheet.absoluteFill} />
+        )}
+        {/* A pin over no map would point at nothing. */}
+        {page.failed ? null : <CentrePin fill={colors.primary} outline={colors.onBrand} />}
         <IconButton
           testID="address-back"
           icon="arrowBack"

@@ -38,6 +38,13 @@ jest.mock('@/platform/map-view', () => {
   };
 });
 
+// The map library's chunk, which cannot be fetched while "offline".
+const mockNetwork = { offline: false };
+jest.mock('@/web/vendor/leaflet', () => {
+  if (mockNetwork.offline) throw new Error('Loading chunk failed');
+  return jest.requireActual('@/web/vendor/leaflet');
+});
+
 const geocode = jest.mocked(reverseGeocode);
 const token = fakeToken('user', 'u1');
 const place = (address: string, lat: number, lon: number): Place => ({ address, location: { lat, lon } });
@@ -64,8 +71,29 @@ describe('AddressScreen', () => {
     jest.useRealTimers();
   });
 
-  it('opens on the default centre without any address, on the search address otherwise', () => {
+  // First: once the library has loaded it stays loaded.
+  it('without the map library shows the failure instead of the map and pin, and loads the map on retry', async () => {
+    mockNetwork.offline = true;
+    renderWithAppState(<AddressScreen />, { token, backend: customerBackend() });
+    expect(screen.getByTestId('address-map-placeholder')).toBeTruthy();
+    expect(screen.queryByText(/Couldn't reach the server/)).toBeNull();
+    await act(async () => {});
+    expect(screen.getByText("Couldn't reach the server. Check your connection and try again.")).toBeTruthy();
+    expect(screen.queryByTestId('address-pin')).toBeNull();
+    expect(mockMap.html).toBe('');
+    expect(screen.getByTestId('address-card')).toBeTruthy();
+
+    mockNetwork.offline = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await act(async () => {});
+    expect(mockMap.html).toContain(`"centre":[${DEFAULT_CENTRE.latitude},${DEFAULT_CENTRE.longitude}]`);
+    expect(screen.queryByTestId('address-map-placeholder')).toBeNull();
+    expect(screen.getByTestId('address-pin')).toBeTruthy();
+  });
+
+  it('opens on the default centre without any address, on the search address otherwise', async () => {
     const first = renderWithAppState(<AddressScreen />, { token, backend: customerBackend() });
+    await act(async () => {});
     expect(mockMap.html).toContain(`"centre":[${DEFAULT_CENTRE.latitude},${DEFAULT_CENTRE.longitude}]`);
     expect(screen.getByTestId('address-text')).toHaveTextContent('Street, area, city');
     first.unmount();

@@ -8,8 +8,10 @@ import { deviceLocation } from '@/platform/location';
 import type { PositionWatch } from '@/platform/location.types';
 import { MapView } from '@/platform/map-view';
 import type { MapViewHandle } from '@/platform/map-view.types';
+import { MapPlaceholder } from '@/ui/map-placeholder';
 import { radius } from '@/ui/styles';
 import { useThemeColors } from '@/ui/theme';
+import { useMapPage } from '@/web/map-library';
 import { showDriverScript, trackingMapHtml } from '@/web/map-pages';
 
 export const OWN_POSITION_DISTANCE_M = 25;
@@ -28,12 +30,15 @@ export function DeliveryMap({ destination, label, focused, permissionAsked }: De
   const map = useRef<MapViewHandle>(null);
   const [ready, setReady] = useState(false);
   // Made once, from the delivery and colours of this moment; later changes do not rebuild it.
-  const [html] = useState(() =>
-    trackingMapHtml({
-      destination: { latitude: destination.lat, longitude: destination.lon },
-      pin: { fill: colors.primary, outline: colors.onBrand },
-      driver: { fill: colors.warningFill, outline: colors.onBrand },
-    }),
+  const page = useMapPage((library) =>
+    trackingMapHtml(
+      {
+        destination: { latitude: destination.lat, longitude: destination.lon },
+        pin: { fill: colors.primary, outline: colors.onBrand },
+        driver: { fill: colors.warningFill, outline: colors.onBrand },
+      },
+      library,
+    ),
   );
 
   useEffect(() => {
@@ -57,11 +62,14 @@ export function DeliveryMap({ destination, label, focused, permissionAsked }: De
     };
   }, [focused, ready, permissionAsked]);
 
+  if (page.html === null) {
+    return <MapPlaceholder testID="delivery-map-placeholder" page={page} backgroundColor={colors.background} style={styles.map} />;
+  }
   return (
     <MapView
       ref={map}
       testID="delivery-map"
-      html={html}
+      html={page.html}
       // Any message of the page means it is ready.
       onMessage={() => setReady(true)}
       accessibilityLabel={label}

@@ -196,7 +196,7 @@ test("the driver's dot follows his position while the screen is shown, and the w
   const { backend } = deliveryBackend({});
   const { rerender } = open(backend);
   await screen.findByTestId('delivery-card');
-  expect(mockMap.html).toContain('var destination = [33.3,44.4]');
+  await waitFor(() => expect(mockMap.html).toContain('var destination = [33.3,44.4]'));
   act(() => mockMap.post('{"type":"ready"}'));
   await waitFor(() => expect(mockWatch.onPosition).not.toBeNull());
   act(() => mockWatch.onPosition!({ latitude: 33.29, longitude: 44.41 }));

@@ -55,9 +55,13 @@ beforeEach(() => {
   jest.clearAllMocks();
 });
 
-test('the destination at once; a position that came before the page was ready is drawn once it is', () => {
+test('the destination once the map library is there; a position that came before the page was ready is drawn once it is', async () => {
   renderWithAppState(<TrackingScreen />, { token, backend: backend() });
+  expect(screen.getByTestId('tracking-map-placeholder')).toBeTruthy();
+  // The library's import, and the user's record, settle within act.
+  await act(async () => {});
   expect(mockMap.html).toContain('var destination = [33.3,44.4]');
+  expect(screen.queryByTestId('tracking-map-placeholder')).toBeNull();
   expect(watchDriver).toHaveBeenCalledTimes(1);
   expect(latest().bookingId).toBe('b1');
 

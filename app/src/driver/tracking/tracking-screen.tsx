@@ -12,8 +12,10 @@ import { textStart } from '@/platform/layout-direction';
 import { useAppState } from '@/state/app-state';
 import { goBack } from '@/state/screen-helpers';
 import { FormError, Header, Screen, Text } from '@/ui/kit';
+import { MapPlaceholder } from '@/ui/map-placeholder';
 import { type } from '@/ui/styles';
 import { useThemeColors } from '@/ui/theme';
+import { useMapPage } from '@/web/map-library';
 import { DEFAULT_CENTRE, showDriverScript, trackingMapHtml } from '@/web/map-pages';
 
 import { addressOf, distanceFromAddress, isStale } from './footer';
@@ -36,12 +38,15 @@ export function TrackingScreen() {
 
   // The page is made once, from the address and the colours of this moment.
   const [address] = useState(() => addressOf(single(params.lat), single(params.lon)));
-  const [html] = useState(() =>
-    trackingMapHtml({
-      destination: address ? { latitude: address.lat, longitude: address.lon } : DEFAULT_CENTRE,
-      pin: { fill: colors.primary, outline: colors.onBrand },
-      driver: { fill: colors.warningFill, outline: colors.onBrand },
-    }),
+  const page = useMapPage((library) =>
+    trackingMapHtml(
+      {
+        destination: address ? { latitude: address.lat, longitude: address.lon } : DEFAULT_CENTRE,
+        pin: { fill: colors.primary, outline: colors.onBrand },
+        driver: { fill: colors.warningFill, outline: colors.onBrand },
+      },
+      library,
+    ),
   );
   const [ready, setReady] = useState(false);
   const { position, error } = useDriverPosition(bookingId);
@@ -66,16 +71,20 @@ export function TrackingScreen() {
     <Screen testID="tracking-screen">
       <View role="main" style={styles.fill}>
         <Header title={t('tracking.title')} onBack={goBack} />
-        <MapView
-          ref={map}
-          testID="tracking-map"
-          html={html}
-          // Any message of the page means it is ready.
-          onMessage={() => setReady(true)}
-          accessibilityLabel={t('tracking.title')}
-          backgroundColor={colors.background}
-          style={styles.fill}
-        />
+        {page.html !== null ? (
+          <MapView
+            ref={map}
+            testID="tracking-map"
+            html={page.html}
+            // Any message of the page means it is ready.
+            onMessage={() => setReady(true)}
+            accessibilityLabel={t('tracking.title')}
+            backgroundColor={colors.background}
+            style={styles.fill}
+          />
+        ) : (
+          <MapPlaceholder testID="tracking-map-placeholder" page={page} backgroundColor={colors.background} style={styles.fill} />
+        )}
         <View
           testID="tracking-footer"
           style={[styles.footer, { paddingBottom: insets.bottom + 16, backgroundColor: colors.card, borderTopColor: colors.divider }]}
