@@ -352,6 +352,27 @@ describe('the map view', () => {
 });
 
 describe('without the services', () => {
+  test('the map library comes in a chunk of its own when the map opens; offline the map offers a retry', async () => {
+    const customer = await createCustomer();
+    await journey('address map library offline', {}, async ({ page, context }) => {
+      const requests = watchRequests(context);
+      const library = () => requests.urls.filter((u) => /\/_expo\/static\/js\/web\/leaflet-[^/]*\.js$/.test(u));
+      await logIn(page, customer);
+      assert.deepEqual(library(), [], 'no map library before a map is shown');
+      await context.route(/\/leaflet-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+      await page.goto(`${WEB_URL}/address`);
+      await page.getByTestId('address-map-placeholder-failed').filter({ hasText: "Couldn't reach the server" }).waitFor();
+      assert.equal(await page.getByTestId('address-pin').count(), 0, 'no pin over no map');
+      assert.equal(await page.getByTestId('address-map').count(), 0);
+      await snapshot(page, 'address-map-library-offline-en');
+      await context.unroute(/\/leaflet-[^/]*\.js$/);
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await page.frameLocator('[data-testid="address-map"] iframe').locator('img.leaflet-tile-loaded').first().waitFor();
+      await page.getByTestId('address-pin').waitFor();
+      assert.equal(library().length, 2, 'fetched again on retry');
+    });
+  });
+
   test('an unreachable geocoder shows not found and still lets the customer go on; a save offline shows the error', async () => {
     const customer = await createCustomer();
     await journey('address offline', {}, async ({ page, context }) => {

@@ -16,8 +16,9 @@ const PIN = { fill: '#0B7A75', outline: '#FFFFFF' };
 /** A page built by the app's own page builder, with tiles from the backend's stand-in. */
 function buildPage(name: 'mapHtml' | 'trackingMapHtml', options: object): string {
   const tiles = { tilesUrl: API_URL, accessToken: 'journey-token' };
-  const source = `import { ${name} } from './src/web/map-pages';
-process.stdout.write(${name}({ ...${JSON.stringify(options)}, tiles: ${JSON.stringify(tiles)} }));`;
+  const source = `import { loadMapLibrary } from './src/web/map-library';
+import { ${name} } from './src/web/map-pages';
+loadMapLibrary().then((library) => process.stdout.write(${name}({ ...${JSON.stringify(options)}, tiles: ${JSON.stringify(tiles)} }, library)));`;
   return execFileSync('npx', ['tsx', '-e', source], { cwd: APP, encoding: 'utf8', maxBuffer: 8 * 1024 * 1024 });
 }
 
