@@ -158,7 +158,10 @@ export function AddressScreen() {
           ? t('address.finding')
           : lookup.status === 'failed'
             ? t('address.notFound')
-            : t('address.hint');
+            : // Without a map there is nothing to tap or move: the map's place says why.
+              page.failed
+              ? ''
+              : t('address.hint');
 
   return (
     <Screen testID="address-screen">

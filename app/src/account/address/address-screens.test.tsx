@@ -82,6 +82,7 @@ describe('AddressScreen', () => {
     expect(screen.queryByTestId('address-pin')).toBeNull();
     expect(mockMap.html).toBe('');
     expect(screen.getByTestId('address-card')).toBeTruthy();
+    expect(screen.queryByText('Tap or move the map to place the pin.')).toBeNull();
 
     mockNetwork.offline = false;
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
@@ -89,6 +90,7 @@ describe('AddressScreen', () => {
     expect(mockMap.html).toContain(`"centre":[${DEFAULT_CENTRE.latitude},${DEFAULT_CENTRE.longitude}]`);
     expect(screen.queryByTestId('address-map-placeholder')).toBeNull();
     expect(screen.getByTestId('address-pin')).toBeTruthy();
+    expect(screen.getByText('Tap or move the map to place the pin.')).toBeTruthy();
   });
 
   it('opens on the default centre without any address, on the search address otherwise', async () => {
