@@ -145,8 +145,8 @@ async function main(): Promise<void> {
     const { createSupportChat } = await import('@/support/chat-state');
     await session.save({ accessToken: token });
 
-    let reconnections = 0;
-    let lastReconnectAt = 0;
+    let connections = 0;
+    let lastConnectAt = 0;
     let lastCutAt = 0;
     let stored: readonly import('@/support/outbox').OutboxEntry[] = [];
     const chat = createSupportChat({
@@ -154,11 +154,15 @@ async function main(): Promise<void> {
       messages: chatApi.messages,
       markRead: chatApi.markRead,
       send: sendChatMessage,
-      watch: (handlers) => watchChat({ ...handlers, onReconnect: () => {
-          reconnections++;
-          lastReconnectAt = Date.now();
-          handlers.onReconnect();
-        }, }),
+      watch: (handlers) =>
+        watchChat({
+          ...handlers,
+          onConnected: () => {
+            connections++;
+            lastConnectAt = Date.now();
+            handlers.onConnected();
+          },
+        }),
       outbox: { read: async () => [], write: (entries) => void (stored = entries) },
       newId: randomUUID,
       now: () => new Date(),
@@ -192,7 +196,7 @@ async function main(): Promise<void> {
     }
     const seconds = (Date.now() - started) / 1000;
     // The channel is back (and has loaded again) after the last cut too.
-    if (cuts > 0) await until(() => lastReconnectAt > lastCutAt, 'the channel to come back', 20_000);
+    if (cuts > 0) await until(() => lastConnectAt > lastCutAt, 'the channel to come back', 20_000);
 
     const held = await storedMessages(base, token);
     const sentSet = new Set(sent);
@@ -208,7 +212,7 @@ async function main(): Promise<void> {
     console.log(`chat reliability: ${MESSAGES} messages, ${cuts} forced disconnects (${DOWN_MS} ms down each), ${seconds.toFixed(1)} s`);
     console.log(`  stored by the backend: ${held.length}; lost: ${lost}; duplicated: ${duplicated}; unknown: ${strangers}`);
     console.log(`  in the chat state: ${shown.length} shown, ${notShown} missing, ${shownTwice} twice; outbox left: ${stored.length}`);
-    console.log(`  failed sends retried: ${retries}; channel reconnections: ${reconnections}`);
+    console.log(`  failed sends retried: ${retries}; channel reconnections: ${Math.max(0, connections - 1)}`);
   } finally {
     await proxy.close();
     if (backend.pid && backend.exitCode === null) process.kill(-backend.pid, 'SIGTERM');

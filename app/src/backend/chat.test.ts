@@ -137,22 +137,21 @@ describe('watchChat', () => {
   }
 
   function watch() {
-    const seen = { messages: [] as unknown[], conversations: [] as unknown[], reconnects: 0, errors: [] as Error[] };
+    const seen = { messages: [] as unknown[], conversations: [] as unknown[], connections: 0, errors: [] as Error[] };
     stops.push(
       watchChat({
         onMessage: (m) => seen.messages.push(m),
         onConversation: (c) => seen.conversations.push(c),
-        onReconnect: () => seen.reconnects++,
+        onConnected: () => seen.connections++,
         onError: (e) => seen.errors.push(e),
       }),
     );
     return seen;
   }
 
-  test('passes messages and conversation changes on; only later connections count as reconnections, with the token of that moment', async () => {
+  test('passes messages and conversation changes on; tells of every connection, each with the token of that moment', async () => {
     const seen = watch();
-    await until(() => io.of('/chat').sockets.size === 1, 'the connection');
-    expect(seen.reconnects).toBe(0);
+    await until(() => seen.connections === 1, 'the connection');
     io.of('/chat').emit('message', { message: stored('c1', { body: 'hi' }) });
     io.of('/chat').emit('conversation', { unreadCount: 2 });
     await until(() => seen.conversations.length === 1, 'the events');
@@ -161,13 +160,13 @@ describe('watchChat', () => {
 
     store.set(TOKEN_KEY, 'second-token');
     for (const socket of io.of('/chat').sockets.values()) socket.conn.close();
-    await until(() => seen.reconnects === 1, 'the reconnection');
+    await until(() => seen.connections === 2, 'the reconnection');
     const [socket] = io.of('/chat').sockets.values();
     expect(socket.handshake.auth).toEqual({ token: 'second-token' });
 
     // A server that closes the connection itself (a restart does) is joined again too.
     io.of('/chat').disconnectSockets(true);
-    await until(() => seen.reconnects === 2, 'the second reconnection');
+    await until(() => seen.connections === 3, 'the second reconnection');
   });
 
   test('a refused handshake reaches onError as 401 with the texts of the server', async () => {

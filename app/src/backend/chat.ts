@@ -75,8 +75,11 @@ export function pickChatPhoto(): Promise<PhotoRef | null> {
 export type ChatHandlers = {
   onMessage(message: ChatMessage): void;
   onConversation(fields: Partial<ChatConversation>): void;
-  /** Every connection after the first: the connection was lost and is back. */
-  onReconnect(): void;
+  /**
+   * Every connection, the first included: from now on new messages come as events, and what
+   * was posted before (while the channel was opening, or lost) is for a fresh read to bring.
+   */
+  onConnected(): void;
   onError(error: Error): void;
 };
 
@@ -91,7 +94,6 @@ export function watchChat(handlers: ChatHandlers): () => void {
     transports: ['websocket'],
     auth: (send) => send({ token: session.token() }),
   });
-  let connectedBefore = false;
   let stopped = false;
 
   opening.then(
@@ -100,10 +102,7 @@ export function watchChat(handlers: ChatHandlers): () => void {
         socket.disconnect();
         return;
       }
-      socket.on('connect', () => {
-        if (connectedBefore) handlers.onReconnect();
-        connectedBefore = true;
-      });
+      socket.on('connect', () => handlers.onConnected());
       socket.on('message', (event: unknown) => {
         if (isObject(event) && isObject(event.message)) handlers.onMessage(event.message as ChatMessage);
       });

@@ -31,7 +31,7 @@ test("a driver's send completes without an error object, and the next send tries
 });
 
 test('the chat channel reports the failure to its handlers', async () => {
-  const handlers = { onMessage: jest.fn(), onConversation: jest.fn(), onReconnect: jest.fn(), onError: jest.fn() };
+  const handlers = { onMessage: jest.fn(), onConversation: jest.fn(), onConnected: jest.fn(), onError: jest.fn() };
   watchChat(handlers);
   await settle();
   expect(handlers.onError).toHaveBeenCalledWith(unreachable);

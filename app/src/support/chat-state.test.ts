@@ -191,10 +191,21 @@ describe('the channel', () => {
     chat.setActive(true);
     expect(calls.watches).toHaveLength(2);
     expect(calls.messages).toHaveLength(2);
-    channel().onReconnect();
+    channel().onConnected();
     expect(calls.messages).toHaveLength(3);
     channel().onError(new Error('dropped'));
     expect(chat.state().error).toBeNull();
+  });
+
+  test('a reply posted after the first load and before the channel was live shows once it is', async () => {
+    const { chat, calls, answerLoad, channel } = setUp();
+    chat.setActive(true);
+    await answerLoad(conversation(), [message('1')]);
+    // Support answered now: too late for the first load, too early for the channel.
+    channel().onConnected();
+    await answerLoad(conversation(), [message('2', { senderKind: 'STAFF' }), message('1')]);
+    expect(chat.state().messages.map((m) => m.id)).toEqual(['2', '1']);
+    expect(calls.messages).toHaveLength(2);
   });
 
   test("support's messages are marked read at once, the customer's own are not", async () => {

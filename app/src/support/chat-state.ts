@@ -145,7 +145,10 @@ export function createSupportChat(deps: SupportChatDeps): SupportChat {
     onConversation(fields) {
       update({ conversation: { ...(current.conversation ?? {}), ...fields } as ChatConversation });
     },
-    onReconnect: () => void load(),
+    // The first load goes out with the channel's opening, for a chat that shows at once; a
+    // message posted after its answer and before the channel was live would be missed until
+    // some later load, so each connection reads the conversation again.
+    onConnected: () => void load(),
     // The channel's own reconnection, followed by a load, is the recovery.
     onError: () => {},
   };
