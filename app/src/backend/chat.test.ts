@@ -169,6 +169,16 @@ describe('watchChat', () => {
     await until(() => seen.connections === 3, 'the second reconnection');
   });
 
+  test('after a refused handshake the channel tries again by itself, and comes in once the token holds', async () => {
+    store.set(TOKEN_KEY, 'renewed-token');
+    const seen = watch();
+    await until(() => seen.errors.length === 1, 'the refusal');
+    expect(seen.connections).toBe(0);
+    tokens.add('renewed-token');
+    await until(() => seen.connections === 1, 'the connection after the retry');
+    expect(seen.errors).toHaveLength(1);
+  });
+
   test('a refused handshake reaches onError as 401 with the texts of the server', async () => {
     store.set(TOKEN_KEY, 'expired');
     const seen = watch();
