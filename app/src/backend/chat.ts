@@ -5,7 +5,7 @@ import { chatApi } from '@/backend/api';
 import { API_URL } from '@/backend/config';
 import { ApiError, session } from '@/backend/http';
 import type { ChatConversation, ChatMessage, UploadForm } from '@/backend/records';
-import { openSocket } from '@/backend/socket';
+import { openSocket, retryRefusedHandshakes } from '@/backend/socket';
 import { createLocalizer } from '@/i18n/localizer';
 import { imagePicker } from '@/platform/image-picker';
 import type { PhotoRef } from '@/platform/image-picker.types';
@@ -87,10 +87,6 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** After a refused handshake the channel tries again after 1 s, then 2, 4, ... up to a minute. */
-export const REFUSED_RETRY_FIRST_MS = 1000;
-export const REFUSED_RETRY_MAX_MS = 60_000;
-
 /** Opens a connection of its own to "/chat" and passes its events on; gives the function that closes it. */
 export function watchChat(handlers: ChatHandlers): () => void {
   // A function, so that every connection attempt presents the token stored at that moment.
@@ -99,8 +95,7 @@ export function watchChat(handlers: ChatHandlers): () => void {
     auth: (send) => send({ token: session.token() }),
   });
   let stopped = false;
-  let refusals = 0;
-  let retry: ReturnType<typeof setTimeout> | undefined;
+  let stopRetrying = () => {};
 
   opening.then(
     (socket) => {
@@ -108,10 +103,7 @@ export function watchChat(handlers: ChatHandlers): () => void {
         socket.disconnect();
         return;
       }
-      socket.on('connect', () => {
-        refusals = 0;
-        handlers.onConnected();
-      });
+      socket.on('connect', () => handlers.onConnected());
       socket.on('message', (event: unknown) => {
         if (isObject(event) && isObject(event.message)) handlers.onMessage(event.message as ChatMessage);
       });
@@ -121,18 +113,8 @@ export function watchChat(handlers: ChatHandlers): () => void {
       socket.on('connect_error', (error: Error & { data?: unknown }) => {
         if (stopped) return;
         handlers.onError(isObject(error.data) ? new ApiError(401, error.data) : error);
-        // After a refused handshake the client does not try again by itself. The refusal
-        // may pass (a token renewed meanwhile, a backend that could not check it just
-        // then), so the channel tries again, less and less often.
-        if (!socket.active) {
-          const delay = Math.min(REFUSED_RETRY_FIRST_MS * 2 ** refusals, REFUSED_RETRY_MAX_MS);
-          refusals++;
-          clearTimeout(retry);
-          retry = setTimeout(() => {
-            if (!stopped) socket.connect();
-          }, delay);
-        }
       });
+      stopRetrying = retryRefusedHandshakes(socket);
       // The client does not come back by itself when the server closed the
       // connection (a restart of the backend does that to every socket). Coming
       // back either resumes the channel or has the handshake refused, which ends it.
@@ -147,7 +129,7 @@ export function watchChat(handlers: ChatHandlers): () => void {
 
   return () => {
     stopped = true;
-    clearTimeout(retry);
+    stopRetrying();
     void opening.then(
       (socket) => socket.disconnect(),
       () => {},

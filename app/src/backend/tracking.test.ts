@@ -117,6 +117,17 @@ it('comes back after the backend drops the watch: resumed, or refused once the t
   expect(customer.errors[0]).toMatchObject({ status: 401, code: 'UNAUTHENTICATED' });
 });
 
+it('after a refused handshake the watch tries again by itself, and follows once the token holds again', async () => {
+  server.tokens.delete(CUSTOMER);
+  const customer = watch();
+  await until(() => customer.errors.length === 1, 'the refusal');
+  server.tokens.add(CUSTOMER);
+  await until(() => server.joins === 1, 'the join after the retry');
+  signIn(DRIVER);
+  expect(await sendDriverLocation(BOOKING, here, at(1))).toBeNull();
+  await until(() => customer.positions.length === 1, 'a position after the retry');
+});
+
 it('resumes after a lost connection, joining again without repeating the last position', async () => {
   signIn(DRIVER);
   await sendDriverLocation(BOOKING, here, at(0));

@@ -6,7 +6,7 @@ import type { Socket } from 'socket.io-client';
 import { API_URL } from '@/backend/config';
 import { ApiError, session } from '@/backend/http';
 import type { ErrorObject, Location } from '@/backend/records';
-import { openSocket } from '@/backend/socket';
+import { openSocket, retryRefusedHandshakes } from '@/backend/socket';
 
 /** How long a driver's location send waits for the backend's acknowledgement. */
 export const LOCATION_ACK_TIMEOUT_MS = 10000;
@@ -51,6 +51,7 @@ export function watchDriver(
   const opening = openConnection({ token: session.token() });
   let newest = 0;
   let stopped = false;
+  let stopRetrying = () => {};
 
   const passOn = (position: WatchedLocation) => {
     const at = Date.parse(position.recordedAt);
@@ -88,6 +89,7 @@ export function watchDriver(
         if (stopped) return;
         onError(isErrorObject(error.data) ? new ApiError(401, error.data) : error);
       });
+      stopRetrying = retryRefusedHandshakes(socket);
 
       // The backend drops a watch whose token no longer holds, and the client does
       // not come back by itself after that. Coming back either resumes the watch
@@ -104,6 +106,7 @@ export function watchDriver(
 
   return () => {
     stopped = true;
+    stopRetrying();
     void opening.then((socket) => socket.disconnect(), () => {});
   };
 }
