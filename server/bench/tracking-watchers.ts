@@ -16,7 +16,6 @@ const clock = () => Number(process.hrtime.bigint()) / 1e6;
 
 /** recordedAt of the position, and when it arrived. */
 let receipts: [string, number][] = [];
-const sockets: Socket[] = [];
 
 const connect = (): Promise<Socket> =>
   new Promise((resolveSocket, reject) => {
@@ -31,16 +30,12 @@ async function main(): Promise<void> {
     const answer = await socket.timeout(10_000).emitWithAck('join', { bookingId });
     if (answer.error) throw new Error(`join refused: ${answer.error.code}`);
     socket.on('location', (position: { recordedAt: string }) => receipts.push([position.recordedAt, clock()]));
-    sockets.push(socket);
   }
+  // Ended by the benchmark with SIGTERM, which closes the sockets with the process.
   process.on('message', (message: string) => {
-    if (message === 'collect') {
-      process.send!({ receipts });
-      receipts = [];
-    } else if (message === 'stop') {
-      sockets.forEach((socket) => socket.disconnect());
-      process.disconnect();
-    }
+    if (message !== 'collect') return;
+    process.send!({ receipts });
+    receipts = [];
   });
   process.send!({ ready: true });
 }

@@ -185,15 +185,7 @@ async function rounds(label: string, watchUrl: string, sendUrl: string, fixture:
     return results;
   } finally {
     driver?.disconnect();
-    await Promise.all(
-      groups.map(
-        (group) =>
-          new Promise((r) => {
-            group.child.once('exit', r);
-            group.child.send('stop');
-          }),
-      ),
-    );
+    await Promise.all(groups.map((group) => stop(group.child)));
   }
 }
 
