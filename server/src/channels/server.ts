@@ -12,7 +12,7 @@ import type { ChannelAccount } from './types.ts';
 // any process reaches sockets connected to any other.
 
 export type ChannelsOptions = TrackingDeps & {
-  /** Shared PostgreSQL pool for fan-out across processes; without it, events stay in this process. */
+  /** Shared PostgreSQL pool for fan-out across processes, on a migrated database; without it, events stay in this process. */
   pgPool?: Pool;
   /** Name space of the PostgreSQL notifications, so that unrelated servers on one database stay apart. */
   channelPrefix?: string;
@@ -31,7 +31,7 @@ export type Channels<Message = unknown, ConversationFields = unknown> = {
   close(): Promise<void>;
 };
 
-// Payloads above this go through a table instead of NOTIFY (PostgreSQL caps a notification at 8000 bytes).
+// Payloads above 8000 bytes go through this table instead of NOTIFY; the migrations make it.
 const ATTACHMENTS_TABLE = 'socket_io_attachments';
 
 export async function createChannels<Message = unknown, ConversationFields = unknown>(
@@ -45,15 +45,6 @@ export async function createChannels<Message = unknown, ConversationFields = unk
     maxHttpBufferSize: 64 * 1024,
   });
   if (options.pgPool) {
-    try {
-      await options.pgPool.query(
-        `CREATE TABLE IF NOT EXISTS ${ATTACHMENTS_TABLE} (id bigserial UNIQUE, created_at timestamptz DEFAULT NOW(), payload bytea)`,
-      );
-    } catch (error) {
-      // Two processes starting at once: "IF NOT EXISTS" does not keep the second from tripping
-      // over the table's type that the first is making. The table is there either way.
-      if ((error as { code?: string }).code !== '23505') throw error;
-    }
     io.adapter(
       createAdapter(options.pgPool, {
         tableName: ATTACHMENTS_TABLE,

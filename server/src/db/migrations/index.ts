@@ -4,6 +4,7 @@ import * as listIndexes from './0002-list-indexes.ts';
 import * as chatAndTracking from './0003-chat-and-tracking.ts';
 import * as signInAttemptsAndRetries from './0004-sign-in-attempts-and-retries.ts';
 import * as catalogueVersion from './0005-catalogue-version.ts';
+import * as channelAttachments from './0006-channel-attachments.ts';
 
 /** Every schema version, applied in the order of their names. Never edit a shipped one: add a new file. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003-chat-and-tracking': chatAndTracking,
   '0004-sign-in-attempts-and-retries': signInAttemptsAndRetries,
   '0005-catalogue-version': catalogueVersion,
+  '0006-channel-attachments': channelAttachments,
 };
