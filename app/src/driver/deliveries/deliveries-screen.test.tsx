@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { booking } from '@/account/bookings/fixtures';
+import { booking } from '@/bookings/fixtures';
 import type { Booking } from '@/backend/records';
 import { createFakeBackend, failure, fakeToken, ok, renderWithAppState, type FakeBackend } from '@/test-utils';
 

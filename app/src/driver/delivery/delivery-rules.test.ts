@@ -1,4 +1,4 @@
-import { booking } from '@/account/bookings/fixtures';
+import { booking } from '@/bookings/fixtures';
 
 import { dialUrl, directionsUrl, tripFooter } from './delivery-rules';
 

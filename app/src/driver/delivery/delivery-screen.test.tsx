@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { booking, maid } from '@/account/bookings/fixtures';
+import { booking, maid } from '@/bookings/fixtures';
 import type { Booking } from '@/backend/records';
 import { deviceLocation } from '@/platform/location';
 import { DialogHost } from '@/state/dialogs';
