@@ -72,9 +72,29 @@ export async function createChannels<Message = unknown, ConversationFields = unk
       io.disconnectSockets(true);
       // io.close() would also close the HTTP server, which belongs to the REST side.
       io.engine.close();
+      if (options.pgPool) await listenerSettled(io.of('/').adapter, options.pgPool);
       for (const namespace of [trackingNamespace, chatNamespace, io.of('/')]) {
         await Promise.resolve(namespace.adapter.close?.());
       }
     },
   };
+}
+
+/** What the PostgreSQL adapter keeps of its listener: the connection, once it is listening. */
+type AdapterListener = { client?: { client?: unknown } };
+
+const SETTLE_WAIT_MS = 5_000;
+
+/**
+ * The adapter takes its listening connection from the pool and LISTENs on it before it keeps
+ * it; closed in between, it has nothing to give back, and the connection it then keeps stays out
+ * of the pool for good, so the pool's end() waits forever. Waits (a bounded while) until the
+ * listener is kept, or until no connection of the pool is out at all.
+ */
+async function listenerSettled(adapter: unknown, pool: Pool): Promise<void> {
+  const listener = (adapter as AdapterListener).client;
+  const settled = () => listener?.client !== undefined || (pool.totalCount === pool.idleCount && pool.waitingCount === 0);
+  for (const until = Date.now() + SETTLE_WAIT_MS; !settled() && Date.now() < until; ) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
