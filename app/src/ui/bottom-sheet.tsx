@@ -19,8 +19,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { focusView } from '@/platform/focus';
-import { ModalWindow } from '@/platform/modal-window';
 import { directionProps } from '@/platform/layout-direction';
+import { ModalWindow } from '@/platform/modal-window';
 import { useAppState } from '@/state/app-state';
 import { DialogHost, useDialogShowing } from '@/state/dialogs';
 
