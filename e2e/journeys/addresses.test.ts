@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { assertAccessible } from '../lib/axe.ts';
 import { bearer, call, createCustomer, type Customer } from '../lib/backend.ts';
 import { API_URL, closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
+import { watchWindows, windowFaults } from '../lib/windows.ts';
 
 after(closeBrowser);
 
@@ -249,6 +250,7 @@ describe('the address sheet', () => {
     const home = await call<Saved>('POST', '/user-address', place('Home', 'Karrada, Baghdad', KARRADA.latitude, KARRADA.longitude), bearer(customer));
     const work = await call<Saved>('POST', '/user-address', place('Work', 'Al-Mansour, Baghdad', 33.3172, 44.3452, 'Tower B'), bearer(customer));
     await journey('address sheet', {}, async ({ page, errors }) => {
+      await watchWindows(page);
       await logIn(page, customer);
       await openSearch(page);
       await openSheet(page);
@@ -278,7 +280,6 @@ describe('the address sheet', () => {
       await openSheet(page);
       await page.getByTestId(`address-row-${home.id}-delete`).click();
       await page.getByTestId('dialog-confirm').waitFor();
-      await page.waitForFunction(() => document.getAnimations().length === 0);
       // The confirmation over the sheet: the covered sheet is no broken dialog for screen readers.
       await assertAccessible(page, 'delete confirmation over the address sheet');
       await page.getByTestId('dialog-confirm').click();
@@ -286,6 +287,8 @@ describe('the address sheet', () => {
       assert.deepEqual((await savedAddresses(customer)).map((a) => a.id), [work.id]);
       await page.getByTestId('address-sheet-backdrop').click();
       assert.match(await searchAddressText(page), /Karrada, Baghdad/);
+      // Sheet and dialog, the one over the other, valid in every frame of their coming and going.
+      assert.deepEqual(await windowFaults(page), []);
       assert.deepEqual(errors, []);
     });
   });

@@ -9,6 +9,7 @@ import { assertAccessible } from '../lib/axe.ts';
 import { bearer, call, createCustomer, createDriver, type Customer } from '../lib/backend.ts';
 import { closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
 import { bookVisit, deliver, demoCustomer, startTrip, visitsOf } from '../lib/visits.ts';
+import { watchWindows, windowFaults } from '../lib/windows.ts';
 
 after(closeBrowser);
 
@@ -109,6 +110,7 @@ describe('bookings', () => {
     const customer = await createCustomer('en');
     const visit = await bookVisit(customer);
     await journey('bookings cancel', IRAQ, async ({ page, errors }) => {
+      await watchWindows(page);
       await openBookings(page, customer);
       const card = page.getByTestId(`visit-${visit.id}`);
       await card.waitFor();
@@ -131,6 +133,8 @@ describe('bookings', () => {
       const held = (await visitsOf(customer)).find((b) => b.id === visit.id);
       assert.equal(held?.status, 'CANCELED');
       assert.equal(held?.cancelledBy, 'USER');
+      // Valid in every frame of its coming and going, not only when scanned.
+      assert.deepEqual(await windowFaults(page), []);
       assert.deepEqual(unexpected(errors), []);
     });
   });

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { assertAccessible } from '../lib/axe.ts';
 import { createCustomer } from '../lib/backend.ts';
 import { closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
+import { watchWindows, windowFaults } from '../lib/windows.ts';
 
 after(closeBrowser);
 
@@ -82,6 +83,7 @@ const opacity = (page: Page, step: number) =>
 describe('bottom sheets', () => {
   test('a choice sheet closes by a drag, its backdrop and Escape, and gives the focus back', async () => {
     await journey('sheet closes three ways', {}, async ({ page, errors }) => {
+      await watchWindows(page);
       await openSearch(page);
       await page.getByTestId('search-service-reserve').click();
 
@@ -117,6 +119,8 @@ describe('bottom sheets', () => {
       await page.getByTestId('gender-sheet-FEMALE').click();
       await closed(page, 'gender-sheet', 'search-gender');
       assert.match((await page.getByTestId('search-gender').textContent()) ?? '', /Female/);
+      // Ten comings and goings, each a valid dialog in every frame.
+      assert.deepEqual(await windowFaults(page), []);
       assert.deepEqual(errors, []);
     });
   });
@@ -155,6 +159,7 @@ describe('the start-time dial', () => {
 
   test('chooses a day and a start by mouse and by keyboard, never a greyed-out time', async () => {
     await journey('dial by mouse and keyboard', { timezoneId: 'Asia/Baghdad' }, async ({ page, errors }) => {
+      await watchWindows(page);
       await page.clock.setSystemTime(morning());
       await openSearch(page);
       await openSheet(page, 'search-date', 'date-sheet');
@@ -176,6 +181,12 @@ describe('the start-time dial', () => {
 
       // The afternoon is all open: 3 o'clock by a click, then a drag on to half past four.
       await page.getByTestId('date-sheet-afternoon').click();
+      // What the user waits for before the next tap: the switch and the dial showing the afternoon.
+      await page.locator('[data-testid="date-sheet-afternoon"][aria-checked="true"]').waitFor();
+      await page.waitForFunction(() => {
+        const mark = document.querySelector('[data-testid="date-sheet-mark-6"]');
+        return mark !== null && getComputedStyle(mark).opacity === '1';
+      });
       await page.mouse.click(three.x, three.y);
       assert.equal(await time(page), '3:00');
       const halfPastFour = await markPoint(page, 9);
@@ -205,6 +216,7 @@ describe('the start-time dial', () => {
       await page.getByTestId('date-sheet-done').click();
       await closed(page, 'date-sheet', 'search-date');
       assert.match((await page.getByTestId('search-date').textContent()) ?? '', /4:00/);
+      assert.deepEqual(await windowFaults(page), []);
       assert.deepEqual(errors, []);
     });
   });

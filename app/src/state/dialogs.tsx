@@ -2,9 +2,10 @@
 // raise it without holding a view; the most recently opened host that still
 // exists draws it, so a dialog raised from a sheet shows above that sheet.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { directionProps } from '@/platform/layout-direction';
+import { ModalWindow } from '@/platform/modal-window';
 import { NATIVE_DRIVER } from '@/platform/native-driver';
 import { useAppState } from '@/state/app-state';
 import { Button } from '@/ui/buttons';
@@ -73,11 +74,7 @@ function unregisterHost(id: number) {
   update({ activeHost: hosts.length > 0 ? hosts[hosts.length - 1] : null });
 }
 
-/**
- * Whether a dialog is up. A sheet under it hides itself from screen readers
- * meanwhile: in the browser build the covered window loses its dialog role but
- * keeps aria-modal, which is no valid pairing.
- */
+/** Whether a dialog is up: a sheet under it is covered, and neither read nor reachable meanwhile. */
 export function useDialogShowing(): boolean {
   return useSyncExternalStore(subscribe, () => store.dialog !== null, () => store.dialog !== null);
 }
@@ -104,18 +101,14 @@ export function DialogHost() {
 
   if (!active || shown === null) return null;
   return (
-    <Modal
-      transparent
+    <ModalWindow
       visible={open}
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={dismissDialog}
       // The dialog is named by its title, as a screen reader announces it.
-      aria-label={shown.kind === 'confirm' ? shown.title : t('common.errorTitle')}
+      label={shown.kind === 'confirm' ? shown.title : t('common.errorTitle')}
+      onRequestClose={dismissDialog}
     >
       <DialogPanel dialog={shown} />
-    </Modal>
+    </ModalWindow>
   );
 }
 
@@ -156,7 +149,8 @@ function DialogPanel({ dialog }: { dialog: Dialog }) {
         accessibilityRole="alert"
         style={[
           styles.panel,
-          { backgroundColor: colors.card, opacity: entering, transform: [{ scale }] },
+          // The window fades in around it; the panel only grows into place.
+          { backgroundColor: colors.card, transform: [{ scale }] },
           direction.style,
         ]}
       >

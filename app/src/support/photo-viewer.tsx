@@ -1,8 +1,9 @@
 // A photo of the chat, full screen on black, fitted whole. A tap anywhere or
 // the system back action closes it.
-import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ModalWindow } from '@/platform/modal-window';
 import { useAppState } from '@/state/app-state';
 import { Icon } from '@/ui/kit';
 
@@ -10,14 +11,14 @@ export function PhotoViewer({ url, onClose }: { url: string | null; onClose: () 
   const { t } = useAppState();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={url !== null} transparent animationType="fade" statusBarTranslucent navigationBarTranslucent onRequestClose={onClose} aria-label={t('chat.photo')}>
+    <ModalWindow visible={url !== null} label={t('chat.photo')} onRequestClose={onClose}>
       <Pressable testID="photo-viewer" accessibilityRole="button" accessibilityLabel={t('common.close')} onPress={onClose} style={styles.backdrop}>
         {url ? <Image source={{ uri: url }} resizeMode="contain" style={styles.photo} /> : null}
         <View style={[styles.close, { top: insets.top + 12 }]}>
           <Icon name="close" size={20} color="#FFFFFF" />
         </View>
       </Pressable>
-    </Modal>
+    </ModalWindow>
   );
 }
 

@@ -5,8 +5,6 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Keyboard,
-  Modal,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -22,6 +20,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { focusView } from '@/platform/focus';
 import { directionProps } from '@/platform/layout-direction';
+import { ModalWindow } from '@/platform/modal-window';
 import { useAppState } from '@/state/app-state';
 import { DialogHost, useDialogShowing } from '@/state/dialogs';
 
@@ -120,8 +119,7 @@ export function BottomSheet({ visible, title, onClose, children, testID = 'sheet
   const keyboard = useKeyboardHeight();
   const direction = directionProps(rtl);
   // A dialog raised from the sheet covers it; screen readers read the dialog alone.
-  // On the phone the dialog is a window of its own, which does that already.
-  const covered = useDialogShowing() && Platform.OS === 'web';
+  const covered = useDialogShowing();
   const panelRef = useRef<View>(null);
 
   // The contents are built anew at each opening, so pickers start from what
@@ -204,16 +202,12 @@ export function BottomSheet({ visible, title, onClose, children, testID = 'sheet
   };
 
   return (
-    <Modal
-      transparent
+    <ModalWindow
       visible={visible}
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
+      label={title}
       onRequestClose={onClose}
       onShow={() => focusView(panelRef.current)}
-      aria-label={title}
-      aria-hidden={covered || undefined}
+      covered={covered}
       testID={`${testID}-window`}
     >
       <GestureHandlerRootView style={styles.fill}>
@@ -256,7 +250,7 @@ export function BottomSheet({ visible, title, onClose, children, testID = 'sheet
           <DialogHost />
         </View>
       </GestureHandlerRootView>
-    </Modal>
+    </ModalWindow>
   );
 }
 

@@ -128,6 +128,17 @@ export function pointAt(half: readonly number[], x: number, y: number): number |
   return best;
 }
 
+/**
+ * What a touch at (x, y) of the dial makes of the choice. The half of the day
+ * is read from the choice itself, never from what the dial last drew: a touch
+ * right after the switch, before the dial has redrawn, lands in the new half.
+ * An unchanged choice is given back as it is.
+ */
+export function touchDial(days: readonly PickerDay[], pick: PickerChoice, x: number, y: number): PickerChoice {
+  const chosen = pointAt(halfStarts(days[pick.day]?.fitting ?? [], pick.start), x, y);
+  return chosen === null || chosen === pick.start ? pick : { ...pick, start: chosen };
+}
+
 /** The accessibility increment and decrement: the next or previous fitting start of the day, across noon. */
 export function stepStart(dayStarts: readonly number[], start: number | null, direction: 1 | -1): number | null {
   if (start === null) return null;

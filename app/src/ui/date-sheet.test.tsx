@@ -1,10 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import type { Housemaid, OpenHours } from '@/backend/records';
 import { renderWithAppState } from '@/test-utils';
 
+import { markCentre } from './date-dial';
 import { DateSheet } from './date-sheet';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -78,6 +81,30 @@ describe('DateSheet', () => {
     );
     expect(greyed.length).toBeGreaterThan(0);
     expect(view.appState().date).toBeNull();
+  });
+
+  // Taps come faster than the dial redraws: each is taken against the choice
+  // the taps before it made, whether or not the dial has been drawn anew.
+  it.each([
+    ['the afternoon, then the 3 o’clock mark', 'date-sheet-afternoon', '3:00', local(4, 15)],
+    ['the day after, then the 3 o’clock mark', 'date-sheet-day-1', '3:00', local(5, 3)],
+  ])('%s, before the dial has redrawn, chooses in what was switched to', (_name, first, shown, chosen) => {
+    jest.useFakeTimers({ now: local(4, 10, 10) });
+    const view = renderWithAppState(<Owner />);
+    expect(screen.getByTestId('date-sheet-time')).toHaveTextContent('11:30');
+    const three = markCentre(6);
+    const touch = getByGestureTestId('date-sheet-dial-touch');
+    act(() => {
+      fireEvent.press(screen.getByTestId(first));
+      fireGestureHandler(touch, [
+        { state: State.BEGAN, ...three },
+        { state: State.ACTIVE, ...three },
+        { state: State.END, ...three },
+      ]);
+    });
+    expect(screen.getByTestId('date-sheet-time')).toHaveTextContent(shown);
+    fireEvent.press(screen.getByTestId('date-sheet-done'));
+    expect(view.appState().date).toEqual(chosen);
   });
 
   it('closes by its backdrop without touching the date', () => {

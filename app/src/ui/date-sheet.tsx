@@ -31,12 +31,12 @@ import {
   MARK_RADIUS,
   markCentre,
   pickerDays,
-  pointAt,
   stepOf,
   stepStart,
   STEPS,
   switchHalf,
   timeText,
+  touchDial,
   type PickerChoice,
   type PickerDay,
 } from './date-dial';
@@ -81,10 +81,17 @@ function DatePicker({ maids, onClose }: { maids: readonly Housemaid[]; onClose: 
   const [pick, setPick] = useState<PickerChoice>(() => initialPick(days, date?.getTime() ?? null));
   const { start, day: shown } = pick;
   const dayStarts = days[shown]?.fitting ?? [];
-  const half = halfStarts(dayStarts, start);
-  const live = liveSteps(half);
+  const live = liveSteps(halfStarts(dayStarts, start));
   const afternoon = start !== null && isAfternoon(start);
-  const choose = (next: number | null) => setPick((current) => ({ ...current, start: next }));
+  // Every change is made to the choice as it stands when the press is handled,
+  // not as it stood when this was drawn: taps in quick succession (the
+  // afternoon, then a mark) each build on the one before.
+  const change = (next: (current: PickerChoice) => number | null) =>
+    setPick((current) => {
+      const chosen = next(current);
+      return chosen === current.start ? current : { ...current, start: chosen };
+    });
+  const fittingOf = (current: PickerChoice) => days[current.day]?.fitting ?? [];
 
   // Today is always listed, so the shown day always exists.
   const dayStart = days[shown].day;
@@ -105,7 +112,7 @@ function DatePicker({ maids, onClose }: { maids: readonly Housemaid[]; onClose: 
               selected={k === shown}
               weekday={formatWeekday(day.day)}
               label={dayLabel(t, day.offset)}
-              onPress={() => setPick(chooseDay(days, k, start))}
+              onPress={() => setPick((current) => chooseDay(days, k, current.start))}
             />
           ))}
         </View>
@@ -129,7 +136,7 @@ function DatePicker({ maids, onClose }: { maids: readonly Housemaid[]; onClose: 
                 aria-disabled={!enabled}
                 disabled={!enabled}
                 hitSlop={SMALL_HIT_SLOP}
-                onPress={() => choose(switchHalf(dayStarts, start, option.afternoon))}
+                onPress={() => change((current) => switchHalf(fittingOf(current), current.start, option.afternoon))}
                 style={[styles.half, on && { backgroundColor: colors.primary }, !enabled && styles.halfOff]}
               >
                 <Text style={[type.strong, { color: on ? colors.onPrimary : colors.muted }]}>{option.label.toLocaleUpperCase()}</Text>
@@ -141,12 +148,11 @@ function DatePicker({ maids, onClose }: { maids: readonly Housemaid[]; onClose: 
 
       <Dial
         start={start}
-        half={half}
         live={live}
-        dayStarts={dayStarts}
         valueText={start === null ? '' : formatTime(start)}
         label={t('sheets.dateTitle')}
-        onChoose={choose}
+        onTouch={(x, y) => setPick((current) => touchDial(days, current, x, y))}
+        onStep={(direction) => change((current) => stepStart(fittingOf(current), current.start, direction))}
       />
 
       <Text testID="date-sheet-hint" style={[type.caption, styles.hint, { color: colors.muted }]}>
@@ -206,25 +212,23 @@ function DayChip({
 
 interface DialProps {
   start: number | null;
-  half: number[];
   live: Set<number>;
-  dayStarts: number[];
   valueText: string;
   label: string;
-  onChoose: (start: number | null) => void;
+  /** A touch at a point of the dial, in dial units. */
+  onTouch: (x: number, y: number) => void;
+  /** One fitting start on or back, by keyboard or screen reader. */
+  onStep: (direction: 1 | -1) => void;
 }
 
 /** The 12-hour dial: drawn left to right in both languages, like any clock. */
-function Dial({ start, half, live, dayStarts, valueText, label, onChoose }: DialProps) {
+function Dial({ start, live, valueText, label, onTouch, onStep }: DialProps) {
   const colors = useThemeColors();
   const hold = useSheetHold();
-  const touch = (x: number, y: number) => {
-    const chosen = pointAt(half, x, y);
-    if (chosen !== null && chosen !== start) onChoose(chosen);
-  };
   // The dial holds the touch from its first moment, so neither the sheet's
   // drag nor a scrolling parent takes it while the finger circles.
   const pan = Gesture.Pan()
+    .withTestId('date-sheet-dial-touch')
     .runOnJS(true)
     .manualActivation(true)
     .onTouchesDown((_event, state) => {
@@ -232,16 +236,12 @@ function Dial({ start, half, live, dayStarts, valueText, label, onChoose }: Dial
       state.activate();
     })
     .onFinalize(() => hold.set(false))
-    .onBegin((event) => touch(event.x, event.y))
-    .onUpdate((event) => touch(event.x, event.y));
+    .onBegin((event) => onTouch(event.x, event.y))
+    .onUpdate((event) => onTouch(event.x, event.y));
 
-  const step = (direction: 1 | -1) => {
-    const next = stepStart(dayStarts, start, direction);
-    if (next !== start) onChoose(next);
-  };
   const onAction = (event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'increment') step(1);
-    if (event.nativeEvent.actionName === 'decrement') step(-1);
+    if (event.nativeEvent.actionName === 'increment') onStep(1);
+    if (event.nativeEvent.actionName === 'decrement') onStep(-1);
   };
   const selectedStep = start === null ? null : stepOf(start);
   const ltr = directionProps(false);
@@ -261,7 +261,7 @@ function Dial({ start, half, live, dayStarts, valueText, label, onChoose }: Dial
         aria-valuetext={valueText}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={onAction}
-        {...keyStepProps(step, false)}
+        {...keyStepProps(onStep, false)}
         style={[styles.dial, { backgroundColor: colors.chip }, ltr.style]}
       >
         <View style={[styles.face, { backgroundColor: colors.card, borderColor: colors.border }]} />
