@@ -52,6 +52,14 @@ export const ar: ArabicTable = {
       many: '%{count} عاملة',
       other: '%{count} عاملة',
     },
+    ratings: {
+      zero: 'لا تقييمات',
+      one: 'تقييم واحد',
+      two: 'تقييمان',
+      few: '%{count} تقييمات',
+      many: '%{count} تقييمًا',
+      other: '%{count} تقييم',
+    },
   },
   tabs: {
     home: 'الرئيسية',

@@ -39,6 +39,7 @@ export const en = {
   count: {
     hours: { one: '%{count} hour', other: '%{count} hours' },
     maids: { one: '%{count} maid', other: '%{count} maids' },
+    ratings: { one: '%{count} rating', other: '%{count} ratings' },
   },
   tabs: {
     home: 'Home',
