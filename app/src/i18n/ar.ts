@@ -23,6 +23,7 @@ export const ar: ArabicTable = {
     meters: '%{value} م',
     kilometers: '%{value} كم',
     timeRange: '%{start} – %{end}',
+    midnight: 'منتصف الليل',
     dateTime: '%{date} · %{time}',
     retry: 'إعادة المحاولة',
     requestFailed: 'تعذر الاتصال بالخادم. تحقق من اتصالك وحاول مرة أخرى.',
@@ -53,7 +54,7 @@ export const ar: ArabicTable = {
       other: '%{count} عاملة',
     },
     ratings: {
-      zero: 'لا تقييمات',
+      zero: '%{count} تقييم',
       one: 'تقييم واحد',
       two: 'تقييمان',
       few: '%{count} تقييمات',

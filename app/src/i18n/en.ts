@@ -24,6 +24,7 @@ export const en = {
     meters: '%{value} m',
     kilometers: '%{value} km',
     timeRange: '%{start} – %{end}',
+    midnight: 'midnight',
     dateTime: '%{date} · %{time}',
     retry: 'Try again',
     requestFailed: "Couldn't reach the server. Check your connection and try again.",

@@ -130,7 +130,11 @@ function SearchSummary() {
         <Icon name={hourly ? 'mapPin' : 'people'} size={18} color={colors.primary} />
       </View>
       <View style={styles.summaryTexts}>
-        <Text numberOfLines={1} style={[type.strong, styles.startAligned]} testID="results-summary-first">
+        <Text
+          numberOfLines={1}
+          style={[type.strong, styles.startAligned, hourly && !address && { color: colors.muted }]}
+          testID="results-summary-first"
+        >
           {first}
         </Text>
         <Text numberOfLines={1} style={[type.caption, styles.startAligned, { color: colors.muted }]} testID="results-summary-second">

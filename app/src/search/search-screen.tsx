@@ -137,14 +137,16 @@ function SearchCard({ onOpen }: { onOpen: (sheet: SearchSheet) => void }) {
               testID="search-address"
               icon="mapPin"
               label={t('common.address')}
-              value={address ? address.address : t('search.addressPlaceholder')}
+              value={address?.address}
+              placeholder={t('search.addressPlaceholder')}
               onPress={() => onOpen('address')}
             />
             <Field
               testID="search-date"
               icon="calendar"
               label={t('search.dateLabel')}
-              value={date ? formatDateTime(date) : t('search.datePlaceholder')}
+              value={date ? formatDateTime(date) : undefined}
+              placeholder={t('search.datePlaceholder')}
               onPress={() => onOpen('date')}
             />
             <DurationField last />
