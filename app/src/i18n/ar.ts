@@ -387,6 +387,7 @@ export const ar: ArabicTable = {
     confirm: 'استخدم هذا العنوان',
     labelPlaceholder: 'مثال: المنزل (اختياري)',
     notesPlaceholder: 'مثال: الطابق أو معلم قريب (اختياري)',
+    tooLong: 'طويل جدًا: اختصره إلى %{limit} حرفًا لتتمكن من الحفظ.',
     next: 'متابعة',
     detailsTitle: 'تفاصيل العنوان',
     suggestions: 'اقتراحات',

@@ -335,6 +335,7 @@ export const en = {
     confirm: 'Use this address',
     labelPlaceholder: 'e.g. Home (optional)',
     notesPlaceholder: 'e.g. floor or landmark (optional)',
+    tooLong: 'Too long: shorten it to %{limit} characters to save.',
     next: 'Continue',
     detailsTitle: 'Address details',
     suggestions: 'Suggestions',
