@@ -60,12 +60,12 @@ const english = entries(en as Tree);
 const arabic = entries(ar as Tree);
 
 describe('catalogue tables', () => {
-  test('hold 335 keys each: 345 English texts and 385 Arabic texts', () => {
+  test('hold 337 keys each: 347 English texts and 387 Arabic texts', () => {
     const count = (table: Map<string, Entry>) => [...table.values()].reduce((sum, entry) => sum + texts(entry).length, 0);
-    expect(english.size).toBe(335);
-    expect(arabic.size).toBe(335);
-    expect(count(english)).toBe(345);
-    expect(count(arabic)).toBe(385);
+    expect(english.size).toBe(337);
+    expect(arabic.size).toBe(337);
+    expect(count(english)).toBe(347);
+    expect(count(arabic)).toBe(387);
   });
 
   test('have the same 30 namespaces and the same key paths', () => {

@@ -256,6 +256,8 @@ export const ar: ArabicTable = {
     cancelBody: 'سيتم إبلاغ الشركة بالإلغاء.',
     keep: 'الإبقاء على الحجز',
     cancelReason: 'ألغاه العميل من التطبيق',
+    cancelClosed: 'فات وقت إلغاء هذه الزيارة: يتوقف الإلغاء قبل 60 دقيقة من موعدها.',
+    cancelClosedMeeting: 'فات وقت إلغاء هذه المقابلة: يتوقف الإلغاء قبل 3 ساعات من موعدها.',
     declineReason: 'السبب: %{reason}',
     cancelledBy: {
       USER: 'ألغيته أنت',

@@ -215,6 +215,8 @@ export const en = {
     cancelBody: 'The company will be told it was cancelled.',
     keep: 'Keep it',
     cancelReason: 'Cancelled by the customer in the app',
+    cancelClosed: 'It is too late to cancel this visit: cancelling closes 60 minutes before it starts.',
+    cancelClosedMeeting: 'It is too late to cancel this meeting: cancelling closes 3 hours before it.',
     declineReason: 'Reason: %{reason}',
     cancelledBy: {
       USER: 'Cancelled by you',
