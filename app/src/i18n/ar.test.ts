@@ -60,12 +60,12 @@ const english = entries(en as Tree);
 const arabic = entries(ar as Tree);
 
 describe('catalogue tables', () => {
-  test('hold 337 keys each: 347 English texts and 387 Arabic texts', () => {
+  test('hold 340 keys each: 350 English texts and 390 Arabic texts', () => {
     const count = (table: Map<string, Entry>) => [...table.values()].reduce((sum, entry) => sum + texts(entry).length, 0);
-    expect(english.size).toBe(337);
-    expect(arabic.size).toBe(337);
-    expect(count(english)).toBe(347);
-    expect(count(arabic)).toBe(387);
+    expect(english.size).toBe(340);
+    expect(arabic.size).toBe(340);
+    expect(count(english)).toBe(350);
+    expect(count(arabic)).toBe(390);
   });
 
   test('have the same 30 namespaces and the same key paths', () => {

@@ -445,6 +445,9 @@ export const ar: ArabicTable = {
     updated: 'تم تحديث موقع السائق الساعة %{time}',
     distance: 'على بعد %{distance} من عنوانك',
     stale: 'لم يصل موقع جديد منذ أكثر من دقيقتين',
+    notFoundTitle: 'لم يتم العثور على الزيارة',
+    notFoundBody: 'هذه الزيارة ليست من حجوزاتك. افتح حجوزاتك لتتابع زيارة سائقها في الطريق.',
+    openBookings: 'فتح الحجوزات',
   },
   driver: {
     deliveries: 'التوصيلات',

@@ -393,6 +393,9 @@ export const en = {
     updated: 'Driver location updated at %{time}',
     distance: '%{distance} from your address',
     stale: 'No new location for more than 2 minutes',
+    notFoundTitle: 'Visit not found',
+    notFoundBody: 'This visit is not among your bookings. Open your bookings to follow a visit whose driver is on the way.',
+    openBookings: 'Open bookings',
   },
   driver: {
     deliveries: 'Deliveries',
