@@ -54,6 +54,7 @@ export function ResultsScreen() {
   const failed = maids.error != null || (companies.error != null && companies.data === undefined);
   const area = listArea({
     failed,
+    pageFailed: companies.error != null && !companies.done,
     available,
     matching: list.matching.length,
     shown: list.shown.length,
@@ -74,7 +75,13 @@ export function ResultsScreen() {
       {area === 'noMatch' ? (
         <NoMatchingCompanies filters={filters} />
       ) : (
-        <ListAreaView area={area} error={maids.error ?? companies.error} onRetry={retryAll} onChangeTime={() => setDateSheet(true)} />
+        <ListAreaView
+          area={area}
+          error={maids.error ?? companies.error}
+          onRetry={retryAll}
+          onRetryPage={companies.more}
+          onChangeTime={() => setDateSheet(true)}
+        />
       )}
     </View>
   );
@@ -150,17 +157,21 @@ function ListAreaView({
   area,
   error,
   onRetry,
+  onRetryPage,
   onChangeTime,
 }: {
   area: ReturnType<typeof listArea>;
   error: unknown;
   onRetry: () => void;
+  onRetryPage: () => void;
   onChangeTime: () => void;
 }) {
   const { t } = useAppState();
   switch (area) {
     case 'error':
       return <ErrorNotice testID="results-error" error={error} onRetry={onRetry} />;
+    case 'pageError':
+      return <ErrorNotice testID="results-page-error" error={error} onRetry={onRetryPage} />;
     case 'loading':
       return <Loading testID="results-loading" rows={3} />;
     case 'none':
