@@ -37,24 +37,28 @@ export function BookingsScreen() {
   const [maidsShown, setMaidsShown] = useState<MaidsShown | null>(null);
   // Scores sent in this screen's life: shown at once, and no second rating is offered meanwhile.
   const [sentScores, setSentScores] = useState<ReadonlyMap<string, number>>(new Map());
-  // Whether cancel is offered is read against this clock, set on each return
-  // to the tab and at the very moment an offer on screen ends.
+  // Whether cancel is offered is read against this clock, set again at the very
+  // moment an offer on screen ends. A clock left behind while the tab was away
+  // puts that moment in the past, which sets it at once.
   const [now, setNow] = useState(() => Date.now());
-  // "Track booking" after a request opens the tab of what was requested, once.
+  // "Track booking" after a request opens the tab of what was requested, once:
+  // the request is taken when it arrives, then cleared from the route.
   const { tab: wantedTab } = useLocalSearchParams<{ tab?: string }>();
+  const [takenTab, setTakenTab] = useState<string | undefined>(undefined);
+  if (focused && wantedTab !== takenTab) {
+    setTakenTab(wantedTab);
+    if (TABS.includes(wantedTab as BookingsTab)) setTab(wantedTab as BookingsTab);
+  }
+
+  useEffect(() => {
+    if (focused && wantedTab !== undefined) router.setParams({ tab: undefined });
+  }, [focused, wantedTab]);
 
   useEffect(() => {
     if (!focused) return;
-    setNow(Date.now());
     const reloads = setInterval(reload, RELOAD_INTERVAL_MS);
     return () => clearInterval(reloads);
   }, [focused, reload]);
-
-  useEffect(() => {
-    if (!focused || !TABS.includes(wantedTab as BookingsTab)) return;
-    setTab(wantedTab as BookingsTab);
-    router.setParams({ tab: undefined });
-  }, [focused, wantedTab]);
 
   const data = mine.data;
   const cutoff = focused ? nextCancelCutoff(allVisits(data), now) : null;

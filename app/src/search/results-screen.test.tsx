@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Company, Housemaid } from '@/backend/records';
-import { createFakeBackend, failure, pagedList, renderWithAppState, type FakeBackend, type FakeRequest } from '@/test-utils';
+import { createFakeBackend, failure, pagedList, renderWithAppState, type FakeAnswer, type FakeBackend, type FakeRequest } from '@/test-utils';
 
 import { ResultsScreen } from './results-screen';
 
@@ -96,7 +96,7 @@ describe('company pages that fail', () => {
   // 25 companies: the second page (from offset 20) holds the only one with a maid.
   const companies = Array.from({ length: 25 }, (_, i) => company(`c${i + 1}`));
   function pagesWith(backend: FakeBackend, failing: (request: FakeRequest) => boolean) {
-    backend.on('GET', '/company/list', (request) => (failing(request) ? failure(500, 'INTERNAL') : pagedList(companies)(request)));
+    backend.on('GET', '/company/list', (request) => (failing(request) ? failure(500, 'INTERNAL') : (pagedList(companies) as (request: FakeRequest) => FakeAnswer)(request)));
   }
 
   it('a later page failing while nothing fits so far shows its error and retry, never "none found"', async () => {

@@ -110,7 +110,7 @@ describe('company pages that fail', () => {
     const backend = createFakeBackend();
     let down = true;
     backend.on('GET', '/company/list', (request) =>
-      down && request.query.offset === '20' ? failure(500, 'INTERNAL') : pagedList(companies)(request),
+      down && request.query.offset === '20' ? failure(500, 'INTERNAL') : (pagedList(companies) as (request: FakeRequest) => FakeAnswer)(request),
     );
     renderWithAppState(<SearchScreen />, { backend });
     fireEvent.changeText(screen.getByTestId('filter-search'), 'Company c22');
@@ -125,7 +125,7 @@ describe('company pages that fail', () => {
   it('a refresh whose first page fails shows the notice in place of the cards', async () => {
     const backend = createFakeBackend();
     let down = false;
-    backend.on('GET', '/company/list', (request) => (down ? failure(500, 'INTERNAL') : pagedList(companies.slice(0, 2))(request)));
+    backend.on('GET', '/company/list', (request) => (down ? failure(500, 'INTERNAL') : (pagedList(companies.slice(0, 2)) as (request: FakeRequest) => FakeAnswer)(request)));
     renderWithAppState(<SearchScreen />, { backend });
     await waitFor(() => expect(screen.getByTestId('filter-found')).toHaveTextContent('2 companies'));
     down = true;

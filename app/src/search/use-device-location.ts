@@ -35,7 +35,9 @@ export async function locate(ask: boolean): Promise<DeviceLocationState> {
   }
 }
 
-export function useDeviceLocation(): DeviceLocationState & { request: () => void } {
+export type DeviceLocation = DeviceLocationState & { request: () => void };
+
+export function useDeviceLocation(): DeviceLocation {
   const [state, setState] = useState<DeviceLocationState>({ status: 'checking', coords: null });
   // Each run numbers itself; only the latest one may settle the state, and none after the end.
   const run = useRef(0);
