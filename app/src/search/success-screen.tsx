@@ -1,6 +1,6 @@
 // The end of the search road: the request is in, the company confirms it.
-import { Redirect, router } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,8 +31,14 @@ export function SuccessScreen() {
   const colors = useThemeColors();
   const insets = useSafeAreaInsets();
   const hourly = service === 'hourly';
-  // Opened anew (a reload, a link) the request it speaks of is no longer known.
-  if (!company) return <Redirect href="/search" />;
+  // Opened anew (a reload, a link) the request it speaks of is no longer known:
+  // back to the search screen kept under it, rather than a second one on top.
+  useFocusEffect(
+    useCallback(() => {
+      if (!company) router.dismissTo('/search');
+    }, [company]),
+  );
+  if (!company) return null;
   const name = company.name;
   return (
     <Screen testID="success-screen" style={{ paddingTop: insets.top }}>
