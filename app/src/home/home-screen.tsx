@@ -46,7 +46,8 @@ export function HomeScreen() {
   const device = useDeviceLocation();
   // The sections wait for what changes their heights (the next visit above
   // them, the companies in them, whether "Near you" has a place to rank from):
-  // drawn earlier, they would move under the finger.
+  // drawn earlier, they would move under the finger. A fresh position fix can
+  // take long; "Near you" holds a loading row for it instead.
   const settled =
     shown !== NOT_KNOWN &&
     (companies.data !== undefined || companies.error != null) &&

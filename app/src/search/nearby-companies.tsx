@@ -82,7 +82,7 @@ export function NearbyCompanies({
   let body;
   if (!point) {
     body =
-      device.status === 'checking' ? (
+      device.status === 'checking' || device.status === 'reading' ? (
         <Loading rows={1} testID="nearby-loading" />
       ) : (
         <PromptCard status={device.status} onUseLocation={device.request} onChooseAddress={onChooseAddress} />
