@@ -168,6 +168,34 @@ describe('adding an address on the map', () => {
   });
 });
 
+describe('an address over its limit', () => {
+  for (const language of ['en', 'ar'] as const) {
+    test(`handed in longer than the field takes, it is flagged and cannot be saved until shortened, in ${language}`, async () => {
+      const customer = await createCustomer(language);
+      const long = `${'Street 52, Karrada, Baghdad, '.repeat(7)}end`;
+      assert.ok(long.length > 200);
+      await journey(`address over its limit ${language}`, {}, async ({ page, errors }) => {
+        await logIn(page, customer);
+        if (language === 'ar') await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+        const query = new URLSearchParams({ label: 'Home', address: long, lat: String(KARRADA.latitude), lon: String(KARRADA.longitude) });
+        await page.goto(`${WEB_URL}/address-details?${query}`);
+        await page.getByTestId('address-address-count-over').waitFor();
+        assert.equal(await page.getByTestId('address-address').inputValue(), long, 'nothing cut behind the customer\'s back');
+        assert.equal(await page.getByTestId('address-details-submit').isDisabled(), true);
+        await assertAccessible(page, `address over its limit ${language}`);
+        await snapshot(page, `address-over-limit-${language}`);
+
+        await page.getByTestId('address-address').fill(long.slice(0, 200));
+        await page.getByTestId('address-address-count-over').waitFor({ state: 'detached' });
+        await page.getByTestId('address-details-submit').click();
+        await page.getByTestId('address-details-screen').waitFor({ state: 'detached' });
+        assert.deepEqual((await savedAddresses(customer)).map((a) => a.address), [long.slice(0, 200).trim()]);
+        assert.deepEqual(errors, []);
+      });
+    });
+  }
+});
+
 describe('editing and deleting a saved address', () => {
   async function savedOne(customer: Customer): Promise<Saved> {
     return call<Saved>(

@@ -232,10 +232,15 @@ describe('the booking road', () => {
       assert.equal(meetings[0].companyId, cardId);
       assert.deepEqual(meetings[0].maidIds, [rows[0]]);
 
-      // "Track booking" leads to the bookings tab.
+      // "Track booking" leads to the bookings tab, on the meetings, where the new one is.
       await page.getByTestId('success-track').click();
       await page.getByTestId('bookings-screen').waitFor();
-      assert.equal(new URL(page.url()).pathname, '/bookings');
+      // Only the meetings tab lists meetings.
+      await page.getByTestId(`visit-${meetings[0].id}`).waitFor();
+      await page.waitForURL((url) => url.pathname === '/bookings' && !url.searchParams.has('tab'));
+      // The request was taken once: the cleanings stay at hand.
+      await page.getByTestId('bookings-tabs-cleanings').click();
+      await page.getByTestId('bookings-empty').waitFor();
       assert.deepEqual(errors, []);
     });
   });
@@ -295,6 +300,15 @@ describe('the booking road', () => {
 
       const bookings = await call<Booking[]>('GET', '/booking/list', undefined, bearer(customer));
       assert.deepEqual(bookings.map((b) => b.maidIds), [[other]]);
+      const { name } = await call<{ name: string }>('GET', `/company?id=${bookings[0].companyId}`);
+      await page.getByTestId('success-body').filter({ hasText: name }).waitFor();
+
+      // Reloaded, the screen no longer knows the request it spoke of: the search screen instead.
+      await page.reload();
+      await page.waitForURL((url) => url.pathname === '/search');
+      await page.getByTestId('search-screen').waitFor();
+      assert.equal(await page.getByTestId('search-screen').count(), 1, 'the search screen kept under it, not a second one');
+      assert.equal(await page.getByTestId('success-screen').count(), 0);
       // The refused request is the one failure the console may show.
       assert.deepEqual(errors.filter((e) => !/409|status of 4\d\d/.test(e)), []);
     });

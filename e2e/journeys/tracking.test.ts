@@ -130,4 +130,36 @@ describe('live tracking', () => {
     });
     driver.close();
   });
+
+  test("opened without its visit, or with another customer's, it says the visit is not found and leads to the bookings", async () => {
+    assert.ok(visit, 'the first journey made the visit');
+    const stranger = await createCustomer('ar');
+    await journey('tracking not found', IRAQ, async ({ page, errors }) => {
+      await page.goto(`${WEB_URL}/login`);
+      await page.getByTestId('login-phone').fill(stranger.nationalDigits);
+      await page.getByTestId('login-password').fill(stranger.password);
+      await page.getByTestId('login-submit').click();
+      await page.getByTestId('home-screen').waitFor();
+      await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+
+      // Another customer's visit, as a shared link would open it.
+      const { lat, lon } = VISIT_PLACE.location;
+      await page.goto(`${WEB_URL}/tracking?id=${visit.id}&lat=${lat}&lon=${lon}`);
+      await page.getByTestId('tracking-not-found').getByText('لم يتم العثور على الزيارة').waitFor();
+      assert.equal(await page.getByTestId('tracking-status').count(), 0);
+      await assertAccessible(page, 'tracking not found ar');
+      await snapshot(page, 'tracking-not-found-ar');
+
+      await call('PATCH', '/user', { lang: 'en' }, bearer(stranger));
+      await page.goto(`${WEB_URL}/tracking`);
+      await page.getByTestId('tracking-not-found').getByText('Visit not found').waitFor();
+      await assertAccessible(page, 'tracking not found en');
+      await snapshot(page, 'tracking-not-found-en');
+      await page.getByTestId('tracking-open-bookings').click();
+      await page.getByTestId('bookings-screen').waitFor();
+      assert.equal(new URL(page.url()).pathname, '/bookings');
+      // The refused join is the one failure the console may show.
+      assert.deepEqual(errors.filter((e) => !/BOOKING_NOT_FOUND|status of 4\d\d/.test(e)), []);
+    });
+  });
 });

@@ -87,7 +87,7 @@ export const ERRORS = {
   RESERVATION_OUTSIDE_WINDOW: { status: 400, en: 'A meeting can start from 60 minutes to 7 days from now. Please choose a new time.', ar: 'يمكن أن يبدأ الموعد بعد 60 دقيقة إلى 7 أيام من الآن. يرجى اختيار وقت جديد.' },
   MAID_OFF_SHIFT: { status: 409, en: "{name} doesn't work for the whole visit at that time.", ar: '{name} لا تعمل طوال مدة الزيارة في هذا الوقت.' },
   IDEMPOTENCY_KEY_REUSED: { status: 409, en: 'This request was already sent once with other details. Please try again.', ar: 'تم إرسال هذا الطلب من قبل بتفاصيل أخرى. يرجى المحاولة مرة أخرى.' },
-  MAID_ALREADY_BOOKED: { status: 409, en: '{name} is already booked at that time.', ar: '{name} محجوزة بالفعل في هذا الوقت.' },
+  MAID_ALREADY_BOOKED: { status: 409, en: '{name} is already booked at that time.', ar: 'لدى {name} حجز آخر في هذا الوقت.' },
 
   // Changes of bookings and meetings
   STATUS_CHANGE_NOT_ALLOWED: { status: 409, en: "This can't be done while it is {statusEn}.", ar: 'لا يمكن تنفيذ ذلك لأن الحالة {statusAr}.' },

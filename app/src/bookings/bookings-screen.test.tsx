@@ -12,9 +12,11 @@ import { RELOAD_INTERVAL_MS } from './visits';
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
 let mockFocused = true;
+let mockParams: { tab?: string } = {};
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true), replace: jest.fn() },
+  router: { push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true), replace: jest.fn(), setParams: jest.fn() },
   useIsFocused: () => mockFocused,
+  useLocalSearchParams: () => mockParams,
 }));
 
 const token = fakeToken('user', 'u1');
@@ -55,6 +57,7 @@ async function open(backend = customerBackend()) {
 
 beforeEach(() => {
   mockFocused = true;
+  mockParams = {};
   forgetMaidsForTests();
   jest.clearAllMocks();
 });
@@ -134,6 +137,51 @@ test('a failed load shows the notice in place of the list; retry brings the list
   backend.setOffline(false);
   press('bookings-error-retry');
   expect(await screen.findByTestId('visit-pending')).toBeTruthy();
+});
+
+test('opens the tab a request asked for, and lets it go', async () => {
+  mockParams = { tab: 'meetings' };
+  renderWithAppState(<BookingsScreen />, { token, backend: customerBackend() });
+  expect(await screen.findByTestId('visit-meet')).toBeTruthy();
+  expect(screen.queryByTestId('visit-pending')).toBeNull();
+  expect(router.setParams).toHaveBeenCalledWith({ tab: undefined });
+});
+
+describe('the cancel cut-off', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
+  const SOON = 2_000;
+  /** A visit whose cancel offer ends `SOON` after the list is drawn. */
+  function closingBackend() {
+    return customerBackend().on('GET', '/booking/list', pagedList([
+      booking({ id: 'pending', startsAt: new Date(Date.now() + HOUR + SOON).toISOString(), endsAt: inHours(3) }),
+    ]));
+  }
+
+  test('the offer leaves the card at its cut-off', async () => {
+    await open(closingBackend());
+    expect(screen.getByTestId('visit-pending-cancel')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(SOON - 100));
+    expect(screen.getByTestId('visit-pending-cancel')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(screen.queryByTestId('visit-pending-cancel')).toBeNull();
+  });
+
+  test.each([
+    ['the press', false],
+    ['the confirmation', true],
+  ])('past the cut-off at %s, it explains instead of asking the backend', async (_case, confirmFirst) => {
+    const { backend } = await open(closingBackend());
+    if (confirmFirst) press('visit-pending-cancel');
+    // The clock passes the cut-off before the card is drawn again.
+    jest.setSystemTime(Date.now() + SOON);
+    if (confirmFirst) press('dialog-confirm');
+    else press('visit-pending-cancel');
+    expect(await screen.findByTestId('dialog-body')).toHaveTextContent('It is too late to cancel this visit: cancelling closes 60 minutes before it starts.');
+    expect(backend.requestsTo('PATCH', '/booking/cancel')).toEqual([]);
+    expect(screen.queryByTestId('visit-pending-cancel')).toBeNull();
+  });
 });
 
 describe('reloads', () => {

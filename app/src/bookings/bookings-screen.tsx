@@ -1,7 +1,7 @@
 // The customer's bookings tab: his cleaning visits and reservation meetings,
 // each with what he can do about it now. The list reloads while the tab is in
 // view: on focus, every 30 seconds, on a push, on a pull and after a change.
-import { router, useIsFocused } from 'expo-router';
+import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -13,13 +13,18 @@ import { confirm, showError } from '@/state/dialogs';
 import { useFetch, useRefreshControl } from '@/state/screen-helpers';
 import { Appear, EmptyState, ErrorNotice, Header, Loading, RatingSheet, Screen, Segmented } from '@/ui/kit';
 
-import { loadMine } from './load-mine';
+import { loadMine, type MineData } from './load-mine';
 import { MaidsSheet, type MaidsShown } from './maids-sheet';
 import { VisitCard } from './visit-card';
-import { RELOAD_INTERVAL_MS, TABS, type BookingsTab, type Visit } from './visits';
+import { canCancel, nextCancelCutoff, RELOAD_INTERVAL_MS, TABS, type BookingsTab, type Visit } from './visits';
 
-// Often enough that "Cancel" goes within seconds of its cut-off.
-const CLOCK_TICK_MS = 5_000;
+function allVisits(data: MineData | undefined): Visit[] {
+  if (!data) return [];
+  return [
+    ...data.bookings.map((record): Visit => ({ kind: 'cleaning', record })),
+    ...data.reservations.map((record): Visit => ({ kind: 'meeting', record })),
+  ];
+}
 
 export function BookingsScreen() {
   const { t, errorMessage } = useAppState();
@@ -32,36 +37,65 @@ export function BookingsScreen() {
   const [maidsShown, setMaidsShown] = useState<MaidsShown | null>(null);
   // Scores sent in this screen's life: shown at once, and no second rating is offered meanwhile.
   const [sentScores, setSentScores] = useState<ReadonlyMap<string, number>>(new Map());
-  // Whether cancel is offered is read against this clock, which moves on while the tab is in view.
+  // Whether cancel is offered is read against this clock, set again at the very
+  // moment an offer on screen ends. A clock left behind while the tab was away
+  // puts that moment in the past, which sets it at once.
   const [now, setNow] = useState(() => Date.now());
+  // "Track booking" after a request opens the tab of what was requested, once:
+  // the request is taken when it arrives, then cleared from the route.
+  const { tab: wantedTab } = useLocalSearchParams<{ tab?: string }>();
+  const [takenTab, setTakenTab] = useState<string | undefined>(undefined);
+  if (focused && wantedTab !== takenTab) {
+    setTakenTab(wantedTab);
+    if (TABS.includes(wantedTab as BookingsTab)) setTab(wantedTab as BookingsTab);
+  }
+
+  useEffect(() => {
+    if (focused && wantedTab !== undefined) router.setParams({ tab: undefined });
+  }, [focused, wantedTab]);
 
   useEffect(() => {
     if (!focused) return;
     const reloads = setInterval(reload, RELOAD_INTERVAL_MS);
-    const ticks = setInterval(() => setNow(Date.now()), CLOCK_TICK_MS);
-    return () => {
-      clearInterval(reloads);
-      clearInterval(ticks);
-    };
+    return () => clearInterval(reloads);
   }, [focused, reload]);
+
+  const data = mine.data;
+  const cutoff = focused ? nextCancelCutoff(allVisits(data), now) : null;
+  useEffect(() => {
+    if (cutoff === null) return;
+    const timer = setTimeout(() => setNow(Date.now()), Math.max(0, cutoff - Date.now()));
+    return () => clearTimeout(timer);
+  }, [cutoff]);
 
   useOnPush(() => {
     if (focused) reload();
   });
 
-  const cancel = (visit: Visit) =>
+  // The offer is judged again at the press and at the confirmation: the card may have been drawn just before its cut-off.
+  const tooLate = (visit: Visit) => {
+    if (canCancel(visit, Date.now())) return false;
+    setNow(Date.now());
+    showError(t(visit.kind === 'cleaning' ? 'bookings.cancelClosed' : 'bookings.cancelClosedMeeting'));
+    return true;
+  };
+
+  const cancel = (visit: Visit) => {
+    if (tooLate(visit)) return;
     confirm({
       title: t('bookings.cancelTitle'),
       body: t('bookings.cancelBody'),
       confirmLabel: t('bookings.cancel'),
       cancelLabel: t('bookings.keep'),
       onConfirm: () => {
+        if (tooLate(visit)) return;
         const reason = t('bookings.cancelReason');
         const request =
           visit.kind === 'cleaning' ? api.cancelBooking(visit.record.id, reason) : api.cancelReservation(visit.record.id, reason);
         request.then(reload, (error: unknown) => showError(errorMessage(error)));
       },
     });
+  };
 
   const rate = (booking: Booking, score: number) => {
     setSentScores((sent) => new Map(sent).set(booking.id, score));
@@ -89,7 +123,6 @@ export function BookingsScreen() {
     router.push({ pathname: '/tracking', params: { id, lat: String(location.lat), lon: String(location.lon) } });
   };
 
-  const data = mine.data;
   const visits: Visit[] = !data
     ? []
     : tab === 'cleanings'

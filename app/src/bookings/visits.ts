@@ -16,12 +16,26 @@ export const NAMES_ON_A_CARD = 2;
 
 export type Visit = { kind: 'cleaning'; record: Booking } | { kind: 'meeting'; record: Reservation };
 
+/** The moment from which the visit can no longer be cancelled. */
+export function cancelCutoff(visit: Visit): number {
+  const at = visit.kind === 'cleaning' ? visit.record.startsAt : visit.record.meetingAt;
+  return Date.parse(at) - (visit.kind === 'cleaning' ? CLEANING_CANCEL_CUTOFF_MS : MEETING_CANCEL_CUTOFF_MS);
+}
+
 /** Whether cancel is offered at `now`: a cancellable status, and before the cut-off. */
 export function canCancel(visit: Visit, now: number): boolean {
-  if (!CANCELLABLE_STATUSES.includes(visit.record.status)) return false;
-  const at = visit.kind === 'cleaning' ? visit.record.startsAt : visit.record.meetingAt;
-  const cutoff = visit.kind === 'cleaning' ? CLEANING_CANCEL_CUTOFF_MS : MEETING_CANCEL_CUTOFF_MS;
-  return now < Date.parse(at) - cutoff;
+  return CANCELLABLE_STATUSES.includes(visit.record.status) && now < cancelCutoff(visit);
+}
+
+/** The soonest cut-off still ahead of `now` among visits that offer cancel; none when no offer will end. */
+export function nextCancelCutoff(visits: readonly Visit[], now: number): number | null {
+  let soonest: number | null = null;
+  for (const visit of visits) {
+    if (!canCancel(visit, now)) continue;
+    const cutoff = cancelCutoff(visit);
+    if (soonest === null || cutoff < soonest) soonest = cutoff;
+  }
+  return soonest;
 }
 
 /** A driver is on the way: confirmed and the trip started. */

@@ -11,6 +11,7 @@ import { useOnPush } from '@/backend/push';
 import { CompanyStrip } from '@/search/company-strip';
 import { NEARBY_LIMIT } from '@/search/nearby';
 import { NearbyCompanies } from '@/search/nearby-companies';
+import { useDeviceLocation } from '@/search/use-device-location';
 import { useAppState } from '@/state/app-state';
 import { useFetch } from '@/state/screen-helpers';
 import { AddressSheet } from '@/ui/address-sheet';
@@ -19,7 +20,7 @@ import { type } from '@/ui/styles';
 import { useThemeColors } from '@/ui/theme';
 
 import { HelpBanner } from './help-banner';
-import { nextVisit } from './next-visit';
+import { NOT_KNOWN, shownVisit } from './next-visit';
 import { NextVisitCard } from './next-visit-card';
 import { ServiceTiles } from './service-tiles';
 
@@ -30,7 +31,7 @@ const loadCompanies = () => api.companies({ sort: 'highestRating' });
 const loadBookings = (_arrivals: number) => api.bookings();
 
 export function HomeScreen() {
-  const { t } = useAppState();
+  const { t, address } = useAppState();
   const colors = useThemeColors();
   const focused = useIsFocused();
   const [addressSheet, setAddressSheet] = useState(false);
@@ -40,7 +41,17 @@ export function HomeScreen() {
   const companies = useFetch(loadCompanies);
   // Nothing loads while another tab is shown; the last list stays in use.
   const bookings = useFetch(focused ? loadBookings : null, arrivals);
-  const visit = bookings.data ? nextVisit(bookings.data, new Date()) : null;
+  const shown = shownVisit(bookings, new Date());
+  const visit = shown === NOT_KNOWN ? null : shown;
+  const device = useDeviceLocation();
+  // The sections wait for what changes their heights (the next visit above
+  // them, the companies in them, whether "Near you" has a place to rank from):
+  // drawn earlier, they would move under the finger. A fresh position fix can
+  // take long; "Near you" holds a loading row for it instead.
+  const settled =
+    shown !== NOT_KNOWN &&
+    (companies.data !== undefined || companies.error != null) &&
+    (address !== null || device.status !== 'checking');
 
   let topRated;
   if (companies.data) {
@@ -55,29 +66,33 @@ export function HomeScreen() {
           entries={companies.data.slice(0, TOP_RATED_LIMIT).map((company) => ({ company }))}
         />
       );
-  } else if (companies.error) {
-    topRated = <ErrorNotice testID="top-rated-error" error={companies.error} onRetry={companies.reload} />;
   } else {
-    topRated = <Loading rows={2} testID="top-rated-loading" />;
+    topRated = <ErrorNotice testID="top-rated-error" error={companies.error} onRetry={companies.reload} />;
   }
 
   return (
     <Screen testID="home-screen">
       <ScrollView role="main" contentContainerStyle={styles.scroll}>
         <Hero />
-        <View style={styles.body}>
-          {visit ? <NextVisitCard booking={visit} companies={companies.data} /> : null}
-          {/* Right under the band the overlap's gap is space enough. */}
-          <SectionTitle style={visit ? undefined : styles.first}>{t('home.services')}</SectionTitle>
-          <ServiceTiles />
-          <NearbyCompanies companies={companies.data} onChooseAddress={() => setAddressSheet(true)} />
-          <View style={styles.header}>
-            <SectionTitle style={styles.headerTitle}>{t('search.topRated')}</SectionTitle>
-            <TextLink testID="top-rated-more" title={t('search.showMore')} onPress={() => router.navigate('/results')} />
+        {settled ? (
+          <View style={styles.body}>
+            {visit ? <NextVisitCard booking={visit} companies={companies.data} /> : null}
+            {/* Right under the band the overlap's gap is space enough. */}
+            <SectionTitle style={visit ? undefined : styles.first}>{t('home.services')}</SectionTitle>
+            <ServiceTiles />
+            <NearbyCompanies companies={companies.data} device={device} onChooseAddress={() => setAddressSheet(true)} />
+            <View style={styles.header}>
+              <SectionTitle style={styles.headerTitle}>{t('search.topRated')}</SectionTitle>
+              <TextLink testID="top-rated-more" title={t('search.showMore')} onPress={() => router.navigate('/results')} />
+            </View>
+            {topRated}
+            <HelpBanner />
           </View>
-          {topRated}
-          <HelpBanner />
-        </View>
+        ) : (
+          <View style={styles.body}>
+            <Loading rows={3} testID="home-loading" />
+          </View>
+        )}
       </ScrollView>
       <AddressSheet visible={addressSheet} onClose={() => setAddressSheet(false)} />
     </Screen>

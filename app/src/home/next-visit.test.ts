@@ -1,4 +1,4 @@
-import { nextVisit, tripUnderWay } from './next-visit';
+import { NOT_KNOWN, nextVisit, shownVisit, tripUnderWay } from './next-visit';
 
 const now = new Date('2030-05-01T11:00:00.000Z');
 
@@ -51,4 +51,16 @@ test.each([
   ['PENDING', '2030-05-01T09:40:00.000Z', false],
 ] as const)('a %s booking with trip start %s is under way: %s', (status, tripStartedAt, expected) => {
   expect(tripUnderWay({ status, tripStartedAt })).toBe(expected);
+});
+
+describe('shownVisit', () => {
+  const soon = booking('soon', 'CONFIRMED', '2030-05-01T12:00:00.000Z', '2030-05-01T13:00:00.000Z');
+  test.each([
+    ['before the first answer', { data: undefined, error: null }, NOT_KNOWN],
+    ['a first load that failed', { data: undefined, error: new Error('offline') }, null],
+    ['a reload that failed, with the list of before still held', { data: [soon], error: new Error('offline') }, null],
+    ['a load that answered', { data: [soon], error: null }, soon],
+  ])('%s', (_case, load, expected) => {
+    expect(shownVisit(load, now)).toEqual(expected);
+  });
 });

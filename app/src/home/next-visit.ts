@@ -21,3 +21,19 @@ export function nextVisit<B extends VisitFields>(bookings: readonly B[], now: Da
 export function tripUnderWay(booking: Pick<Booking, 'status' | 'tripStartedAt'>): boolean {
   return booking.status === 'CONFIRMED' && booking.tripStartedAt !== null;
 }
+
+/** Not known yet: the bookings have not answered a first time. */
+export const NOT_KNOWN = 'not-known';
+
+/**
+ * The visit home shows from its bookings load. A failed load shows none: what
+ * was read before may name a visit cancelled meanwhile.
+ */
+export function shownVisit<B extends VisitFields>(
+  load: { data: readonly B[] | undefined; error: unknown },
+  now: Date,
+): B | null | typeof NOT_KNOWN {
+  if (load.error != null) return null;
+  if (load.data === undefined) return NOT_KNOWN;
+  return nextVisit(load.data, now);
+}

@@ -10,6 +10,7 @@ type Tree = { [key: string]: string | Tree };
 const PLURAL_GROUPS = [
   'count.hours',
   'count.maids',
+  'count.ratings',
   'results.found',
   'results.clear',
   'company.maidsSelected',
@@ -26,6 +27,7 @@ const ENGLISH_WITHOUT_COUNT: Record<string, string[]> = { 'results.clear': ['one
 const ARABIC_WITHOUT_COUNT: Record<string, string[]> = {
   'count.hours': ['one', 'two'],
   'count.maids': ['one', 'two'],
+  'count.ratings': ['one', 'two'],
   'driver.sharingCount': ['one', 'two'],
   'driver.maidsToBring': ['one', 'two'],
   'results.found': ['zero', 'one', 'two'],
@@ -58,12 +60,12 @@ const english = entries(en as Tree);
 const arabic = entries(ar as Tree);
 
 describe('catalogue tables', () => {
-  test('hold 332 keys each: 341 English texts and 377 Arabic texts', () => {
+  test('hold 340 keys each: 350 English texts and 390 Arabic texts', () => {
     const count = (table: Map<string, Entry>) => [...table.values()].reduce((sum, entry) => sum + texts(entry).length, 0);
-    expect(english.size).toBe(332);
-    expect(arabic.size).toBe(332);
-    expect(count(english)).toBe(341);
-    expect(count(arabic)).toBe(377);
+    expect(english.size).toBe(340);
+    expect(arabic.size).toBe(340);
+    expect(count(english)).toBe(350);
+    expect(count(arabic)).toBe(390);
   });
 
   test('have the same 30 namespaces and the same key paths', () => {
@@ -74,7 +76,7 @@ describe('catalogue tables', () => {
     expect([...arabic.keys()].sort()).toEqual([...english.keys()].sort());
   });
 
-  test('have exactly the nine plural groups, with two English and six Arabic forms', () => {
+  test('have exactly the ten plural groups, with two English and six Arabic forms', () => {
     const groups = (table: Map<string, Entry>) =>
       [...table].filter(([, entry]) => typeof entry !== 'string').map(([path]) => path);
     expect(groups(english).sort()).toEqual([...PLURAL_GROUPS].sort());

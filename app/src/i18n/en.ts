@@ -24,6 +24,7 @@ export const en = {
     meters: '%{value} m',
     kilometers: '%{value} km',
     timeRange: '%{start} – %{end}',
+    midnight: 'midnight',
     dateTime: '%{date} · %{time}',
     retry: 'Try again',
     requestFailed: "Couldn't reach the server. Check your connection and try again.",
@@ -39,6 +40,7 @@ export const en = {
   count: {
     hours: { one: '%{count} hour', other: '%{count} hours' },
     maids: { one: '%{count} maid', other: '%{count} maids' },
+    ratings: { one: '%{count} rating', other: '%{count} ratings' },
   },
   tabs: {
     home: 'Home',
@@ -213,6 +215,8 @@ export const en = {
     cancelBody: 'The company will be told it was cancelled.',
     keep: 'Keep it',
     cancelReason: 'Cancelled by the customer in the app',
+    cancelClosed: 'It is too late to cancel this visit: cancelling closes 60 minutes before it starts.',
+    cancelClosedMeeting: 'It is too late to cancel this meeting: cancelling closes 3 hours before it.',
     declineReason: 'Reason: %{reason}',
     cancelledBy: {
       USER: 'Cancelled by you',
@@ -333,6 +337,7 @@ export const en = {
     confirm: 'Use this address',
     labelPlaceholder: 'e.g. Home (optional)',
     notesPlaceholder: 'e.g. floor or landmark (optional)',
+    tooLong: 'Too long: shorten it to %{limit} characters to save.',
     next: 'Continue',
     detailsTitle: 'Address details',
     suggestions: 'Suggestions',
@@ -388,6 +393,9 @@ export const en = {
     updated: 'Driver location updated at %{time}',
     distance: '%{distance} from your address',
     stale: 'No new location for more than 2 minutes',
+    notFoundTitle: 'Visit not found',
+    notFoundBody: 'This visit is not among your bookings. Open your bookings to follow a visit whose driver is on the way.',
+    openBookings: 'Open bookings',
   },
   driver: {
     deliveries: 'Deliveries',

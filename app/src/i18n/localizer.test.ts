@@ -165,6 +165,15 @@ describe('formats of times and dates', () => {
     expect(en.formatTimeRange(start, end)).toMatch(/^9:00\s?am – 1:30\s?pm$/);
     expect(ar.formatTimeRange(start, end)).toMatch(/^9:00\s?ص – 1:30\s?م$/);
   });
+
+  test.each([
+    ['a shift to the end of the day ends at midnight', at(20, 0), at(24, 0), /^8:00\s?pm – midnight$/, /^8:00\s?م – منتصف الليل$/],
+    ['one starting at midnight starts at 12 am', at(0, 0), at(2, 0), /^12:00\s?am – 2:00\s?am$/, /^12:00\s?ص – 2:00\s?ص$/],
+    ['a minute past midnight is a time', at(22, 0), at(24, 1), /^10:00\s?pm – 12:01\s?am$/, /^10:00\s?م – 12:01\s?ص$/],
+  ])('formatTimeRange: %s', (_case, start, end, english, arabic) => {
+    expect(en.formatTimeRange(start, end)).toMatch(english);
+    expect(ar.formatTimeRange(start, end)).toMatch(arabic);
+  });
 });
 
 describe('formatDistance', () => {

@@ -175,6 +175,12 @@ export function createLocalizer(language: Language): Localizer {
   // hourCycle rather than hour12: in en-GB, hour12 gives the 0-11 clock ("0:30 am").
   const formatTime = (instant: Instant) => format(instant, { hour: 'numeric', minute: '2-digit', hourCycle: 'h12' });
   const formatDate = (instant: Instant) => format(instant, { weekday: 'long', day: 'numeric', month: 'long' });
+  // A range that ends on the stroke of 00:00 ends at the close of its day, not
+  // at "12:00 am", which reads as its early morning.
+  const endsAtMidnight = (instant: Instant) =>
+    dateFormat({ hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+      .formatToParts(toDate(instant))
+      .every((part) => (part.type === 'hour' || part.type === 'minute' ? Number(part.value) === 0 : true));
 
   return {
     t,
@@ -187,7 +193,8 @@ export function createLocalizer(language: Language): Localizer {
       return parts.find((part) => part.type === 'dayPeriod')?.value ?? '';
     },
     formatDateTime: (instant) => t('common.dateTime', { date: formatDate(instant), time: formatTime(instant) }),
-    formatTimeRange: (start, end) => t('common.timeRange', { start: formatTime(start), end: formatTime(end) }),
+    formatTimeRange: (start, end) =>
+      t('common.timeRange', { start: formatTime(start), end: endsAtMidnight(end) ? t('common.midnight') : formatTime(end) }),
     // Math.round takes halves up, which is what distances (never negative) need.
     formatDistance: (km) => {
       if (km < 1) return t('common.meters', { value: Math.max(50, Math.round((km * 1000) / 50) * 50) });

@@ -110,7 +110,8 @@ function CheckoutView({ company }: { company: Company }) {
               testID="checkout-date"
               icon="calendar"
               label={hourly ? t('checkout.dateLabel') : t('checkout.meetingLabel')}
-              value={date ? formatDateTime(date) : t('search.datePlaceholder')}
+              value={date ? formatDateTime(date) : undefined}
+              placeholder={t('search.datePlaceholder')}
               onPress={() => setSheet('date')}
               last={!hourly}
             />
@@ -121,7 +122,8 @@ function CheckoutView({ company }: { company: Company }) {
                   testID="checkout-address"
                   icon="mapPin"
                   label={t('common.address')}
-                  value={address ? address.address : t('search.addressPlaceholder')}
+                  value={address?.address}
+              placeholder={t('search.addressPlaceholder')}
                   onPress={() => setSheet('address')}
                 />
                 <Field

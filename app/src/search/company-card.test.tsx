@@ -42,6 +42,16 @@ describe('company card', () => {
     expect(screen.getByTestId('company-card-c1-distance')).toBeTruthy();
   });
 
+  it.each([
+    ['a useful deal and ratings', { deals: [deal(9000)], ratingAvg: 4.5, ratingCount: 12 }, 'hourly', 'Bright Homes, Karrada, Baghdad, IQD 10,000 / hour, Deals, 4.5, 12 ratings'],
+    ['no deal and one rating', { ratingAvg: 4, ratingCount: 1 }, 'hourly', 'Bright Homes, Karrada, Baghdad, IQD 10,000 / hour, 4.0, 1 rating'],
+    ['a deal, for a meeting', { deals: [deal(9000)] }, 'reserve', 'Bright Homes, Karrada, Baghdad, New, 0 ratings'],
+  ] as [string, Partial<Company>, 'hourly' | 'reserve', string][])('with %s speaks what it shows', (_case, fields, service, label) => {
+    const view = renderWithAppState(<CompanyCard company={{ ...company([]), ...fields }} />);
+    act(() => view.appState().setService(service));
+    expect(screen.getByTestId('company-card-c1')).toHaveProp('accessibilityLabel', label);
+  });
+
   it('chooses the company, emptying the chosen maids, and opens its screen', () => {
     const view = renderWithAppState(<CompanyCard company={company([])} />);
     act(() => view.appState().toggleMaid({ id: 'm1' } as never));

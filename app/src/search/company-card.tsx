@@ -41,6 +41,16 @@ function CompanyCardView({ company, distance, style, testID }: CompanyCardProps)
   const hasDistance = distance != null && Number.isFinite(distance);
   const rating = company.ratingAvg === null ? t('common.notRated') : formatRating(company.ratingAvg);
   const price = service === 'hourly' ? t('common.pricePerHour', { price: formatPrice(company.hourlyRate) }) : null;
+  // What the card shows, in the order drawn: the deals badge only beside a price.
+  const spoken = [
+    company.name,
+    company.address,
+    hasDistance ? formatDistance(distance) : null,
+    price,
+    price !== null && usefulDeals(company).length > 0 ? t('deals.badge') : null,
+    rating,
+    t('count.ratings', { count: company.ratingCount }),
+  ];
   const open = () => {
     setCompany(company);
     router.push('/company');
@@ -49,9 +59,7 @@ function CompanyCardView({ company, distance, style, testID }: CompanyCardProps)
     <Pressable
       testID={id}
       accessibilityRole="button"
-      accessibilityLabel={[company.name, company.address, hasDistance ? formatDistance(distance) : null, price, rating]
-        .filter(Boolean)
-        .join(', ')}
+      accessibilityLabel={spoken.filter(Boolean).join(t('common.listSeparator'))}
       onPress={open}
       style={({ pressed }) => [
         styles.card,
@@ -63,7 +71,8 @@ function CompanyCardView({ company, distance, style, testID }: CompanyCardProps)
       <View style={styles.top}>
         <Avatar name={company.name} imageUrl={company.logoUrl} />
         <View style={styles.texts}>
-          <Text numberOfLines={1} style={[type.strong, styles.startAligned]} testID={`${id}-name`}>
+          {/* Beside a distance badge the name has less room: a second line rather than a cut. */}
+          <Text numberOfLines={hasDistance ? 2 : 1} style={[type.strong, styles.startAligned]} testID={`${id}-name`}>
             {company.name}
           </Text>
           <View style={styles.addressRow}>

@@ -106,7 +106,8 @@ function CompanyView({ company }: { company: Company }) {
             testID="company-date"
             icon="calendar"
             label={t('search.dateLabel')}
-            value={date ? formatDateTime(date) : t('search.datePlaceholder')}
+            value={date ? formatDateTime(date) : undefined}
+              placeholder={t('search.datePlaceholder')}
             onPress={() => setDateSheet(true)}
           />
           <DurationField maids={selectedMaids} last />

@@ -11,7 +11,7 @@ import { useThemeColors } from '@/ui/theme';
 
 import { CompanyStrip } from './company-strip';
 import { NEARBY_LIMIT, NEARBY_RADIUS_KM, nearest } from './nearby';
-import { useDeviceLocation, type DeviceLocationStatus } from './use-device-location';
+import type { DeviceLocation, DeviceLocationStatus } from './use-device-location';
 
 function PromptCard({
   status,
@@ -63,11 +63,18 @@ function PromptCard({
   );
 }
 
-/** `companies` is undefined while they load. */
-export function NearbyCompanies({ companies, onChooseAddress }: { companies: readonly Company[] | undefined; onChooseAddress: () => void }) {
+/** `companies` is undefined while they load; `device` is the phone's position, held by the screen. */
+export function NearbyCompanies({
+  companies,
+  device,
+  onChooseAddress,
+}: {
+  companies: readonly Company[] | undefined;
+  device: DeviceLocation;
+  onChooseAddress: () => void;
+}) {
   const { t, address, formatDistance } = useAppState();
   const colors = useThemeColors();
-  const device = useDeviceLocation();
   // A chosen address wins over the phone's position, even a known one.
   const point = address?.location ?? device.coords;
   const entries = point && companies ? nearest(companies, point, NEARBY_RADIUS_KM).slice(0, NEARBY_LIMIT) : null;
@@ -75,7 +82,7 @@ export function NearbyCompanies({ companies, onChooseAddress }: { companies: rea
   let body;
   if (!point) {
     body =
-      device.status === 'checking' ? (
+      device.status === 'checking' || device.status === 'reading' ? (
         <Loading rows={1} testID="nearby-loading" />
       ) : (
         <PromptCard status={device.status} onUseLocation={device.request} onChooseAddress={onChooseAddress} />

@@ -1,7 +1,7 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Company, Housemaid } from '@/backend/records';
-import { createFakeBackend, pagedList, renderWithAppState } from '@/test-utils';
+import { createFakeBackend, failure, pagedList, renderWithAppState, type FakeAnswer, type FakeBackend, type FakeRequest } from '@/test-utils';
 
 import { ResultsScreen } from './results-screen';
 
@@ -89,5 +89,44 @@ describe('results', () => {
         offset: '0',
       }),
     );
+  });
+});
+
+describe('company pages that fail', () => {
+  // 25 companies: the second page (from offset 20) holds the only one with a maid.
+  const companies = Array.from({ length: 25 }, (_, i) => company(`c${i + 1}`));
+  function pagesWith(backend: FakeBackend, failing: (request: FakeRequest) => boolean) {
+    backend.on('GET', '/company/list', (request) => (failing(request) ? failure(500, 'INTERNAL') : (pagedList(companies) as (request: FakeRequest) => FakeAnswer)(request)));
+  }
+
+  it('a later page failing while nothing fits so far shows its error and retry, never "none found"', async () => {
+    const backend = backendWith([maid('only', 'c22', shift('08:00', '20:00'))]);
+    let down = true;
+    pagesWith(backend, (request) => down && request.query.offset === '20');
+    renderWithAppState(<ResultsScreen />, { backend });
+    expect(await screen.findByTestId('results-page-error')).toHaveTextContent(/INTERNAL \(en\)/);
+    expect(screen.queryByTestId('results-none')).toBeNull();
+
+    down = false;
+    fireEvent.press(screen.getByTestId('results-page-error-retry'));
+    await waitFor(() => expect(screen.getByTestId('filter-found')).toHaveTextContent('1 company'));
+    expect(backend.requestsTo('GET', '/company/list').map((r) => r.query.offset)).toEqual(['0', '20', '20']);
+  });
+
+  it('a refresh whose first page fails shows the notice in place of the cards; its retry brings them back', async () => {
+    const backend = backendWith([maid('only', 'c22', shift('08:00', '20:00'))]);
+    let down = false;
+    pagesWith(backend, () => down);
+    renderWithAppState(<ResultsScreen />, { backend });
+    await waitFor(() => expect(screen.getByTestId('filter-found')).toHaveTextContent('1 company'));
+
+    down = true;
+    await act(async () => screen.getByTestId('results-list').props.refreshControl.props.onRefresh());
+    expect(await screen.findByTestId('results-error')).toHaveTextContent(/INTERNAL \(en\)/);
+    expect(screen.queryByTestId('results-page-error')).toBeNull();
+
+    down = false;
+    fireEvent.press(screen.getByTestId('results-error-retry'));
+    await waitFor(() => expect(screen.getByTestId('filter-found')).toHaveTextContent('1 company'));
   });
 });

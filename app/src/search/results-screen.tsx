@@ -54,6 +54,7 @@ export function ResultsScreen() {
   const failed = maids.error != null || (companies.error != null && companies.data === undefined);
   const area = listArea({
     failed,
+    pageFailed: companies.error != null && !companies.done,
     available,
     matching: list.matching.length,
     shown: list.shown.length,
@@ -74,7 +75,13 @@ export function ResultsScreen() {
       {area === 'noMatch' ? (
         <NoMatchingCompanies filters={filters} />
       ) : (
-        <ListAreaView area={area} error={maids.error ?? companies.error} onRetry={retryAll} onChangeTime={() => setDateSheet(true)} />
+        <ListAreaView
+          area={area}
+          error={maids.error ?? companies.error}
+          onRetry={retryAll}
+          onRetryPage={companies.more}
+          onChangeTime={() => setDateSheet(true)}
+        />
       )}
     </View>
   );
@@ -130,7 +137,11 @@ function SearchSummary() {
         <Icon name={hourly ? 'mapPin' : 'people'} size={18} color={colors.primary} />
       </View>
       <View style={styles.summaryTexts}>
-        <Text numberOfLines={1} style={[type.strong, styles.startAligned]} testID="results-summary-first">
+        <Text
+          numberOfLines={1}
+          style={[type.strong, styles.startAligned, hourly && !address && { color: colors.muted }]}
+          testID="results-summary-first"
+        >
           {first}
         </Text>
         <Text numberOfLines={1} style={[type.caption, styles.startAligned, { color: colors.muted }]} testID="results-summary-second">
@@ -146,17 +157,21 @@ function ListAreaView({
   area,
   error,
   onRetry,
+  onRetryPage,
   onChangeTime,
 }: {
   area: ReturnType<typeof listArea>;
   error: unknown;
   onRetry: () => void;
+  onRetryPage: () => void;
   onChangeTime: () => void;
 }) {
   const { t } = useAppState();
   switch (area) {
     case 'error':
       return <ErrorNotice testID="results-error" error={error} onRetry={onRetry} />;
+    case 'pageError':
+      return <ErrorNotice testID="results-page-error" error={error} onRetry={onRetryPage} />;
     case 'loading':
       return <Loading testID="results-loading" rows={3} />;
     case 'none':

@@ -1,6 +1,6 @@
 import { foundCount, listArea, type ListAreaInputs } from './results-state';
 
-const base: ListAreaInputs = { failed: false, available: [{}, {}], matching: 2, shown: 2, short: false, timed: false };
+const base: ListAreaInputs = { failed: false, pageFailed: false, available: [{}, {}], matching: 2, shown: 2, short: false, timed: false };
 
 describe('listArea', () => {
   it.each([
@@ -12,6 +12,10 @@ describe('listArea', () => {
     ['no company is free at the chosen time', { available: [], matching: 0, shown: 0, timed: true }, 'noneFree'],
     ['available companies that the text or filters all miss', { matching: 0, shown: 0 }, 'noMatch'],
     ['companies to show', {}, 'list'],
+    ['a later page failed with nothing yet available', { pageFailed: true, available: [], matching: 0, shown: 0 }, 'pageError'],
+    ['a later page failed with nothing matching so far', { pageFailed: true, matching: 0, shown: 0 }, 'pageError'],
+    ['a later page failed under cards shown', { pageFailed: true }, 'list'],
+    ['the first page failed as well', { failed: true, pageFailed: true }, 'error'],
   ] as const)('%s: %s', (_case, inputs, area) => {
     expect(listArea({ ...base, ...inputs })).toBe(area);
   });

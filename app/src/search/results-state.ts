@@ -12,6 +12,8 @@ export type ListArea =
   | 'noneFree'
   /** companies can serve it, but the text or filters match none */
   | 'noMatch'
+  /** a later company page failed before any card could be shown: its error and retry */
+  | 'pageError'
   /** the cards themselves */
   | 'list'
   | 'loading';
@@ -19,6 +21,8 @@ export type ListArea =
 export interface ListAreaInputs {
   /** A failure that hides the whole list: of the maids, or of the first company page. */
   failed: boolean;
+  /** A later company page failed while pages remain: what is read so far proves nothing. */
+  pageFailed: boolean;
   /** The companies that can serve the search, before the filters; null until known. */
   available: readonly unknown[] | null;
   matching: number;
@@ -28,9 +32,11 @@ export interface ListAreaInputs {
   timed: boolean;
 }
 
-export function listArea({ failed, available, matching, shown, short, timed }: ListAreaInputs): ListArea {
+export function listArea({ failed, pageFailed, available, matching, shown, short, timed }: ListAreaInputs): ListArea {
   if (failed) return 'error';
   if (available === null || (shown === 0 && short)) return 'loading';
+  // "None found" needs every page read; a card shown keeps the error under the list.
+  if (pageFailed && shown === 0) return 'pageError';
   if (available.length === 0) return timed ? 'noneFree' : 'none';
   if (matching === 0) return 'noMatch';
   return 'list';

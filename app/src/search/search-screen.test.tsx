@@ -102,3 +102,38 @@ describe('search screen', () => {
     expect(view.backend.requestsTo('GET', '/housemaid/list').at(-1)?.query).toEqual({ limit: '100', offset: '0' });
   });
 });
+
+describe('company pages that fail', () => {
+  const companies = Array.from({ length: 25 }, (_, i) => company(`c${i + 1}`));
+
+  it('a later page failing while the text matches nothing so far shows its error and retry, not "no companies match"', async () => {
+    const backend = createFakeBackend();
+    let down = true;
+    backend.on('GET', '/company/list', (request) =>
+      down && request.query.offset === '20' ? failure(500, 'INTERNAL') : (pagedList(companies) as (request: FakeRequest) => FakeAnswer)(request),
+    );
+    renderWithAppState(<SearchScreen />, { backend });
+    fireEvent.changeText(screen.getByTestId('filter-search'), 'Company c22');
+    expect(await screen.findByTestId('companies-page-error')).toHaveTextContent(/INTERNAL \(en\)/);
+    expect(screen.queryByTestId('no-matching-companies')).toBeNull();
+
+    down = false;
+    fireEvent.press(screen.getByTestId('companies-page-error-retry'));
+    await waitFor(() => expect(screen.getByTestId('filter-found')).toHaveTextContent('1 company'));
+  });
+
+  it('a refresh whose first page fails shows the notice in place of the cards', async () => {
+    const backend = createFakeBackend();
+    let down = false;
+    backend.on('GET', '/company/list', (request) => (down ? failure(500, 'INTERNAL') : (pagedList(companies.slice(0, 2)) as (request: FakeRequest) => FakeAnswer)(request)));
+    renderWithAppState(<SearchScreen />, { backend });
+    await waitFor(() => expect(screen.getByTestId('filter-found')).toHaveTextContent('2 companies'));
+    down = true;
+    await act(async () => screen.getByTestId('companies-list').props.refreshControl.props.onRefresh());
+    expect(await screen.findByTestId('companies-error')).toHaveTextContent(/INTERNAL \(en\)/);
+    expect(screen.queryByTestId('companies-page-error')).toBeNull();
+    down = false;
+    fireEvent.press(screen.getByTestId('companies-error-retry'));
+    await waitFor(() => expect(screen.getByTestId('filter-found')).toHaveTextContent('2 companies'));
+  });
+});

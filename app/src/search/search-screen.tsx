@@ -47,6 +47,7 @@ export function SearchScreen() {
   const failed = countFailed || (companies.error != null && companies.data === undefined);
   const area = listArea({
     failed,
+    pageFailed: companies.error != null && !companies.done,
     available: listed,
     matching: list.matching.length,
     shown: list.shown.length,
@@ -67,6 +68,8 @@ export function SearchScreen() {
       <CompanyFilterBar filters={filters} found={found} />
       {area === 'error' ? (
         <ErrorNotice testID="companies-error" error={countFailed ? allMaids.error : companies.error} onRetry={retryAll} />
+      ) : area === 'pageError' ? (
+        <ErrorNotice testID="companies-page-error" error={companies.error} onRetry={companies.more} />
       ) : area === 'loading' ? (
         <Loading testID="companies-loading" rows={3} />
       ) : area === 'list' ? null : (
@@ -137,14 +140,16 @@ function SearchCard({ onOpen }: { onOpen: (sheet: SearchSheet) => void }) {
               testID="search-address"
               icon="mapPin"
               label={t('common.address')}
-              value={address ? address.address : t('search.addressPlaceholder')}
+              value={address?.address}
+              placeholder={t('search.addressPlaceholder')}
               onPress={() => onOpen('address')}
             />
             <Field
               testID="search-date"
               icon="calendar"
               label={t('search.dateLabel')}
-              value={date ? formatDateTime(date) : t('search.datePlaceholder')}
+              value={date ? formatDateTime(date) : undefined}
+              placeholder={t('search.datePlaceholder')}
               onPress={() => onOpen('date')}
             />
             <DurationField last />

@@ -1,6 +1,6 @@
 // The end of the search road: the request is in, the company confirms it.
-import { router } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,8 +30,16 @@ export function SuccessScreen() {
   const { t, service, company } = useAppState();
   const colors = useThemeColors();
   const insets = useSafeAreaInsets();
-  const name = company?.name ?? '';
   const hourly = service === 'hourly';
+  // Opened anew (a reload, a link) the request it speaks of is no longer known:
+  // back to the search screen kept under it, rather than a second one on top.
+  useFocusEffect(
+    useCallback(() => {
+      if (!company) router.dismissTo('/search');
+    }, [company]),
+  );
+  if (!company) return null;
+  const name = company.name;
   return (
     <Screen testID="success-screen" style={{ paddingTop: insets.top }}>
       <View role="main" style={styles.main}>
@@ -52,7 +60,7 @@ export function SuccessScreen() {
             title={t('success.track')}
             onPress={() => {
               goBack();
-              router.navigate('/bookings');
+              router.navigate({ pathname: '/bookings', params: { tab: hourly ? 'cleanings' : 'meetings' } });
             }}
           />
           <Button testID="success-home" variant="outline" title={t('success.backHome')} onPress={goBack} />

@@ -202,6 +202,22 @@ describe('usePagedFetch', () => {
     expect(result.current.data).toEqual(items(9));
   });
 
+  it('drops the old list when the first page of a reload fails, and more tries that page again', async () => {
+    const { loader, calls } = controlledLoader<[number], Page<Item>>();
+    const { result } = renderHook(() => usePagedFetch(loader));
+    await settle(() => calls[0].answer.resolve({ items: items(1, 2), total: 10 }));
+    await settle(() => result.current.reload());
+    const failure = new Error('offline');
+    await settle(() => calls[1].answer.reject(failure));
+    expect(result.current).toMatchObject({ data: undefined, error: failure, loading: false });
+
+    await settle(() => result.current.more());
+    expect(result.current).toMatchObject({ data: undefined, error: null, loading: true });
+    expect(calls[2].args).toEqual([0]);
+    await settle(() => calls[2].answer.resolve({ items: items(7), total: 10 }));
+    expect(result.current.data).toEqual(items(7));
+  });
+
   it('fetches nothing while idle and starts with new arguments from the first page', async () => {
     const { loader, calls } = controlledLoader<[number, string], Page<Item>>();
     const { result, rerender } = renderHook(

@@ -86,7 +86,9 @@ function isDone(received: number, fetched: number, total: number): boolean {
 /**
  * A list loaded page by page. The loader takes the offset (items already
  * fetched) before the arguments. At most one page is outstanding; an item
- * that comes again on a later page (the list shifted) is kept once.
+ * that comes again on a later page (the list shifted) is kept once. A reload
+ * keeps the old items in `data` until its first page answers; if that page
+ * fails, `data` is undefined again, as before a first success.
  */
 export function usePagedFetch<A extends unknown[], I extends { id: unknown }>(
   loader: ((offset: number, ...args: A) => Promise<Page<I>>) | null | undefined,
@@ -128,7 +130,11 @@ export function usePagedFetch<A extends unknown[], I extends { id: unknown }>(
         setFailure(null);
       },
       (e: unknown) => {
-        if (!cancelled) setFailure({ key, error: e ?? new Error('Load failed') });
+        if (cancelled) return;
+        setFailure({ key, error: e ?? new Error('Load failed') });
+        // A refresh whose first page failed leaves nothing current: the old list
+        // goes, so the screen shows the failure where it was rather than stale cards.
+        if (!current) setResult(null);
       },
     );
     return () => {

@@ -64,6 +64,8 @@ export interface FieldProps {
   icon: IconName;
   label: string;
   value?: string;
+  /** Shown greyed under the label while there is no value: a prompt, not a choice. */
+  placeholder?: string;
   /** Without it the row only shows its content and is not a control. */
   onPress?: () => void;
   last?: boolean;
@@ -71,10 +73,13 @@ export interface FieldProps {
 }
 
 /** A row that opens a sheet or a screen: icon tile, label and value, chevron. */
-export function Field({ icon, label, value, onPress, last = false, testID }: FieldProps) {
+export function Field({ icon, label, value, placeholder, onPress, last = false, testID }: FieldProps) {
   const { rtl } = useAppState();
   const colors = useThemeColors();
-  const filled = value != null && value !== '';
+  const hasValue = value != null && value !== '';
+  const prompted = !hasValue && placeholder != null && placeholder !== '';
+  const filled = hasValue || prompted;
+  const shown = hasValue ? value : prompted ? placeholder : label;
   const content = (
     <>
       <View style={[styles.fieldTile, { backgroundColor: colors.softPrimary }]}>
@@ -82,8 +87,8 @@ export function Field({ icon, label, value, onPress, last = false, testID }: Fie
       </View>
       <View style={styles.fieldTexts}>
         {filled ? <Text style={[type.small, { color: colors.muted }]}>{label}</Text> : null}
-        <Text numberOfLines={1} style={[type.strong, styles.fieldValue, { color: colors.foreground }]}>
-          {filled ? value : label}
+        <Text numberOfLines={1} style={[type.strong, styles.fieldValue, { color: prompted ? colors.muted : colors.foreground }]}>
+          {shown}
         </Text>
       </View>
       {onPress ? (
@@ -94,7 +99,7 @@ export function Field({ icon, label, value, onPress, last = false, testID }: Fie
   const rowStyle = [styles.field, !last && { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider }];
   if (!onPress) {
     return (
-      <View testID={testID} accessible accessibilityLabel={filled ? `${label}: ${value}` : label} style={rowStyle}>
+      <View testID={testID} accessible accessibilityLabel={filled ? `${label}: ${shown}` : label} style={rowStyle}>
         {content}
       </View>
     );
@@ -103,7 +108,7 @@ export function Field({ icon, label, value, onPress, last = false, testID }: Fie
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={filled ? `${label}: ${value}` : label}
+      accessibilityLabel={filled ? `${label}: ${shown}` : label}
       onPress={onPress}
       style={({ pressed }) => [rowStyle, pressed && { opacity: 0.7 }]}
     >

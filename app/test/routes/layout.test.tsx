@@ -305,17 +305,24 @@ describe('guards', () => {
     ['a customer', '/faqs', 'faqs-screen', '/', 'home-screen', customer],
     ['a customer', '/edit-name', 'edit-name-screen', '/', 'home-screen', customer],
     ['a customer', '/results', 'results-screen', '/search', 'search-screen', customer],
-    ['a customer', '/success', 'success-screen', '/search', 'search-screen', customer],
     ['a driver', '/delivery?id=b1', 'delivery-screen', '/driver', 'deliveries-screen', driver],
     ['a driver', '/change-password', 'change-password-screen', '/driver', 'deliveries-screen', driver],
   ])('%s who opens %s directly goes back from it', async (_, url, screenID, path, landing, token) => {
     const app = start(token, url);
     await shows(screenID);
-    // The signed-out forms go back by their link to log-in, success by its own button; the others by their header.
-    const back = ({ '/signup': 'signup-log-in', '/forgot-password': 'reset-back-to-login', '/success': 'success-home' } as Record<string, string>)[url];
+    // The signed-out forms go back by their link to log-in; the others by their header.
+    const back = ({ '/signup': 'signup-log-in', '/forgot-password': 'reset-back-to-login' } as Record<string, string>)[url];
     fireEvent.press(screen.getByTestId(back ?? 'header-back'));
     await shows(landing);
     expect(app.getPathname()).toBe(path);
+  });
+
+  test('a customer who opens /success without a request behind it lands on the search screen, once', async () => {
+    const app = start(customer, '/success');
+    await shows('search-screen');
+    expect(app.getPathname()).toBe('/search');
+    expect(screen.queryByTestId('success-screen')).toBeNull();
+    expect(screen.getAllByTestId('search-screen', { includeHiddenElements: true })).toHaveLength(1);
   });
 
   test('after the session ran out on the FAQs, going back leads to log-in', async () => {

@@ -116,6 +116,9 @@ describe('refusals of book', () => {
     const overlap = await book(other.token, bookingBody(companyId, [maids[0]!, maid], start + HOUR, 2));
     assert.deepEqual(refusal(overlap), { status: 409, code: 'MAID_ALREADY_BOOKED', bothTexts: true });
     assert.match(overlap.body.error.i18n.en, /Sokha Chan/);
+    // Maids are women and men: the Arabic names her or him without a gendered adjective.
+    assert.match(overlap.body.error.i18n.ar, /Sokha Chan/);
+    assert.doesNotMatch(overlap.body.error.i18n.ar, /محجوزة|محجوز /);
     assert.equal((await book(other.token, bookingBody(companyId, [maid], start + 2 * HOUR, 1))).status, 201);
     assert.equal((await book(other.token, bookingBody(companyId, [maid], start - HOUR, 1))).status, 201);
   });

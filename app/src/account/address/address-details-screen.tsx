@@ -65,13 +65,22 @@ function Chip({ title, selected, onPress, testID }: { title: string; selected: b
   );
 }
 
-/** The length as typed over the limit, such as 12/30. */
+/** The length as typed over the limit, such as 12/30; past the limit, what to do about it. */
 function Counter({ length, limit, testID }: { length: number; limit: number; testID: string }) {
+  const { t } = useAppState();
   const colors = useThemeColors();
+  const over = length > limit;
   return (
-    <Text testID={testID} style={[type.small, styles.counter, { color: length > limit ? colors.warning : colors.muted }]}>
-      {`${length}/${limit}`}
-    </Text>
+    <View style={styles.counterRow}>
+      {over ? (
+        <Text testID={`${testID}-over`} accessibilityRole="alert" style={[type.small, styles.grow, { color: colors.dangerText, textAlign: textStart }]}>
+          {t('address.tooLong', { limit })}
+        </Text>
+      ) : null}
+      <Text testID={testID} style={[type.small, styles.counter, { color: over ? colors.dangerText : colors.muted }]}>
+        {`${length}/${limit}`}
+      </Text>
+    </View>
   );
 }
 
@@ -92,7 +101,7 @@ export function AddressDetailsScreen() {
   const suggestions = PLACE_KEYS.map((key) => ({ key, text: t(`address.places.${key}`) }));
   const suggestionTexts = suggestions.map((s) => s.text);
   const other = isOtherLabel(label, suggestionTexts);
-  const enabled = location !== null && canSave(editing, label, address);
+  const enabled = location !== null && canSave(editing, { label, address, notes });
 
   const save = () =>
     submit(async () => {
@@ -226,7 +235,9 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { minHeight: 36, paddingHorizontal: 12, borderRadius: radius.pill, justifyContent: 'center' },
   pressed: { opacity: 0.7 },
-  counter: { marginTop: 4, alignSelf: 'flex-end' },
+  counterRow: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 4 },
+  counter: { flexShrink: 0 },
+  grow: { flex: 1 },
   multiline: { minHeight: 88, paddingTop: 12 },
   centre: { alignSelf: 'center' },
 });

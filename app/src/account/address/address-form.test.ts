@@ -43,7 +43,16 @@ it.each([
   [true, ' ', 'Karrada', false],
   [true, 'Home', 'Karrada', true],
 ])('editing %p, label %p, address %p may be saved: %p', (editing, label, address, allowed) => {
-  expect(canSave(editing, label, address)).toBe(allowed);
+  expect(canSave(editing, { label, address, notes: '' })).toBe(allowed);
+});
+
+it.each([
+  ['every field at its limit', { label: 'l'.repeat(30), address: 'a'.repeat(200), notes: 'n'.repeat(100) }, true],
+  ['a label one over', { label: 'l'.repeat(31), address: 'Karrada', notes: '' }, false],
+  ['an address one over', { label: 'Home', address: 'a'.repeat(201), notes: '' }, false],
+  ['notes one over', { label: 'Home', address: 'Karrada', notes: 'n'.repeat(101) }, false],
+])('with %s the form may be saved: %p', (_case, fields, allowed) => {
+  expect(canSave(true, fields)).toBe(allowed);
 });
 
 it.each([

@@ -51,9 +51,24 @@ export function pointOf(lat: string | undefined, lon: string | undefined): Place
   return Number.isFinite(location.lat) && Number.isFinite(location.lon) ? location : null;
 }
 
-export function canSave(editing: boolean, label: string, address: string): boolean {
-  if (address.trim() === '') return false;
-  return !editing || label.trim() !== '';
+export interface DetailsFields {
+  label: string;
+  address: string;
+  notes: string;
+}
+
+const LIMITS: Readonly<Record<keyof DetailsFields, number>> = { label: LABEL_LIMIT, address: ADDRESS_LIMIT, notes: NOTES_LIMIT };
+
+/** A field longer than its limit; a value handed in (an old address, a long place name) can be. */
+export function isTooLong(field: keyof DetailsFields, value: string): boolean {
+  return value.length > LIMITS[field];
+}
+
+/** A form with a field over its limit is held until the customer shortens it, never cut for him. */
+export function canSave(editing: boolean, fields: DetailsFields): boolean {
+  if (fields.address.trim() === '') return false;
+  if ((Object.keys(LIMITS) as (keyof DetailsFields)[]).some((field) => isTooLong(field, fields[field]))) return false;
+  return !editing || fields.label.trim() !== '';
 }
 
 /** The place the search will use and the record sent for saving, both trimmed. */

@@ -247,6 +247,20 @@ describe('AddressDetailsScreen', () => {
     expect(router.dismiss).toHaveBeenCalledWith(2);
   });
 
+  it('holds an address handed in over its limit until it is shortened, then saves it', async () => {
+    const backend = customerBackend().on('PATCH', '/user-address', ok(saved));
+    open({ ...editParams, address: 'a'.repeat(201) }, backend);
+    expect(screen.getByTestId('address-address')).toHaveProp('value', 'a'.repeat(201));
+    expect(screen.getByTestId('address-address-count-over')).toHaveTextContent('Too long: shorten it to 200 characters to save.');
+    expect(screen.getByTestId('address-details-submit')).toBeDisabled();
+    await act(async () => press('address-details-submit'));
+    expect(backend.requestsTo('PATCH', '/user-address')).toEqual([]);
+    type('address-address', 'a'.repeat(200));
+    expect(screen.queryByTestId('address-address-count-over')).toBeNull();
+    await act(async () => press('address-details-submit'));
+    expect(backend.requestsTo('PATCH', '/user-address')).toHaveLength(1);
+  });
+
   it("shows the backend's refusal in the form and changes nothing", async () => {
     const backend = customerBackend().on('POST', '/user-address', failure(400, 'VALIDATION_FAILED', { en: 'The label is too long.', ar: 'التسمية طويلة جدًا.' }));
     const app = open(newParams, backend);

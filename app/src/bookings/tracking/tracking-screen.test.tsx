@@ -1,4 +1,5 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
 
 import { ApiError } from '@/backend/http';
 import type { WatchedLocation } from '@/backend/tracking';
@@ -12,7 +13,7 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({
-  router: { back: jest.fn(), canGoBack: jest.fn(() => true), replace: jest.fn() },
+  router: { back: jest.fn(), canGoBack: jest.fn(() => true), replace: jest.fn(), navigate: jest.fn() },
   useLocalSearchParams: () => mockParams,
 }));
 
@@ -154,4 +155,32 @@ describe('footer rules', () => {
   ])('the address of lat %p and lon %p', (lat, lon, expected) => {
     expect(addressOf(lat, lon)).toEqual(expected);
   });
+});
+
+test.each([
+  ['no booking named', {}, null],
+  ['a booking the backend knows none of', { id: 'b9' }, 'BOOKING_NOT_FOUND'],
+  ['an id that is no id', { id: '..' }, 'VALIDATION_FAILED'],
+])('with %s it says the visit is not found and offers the bookings', async (_case, params, code) => {
+  mockParams = params;
+  renderWithAppState(<TrackingScreen />, { token, backend: backend() });
+  await act(async () => {});
+  if (code) {
+    expect(screen.queryByTestId('tracking-not-found')).toBeNull();
+    act(() => latest().onError(new ApiError(400, { code, i18n: { en: 'Refused.', ar: 'مرفوض' } })));
+  } else {
+    expect(watchDriver).not.toHaveBeenCalled();
+  }
+  expect(screen.getByTestId('tracking-not-found')).toHaveTextContent(/Visit not found/);
+  expect(screen.queryByTestId('tracking-status')).toBeNull();
+  fireEvent.press(screen.getByTestId('tracking-open-bookings'));
+  expect(router.navigate).toHaveBeenCalledWith('/bookings');
+});
+
+test('a refusal of another kind leaves the map and shows the error under it', async () => {
+  renderWithAppState(<TrackingScreen />, { token, backend: backend() });
+  await act(async () => {});
+  act(() => latest().onError(new ApiError(500, { code: 'INTERNAL', i18n: { en: 'Server trouble.', ar: 'خطأ' } })));
+  expect(screen.queryByTestId('tracking-not-found')).toBeNull();
+  expect(screen.getByTestId('tracking-error')).toHaveTextContent('Server trouble.');
 });

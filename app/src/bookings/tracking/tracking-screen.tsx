@@ -1,7 +1,7 @@
 // The customer's live map of the driver bringing the maids: the visit's address
 // at once, the driver's dot from the first position on, and under the map when
 // the position was last updated, how far the driver is, and what went wrong.
-import { useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,7 +11,7 @@ import type { MapViewHandle } from '@/platform/map-view.types';
 import { textStart } from '@/platform/layout-direction';
 import { useAppState } from '@/state/app-state';
 import { goBack } from '@/state/screen-helpers';
-import { FormError, Header, Screen, Text } from '@/ui/kit';
+import { Button, EmptyState, FormError, Header, Screen, Text } from '@/ui/kit';
 import { MapPlaceholder } from '@/ui/map-placeholder';
 import { type } from '@/ui/styles';
 import { useThemeColors } from '@/ui/theme';
@@ -49,7 +49,7 @@ export function TrackingScreen() {
     ),
   );
   const [ready, setReady] = useState(false);
-  const { position, error } = useDriverPosition(bookingId);
+  const { position, error, notFound } = useDriverPosition(bookingId);
   const [now, setNow] = useState(() => Date.now());
 
   // A position that came before the page was ready is drawn once it is.
@@ -66,6 +66,25 @@ export function TrackingScreen() {
 
   const distance = position ? distanceFromAddress(position.location, address) : null;
   const stale = position !== null && isStale(position.recordedAt, now);
+
+  if (notFound) {
+    return (
+      <Screen testID="tracking-screen">
+        <View role="main" style={styles.fill}>
+          <Header title={t('tracking.title')} onBack={goBack} />
+          <View style={styles.notFound}>
+            <EmptyState
+              testID="tracking-not-found"
+              icon="calendarOff"
+              title={t('tracking.notFoundTitle')}
+              body={t('tracking.notFoundBody')}
+              action={<Button testID="tracking-open-bookings" title={t('tracking.openBookings')} onPress={() => router.navigate('/bookings')} />}
+            />
+          </View>
+        </View>
+      </Screen>
+    );
+  }
 
   return (
     <Screen testID="tracking-screen">
@@ -114,6 +133,7 @@ export function TrackingScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  notFound: { flex: 1, justifyContent: 'center', paddingHorizontal: 16 },
   footer: { paddingHorizontal: 16, paddingTop: 14, gap: 4, borderTopWidth: StyleSheet.hairlineWidth },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1 },

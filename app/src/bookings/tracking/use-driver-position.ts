@@ -2,6 +2,7 @@
 // from the screen's opening (or a new booking id) to its closing.
 import { useEffect, useState } from 'react';
 
+import { ApiError } from '@/backend/http';
 import { watchDriver, type WatchedLocation } from '@/backend/tracking';
 
 export interface DriverPosition {
@@ -9,10 +10,19 @@ export interface DriverPosition {
   position: WatchedLocation | null;
   /** The watch's last failure; a newer position clears it. */
   error: unknown;
+  /** No visit to watch: none named, or the backend knows none of this customer's by that id. */
+  notFound: boolean;
+}
+
+// The join refuses an id that is no booking of the customer's, or no id at all, with these.
+const UNKNOWN_VISIT_CODES: readonly (string | null)[] = ['BOOKING_NOT_FOUND', 'VALIDATION_FAILED'];
+
+function refusesVisit(error: unknown): boolean {
+  return error instanceof ApiError && UNKNOWN_VISIT_CODES.includes(error.code);
 }
 
 export function useDriverPosition(bookingId: string): DriverPosition {
-  const [state, setState] = useState<DriverPosition & { bookingId: string }>({ bookingId, position: null, error: null });
+  const [state, setState] = useState<Omit<DriverPosition, 'notFound'> & { bookingId: string }>({ bookingId, position: null, error: null });
 
   useEffect(() => {
     if (!bookingId) return;
@@ -25,6 +35,7 @@ export function useDriverPosition(bookingId: string): DriverPosition {
   }, [bookingId]);
 
   // What an earlier booking's watch left behind is not this booking's.
-  if (state.bookingId !== bookingId) return { position: null, error: null };
-  return { position: state.position, error: state.error };
+  if (!bookingId) return { position: null, error: null, notFound: true };
+  if (state.bookingId !== bookingId) return { position: null, error: null, notFound: false };
+  return { position: state.position, error: state.error, notFound: state.position === null && refusesVisit(state.error) };
 }
