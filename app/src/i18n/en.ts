@@ -56,6 +56,10 @@ export const en = {
     PH: 'Filipino',
     KH: 'Cambodian',
     IQ: 'Iraqi',
+    ET: 'Ethiopian',
+    LK: 'Sri Lankan',
+    ID: 'Indonesian',
+    NP: 'Nepali',
   },
   languages: {
     en: 'English',
@@ -140,6 +144,11 @@ export const en = {
     noneBody: 'No maids match your search right now.',
   },
   filters: {
+    cities: {
+      Baghdad: 'Baghdad',
+      Basra: 'Basra',
+      Erbil: 'Erbil',
+    },
     any: 'Any',
     atLeast: 'At least',
     atMost: 'At most',
@@ -165,6 +174,7 @@ export const en = {
     unavailable: 'Not available in the coming days',
     works: 'Works %{hours}',
     dayOff: 'Off on this day',
+    bookedAtTime: 'Booked at that time',
     noMaids: 'This company has no maids available right now.',
   },
   deals: {

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import type { Company, Housemaid } from '@/backend/records';
+import type { Company } from '@/backend/records';
 import { createFakeBackend, pagedList, renderWithAppState } from '@/test-utils';
 
 import { ResultsScreen } from './results-screen';
@@ -10,13 +10,12 @@ jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), ca
 
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2030, 5, 3, 6, 0); // Monday 09:00 in Iraq
-const days = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
-const shift = (open: string, close: string) => Object.fromEntries(days.map((day) => [day, { open, close }]));
 
 const company = (id: string): Company => ({
   id,
   name: `Company ${id}`,
   address: 'Baghdad',
+  city: 'Baghdad',
   logoUrl: null,
   hourlyRate: 10000,
   deals: [],
@@ -24,68 +23,71 @@ const company = (id: string): Company => ({
   ratingCount: 3,
   location: null,
 });
-const maid = (id: string, companyId: string, openHours: Housemaid['openHours']): Housemaid => ({
-  id,
-  companyId,
-  name: id,
-  photoUrl: null,
-  gender: 'FEMALE',
-  country: 'PH',
-  ratingAvg: null,
-  openHours,
-});
-
 beforeEach(() => jest.useFakeTimers({ now: NOW, doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] }));
 afterEach(() => jest.useRealTimers());
 
-function backendWith(maids: Housemaid[]) {
+/** A stand-in of the availability list: the companies it is given, with their fitting counts. */
+function backendWith(fitting: Record<string, number>) {
   const backend = createFakeBackend();
-  backend.on('GET', '/company/list', pagedList([company('a'), company('b')]));
-  backend.on('GET', '/housemaid/list', pagedList(maids));
+  const listed = Object.entries(fitting).map(([id, fittingMaidCount]) => ({ ...company(id), fittingMaidCount }));
+  backend.on('GET', '/availability/companies', pagedList(listed));
   return backend;
 }
 
 describe('results', () => {
-  it('judges a company by every bookable maid, also one on the last page, and re-judges a new time without asking again', async () => {
-    // Company b's only maid comes after 250 of company a's, on the third page.
-    const early = Array.from({ length: 250 }, (_, i) => maid(`a${i}`, 'a', shift('08:00', '12:00')));
-    const backend = backendWith([...early, maid('late', 'b', shift('14:00', '22:00'))]);
+  it('asks the backend once per page for the time chosen, and lists what it finds', async () => {
+    const backend = backendWith({ a: 3, b: 1 });
     const view = renderWithAppState(<ResultsScreen />, { backend });
     await waitFor(() => expect(screen.getByTestId('filter-found')).toHaveTextContent('2 companies'));
-    expect(backend.requestsTo('GET', '/housemaid/list').map((r) => r.query)).toEqual(
-      [0, 100, 200].map((offset) => ({ isBookable: 'true', limit: '100', offset: String(offset) })),
-    );
+    expect(backend.requestsTo('GET', '/availability/companies').map((r) => r.query)).toEqual([
+      { service: 'hourly', sort: 'rating', limit: '20', offset: '0' },
+    ]);
 
     act(() => {
       view.appState().setDate(new Date(NOW + 7 * HOUR)); // 16:00 in Iraq
       view.appState().setHours(2);
     });
-    await waitFor(() => expect(screen.getByTestId('filter-found')).toHaveTextContent('1 company'));
-    act(() => view.appState().setDate(new Date(NOW + 24 * HOUR))); // 09:00 tomorrow
-    await waitFor(() => expect(screen.getByTestId('filter-found')).toHaveTextContent('1 company'));
-    act(() => view.appState().setDate(new Date(NOW + 13 * HOUR))); // 22:00: nobody
-    expect(await screen.findByTestId('results-none-free')).toBeTruthy();
-    expect(backend.requestsTo('GET', '/housemaid/list')).toHaveLength(3);
+    await waitFor(() =>
+      expect(backend.requestsTo('GET', '/availability/companies').at(-1)?.query).toEqual({
+        service: 'hourly',
+        start: new Date(NOW + 7 * HOUR).toISOString(),
+        hours: '2',
+        sort: 'rating',
+        limit: '20',
+        offset: '0',
+      }),
+    );
   });
 
-  it('asks for reservable maids alone while gender and nationality are "any", and says none found when none match', async () => {
-    const backend = backendWith([]);
+  it('says nobody is free at a chosen time the backend finds no company for', async () => {
+    const backend = backendWith({});
+    const view = renderWithAppState(<ResultsScreen />, { backend });
+    act(() => {
+      view.appState().setDate(new Date(NOW + 13 * HOUR));
+      view.appState().setHours(2);
+    });
+    expect(await screen.findByTestId('results-none-free')).toBeTruthy();
+  });
+
+  it('asks for a meeting with the gender and nationality, none while they are "any", and says none found when none match', async () => {
+    const backend = backendWith({});
     const view = renderWithAppState(<ResultsScreen />, { backend });
     act(() => view.appState().setService('reserve'));
     expect(await screen.findByTestId('results-none')).toBeTruthy();
-    const queries = backend.requestsTo('GET', '/housemaid/list').map((r) => r.query);
-    expect(queries.at(-1)).toEqual({ isReservable: 'true', limit: '100', offset: '0' });
+    const queries = backend.requestsTo('GET', '/availability/companies').map((r) => r.query);
+    expect(queries.at(-1)).toEqual({ service: 'reserve', sort: 'rating', limit: '20', offset: '0' });
 
     act(() => {
       view.appState().setGender('MALE');
       view.appState().setNationality('KH');
     });
     await waitFor(() =>
-      expect(backend.requestsTo('GET', '/housemaid/list').at(-1)?.query).toEqual({
-        isReservable: 'true',
+      expect(backend.requestsTo('GET', '/availability/companies').at(-1)?.query).toEqual({
+        service: 'reserve',
         gender: 'MALE',
         country: 'KH',
-        limit: '100',
+        sort: 'rating',
+        limit: '20',
         offset: '0',
       }),
     );

@@ -12,6 +12,7 @@ const company = (id: string): Company => ({
   id,
   name: `Company ${id}`,
   address: 'Baghdad',
+  city: 'Baghdad',
   logoUrl: null,
   hourlyRate: 10000,
   deals: [],

@@ -1,16 +1,18 @@
 // The date and start-time sheet: day chips, the chosen time with a
 // morning/afternoon switch, and a 12-hour clock dial on which only fitting
 // starts can be chosen. Nothing reaches the search criteria before "Done".
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { api } from '@/backend/api';
 import type { Housemaid } from '@/backend/records';
 import { keyStepProps } from '@/platform/key-steps';
 import { directionProps } from '@/platform/layout-direction';
 import { bookableDays } from '@/rules/booking-window';
 import { MIN_HOURS } from '@/search/availability';
 import { useAppState } from '@/state/app-state';
+import { useFetch } from '@/state/screen-helpers';
 
 import { BottomSheet, SheetScrollView, useSheetHold } from './bottom-sheet';
 import { Button } from './buttons';
@@ -18,6 +20,7 @@ import {
   chooseDay,
   DIAL_CENTRE,
   DIAL_SIZE,
+  freeDays,
   halfEnabled,
   halfStarts,
   hourLabel,
@@ -32,6 +35,7 @@ import {
   markCentre,
   pickerDays,
   pointAt,
+  startSpan,
   stepOf,
   stepStart,
   STEPS,
@@ -73,18 +77,28 @@ function dayLabel(t: ReturnType<typeof useAppState>['t'], offset: number): strin
 }
 
 function DatePicker({ maids, onClose }: { maids: readonly Housemaid[]; onClose: () => void }) {
-  const { t, service, date, hours, setDate, formatTime, formatWeekday, formatDayPeriod } = useAppState();
+  const { t, service, date, hours, company, setDate, formatTime, formatWeekday, formatDayPeriod } = useAppState();
   const colors = useThemeColors();
   const needed = hours ?? MIN_HOURS;
   // Taken once at opening: a sheet left open keeps what it offered.
-  const [days] = useState(() => pickerDays(bookableDays(service), maids, needed));
-  const [pick, setPick] = useState<PickerChoice>(() => initialPick(days, date?.getTime() ?? null));
+  const [shiftDays] = useState(() => pickerDays(bookableDays(service), maids, needed));
+  // The maids' visits are known to the backend only: their shifts grey the starts at once, their visits when it answers.
+  const freeQuery = useMemo(() => {
+    const span = startSpan(shiftDays);
+    if (service !== 'hourly' || !company || maids.length === 0 || span === null) return null;
+    return { companyId: company.id, maidIds: maids.map((maid) => maid.id), hours: needed, ...span };
+  }, [shiftDays, service, company, maids, needed]);
+  const free = useFetch(freeQuery ? api.freeStarts : null, freeQuery!);
+  const days = useMemo(() => freeDays(shiftDays, free.data), [shiftDays, free.data]);
+  const [chosen, setPick] = useState<PickerChoice>(() => initialPick(days, date?.getTime() ?? null));
+  // A start the backend then finds taken gives way to the first free one.
+  const pick = chosen.start === null || days[chosen.day]?.fitting.includes(chosen.start) ? chosen : initialPick(days, null);
   const { start, day: shown } = pick;
   const dayStarts = days[shown]?.fitting ?? [];
   const half = halfStarts(dayStarts, start);
   const live = liveSteps(half);
   const afternoon = start !== null && isAfternoon(start);
-  const choose = (next: number | null) => setPick((current) => ({ ...current, start: next }));
+  const choose = (next: number | null) => setPick({ ...pick, start: next });
 
   // Today is always listed, so the shown day always exists.
   const dayStart = days[shown].day;
