@@ -1,10 +1,10 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import { z } from 'zod';
-import { isPostgres } from '../db/index.ts';
+import { isPostgres, toCount } from '../db/index.ts';
 import { type Page, type Paging, readPage } from '../db/paged.ts';
 import type { Db, Gender } from '../db/schema.ts';
 import { HOLDING_STATUSES, MAX_HOURS } from '../actions/book.ts';
-import { IRAQ_OFFSET_MS, isWithinOpenHours, WEEKDAYS } from '../rules/shifts.ts';
+import { IRAQ_OFFSET_MS, isWithinOpenHours } from '../rules/shifts.ts';
 import type { Service } from '../rules/window.ts';
 import { companyRecord, complete } from './company.ts';
 import { housemaidRecord, listHousemaids, parseOpenHours } from './housemaid.ts';
@@ -65,27 +65,17 @@ function timed(visit: Visit): visit is Visit & { start: number; hours: number } 
   return visit.service === 'hourly' && visit.start !== undefined && visit.hours !== undefined;
 }
 
-const hhmm = (minutes: number) => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-
 /**
- * The shift test of `isWithinOpenHours` as SQL over the stored shift texts, which sort like
- * the times they name: the shift of the start's Iraq day opens by the start and closes at or
- * after the end. A malformed text is a day off, as in the rule.
+ * The shift test of `isWithinOpenHours` over the kept shifts: the shift of the start's Iraq
+ * day opens by the start and closes at or after the end; null when the visit runs past that
+ * day's midnight, which no shift does.
  */
-function shiftHolds(db: Db, start: number, hours: number): Expression<SqlBool> {
+function shiftWindow(start: number, hours: number): { weekday: number; from: number; to: number } | null {
   const shifted = start + IRAQ_OFFSET_MS;
   const sinceMidnight = ((shifted % 86_400_000) + 86_400_000) % 86_400_000;
-  const day = WEEKDAYS[new Date(shifted).getUTCDay()]!;
   const from = Math.floor(sinceMidnight / MINUTE_MS);
   const to = Math.ceil((sinceMidnight + hours * HOUR_MS) / MINUTE_MS);
-  // A shift never runs past its day's midnight, so a visit that does fits nobody.
-  if (to > DAY_MINUTES) return sql<SqlBool>`1 = 0`;
-  const [open, close] = isPostgres(db)
-    ? [sql<string>`(open_hours::json -> ${sql.lit(day)} ->> 'open')`, sql<string>`(open_hours::json -> ${sql.lit(day)} ->> 'close')`]
-    : [sql<string>`json_extract(open_hours, ${sql.lit(`$.${day}.open`)})`, sql<string>`json_extract(open_hours, ${sql.lit(`$.${day}.close`)})`];
-  const wellFormed = (time: typeof open) =>
-    isPostgres(db) ? sql`${time} ~ '^([01][0-9]|2[0-3]):[0-5][0-9]$|^24:00$'` : sql`(${time} GLOB '[0-2][0-9]:[0-5][0-9]' AND ${time} <= '24:00')`;
-  return sql<SqlBool>`(${wellFormed(open)} AND ${wellFormed(close)} AND ${open} <= ${hhmm(from)} AND ${close} >= ${hhmm(to)})`;
+  return to > DAY_MINUTES ? null : { weekday: new Date(shifted).getUTCDay(), from, to };
 }
 
 /**
@@ -111,6 +101,23 @@ function offeredMaids(db: Db, visit: Visit) {
   return query;
 }
 
+/** The bookable maids per company whose kept shift holds the visit and who have no visit overlapping it. */
+function fittingAtTime(db: Db, visit: Visit & { start: number; hours: number }) {
+  const window = shiftWindow(visit.start, visit.hours);
+  let query = db
+    .selectFrom('housemaid_shifts')
+    .select((eb) => ['housemaid_shifts.company_id', eb.fn.countAll<number | string>().as('fitting')])
+    .where('weekday', '=', window?.weekday ?? -1)
+    .where('is_bookable', '=', 1)
+    .where('open_minute', '<=', window?.from ?? -1)
+    .where('close_minute', '>=', window?.to ?? DAY_MINUTES + 1)
+    .where('housemaid_id', 'not in', busyMaids(db, visit.start, visit.start + visit.hours * HOUR_MS))
+    .groupBy('housemaid_shifts.company_id');
+  if (visit.gender) query = query.where('gender', '=', visit.gender);
+  if (visit.country) query = query.where('country', '=', visit.country);
+  return query;
+}
+
 /**
  * The companies with at least one maid who can serve the visit, each with how many can: her
  * flag, gender and nationality, and at a chosen time of an hourly visit her shift and her
@@ -121,13 +128,9 @@ export async function listAvailableCompanies(
   visit: Visit,
   options: { sort?: AvailabilitySort; filter?: CompanyFilter } & Paging,
 ): Promise<Page<AvailableCompany>> {
-  let fitting = offeredMaids(db, visit)
+  const fitting = timed(visit) ? fittingAtTime(db, visit) : offeredMaids(db, visit)
     .select((eb) => ['housemaids.company_id', eb.fn.countAll<number | string>().as('fitting')])
     .groupBy('housemaids.company_id');
-  if (timed(visit)) {
-    const end = visit.start + visit.hours * HOUR_MS;
-    fitting = fitting.where(shiftHolds(db, visit.start, visit.hours)).where('housemaids.id', 'not in', busyMaids(db, visit.start, end));
-  }
   let query = db
     .with('fit', () => fitting)
     .selectFrom('companies')
@@ -174,7 +177,15 @@ export async function listAvailableCompanies(
       query = query.orderBy('fit.fitting', 'asc');
       break;
   }
-  const { items, total } = await readPage(query.orderBy('companies.name').orderBy('companies.id'), options);
+  // The page and the size of the whole list from one reading of who fits: it is the costly part.
+  const ordered = query.orderBy('companies.name').orderBy('companies.id');
+  const items = await ordered
+    .select(sql<number | string>`count(*) over ()`.as('listed'))
+    .limit(options.limit)
+    .offset(options.offset)
+    .execute();
+  // Past the end no row carries the size: it is counted apart.
+  const total = items.length > 0 ? toCount(items[0]!.listed) : (await readPage(ordered, { limit: 1, offset: 0 })).total;
   const companies = await complete(db, items);
   return { items: companies.map((company, k) => ({ ...company, fittingMaidCount: Number(items[k]!.fitting) })), total };
 }

@@ -138,6 +138,24 @@ const CASES: {
     states: { Ana: 'OFF_SHIFT' },
   },
   {
+    name: 'a malformed shift is a day off',
+    maids: [{ name: 'Ana', openHours: { sun: { open: '9:00', close: '20:00' } } }, { name: 'Bea', openHours: { sun: { open: '08:00', close: '25:00' } } }],
+    query: { service: 'hourly', start: SUNDAY_11, hours: 2 },
+    count: null,
+    states: { Ana: 'OFF_SHIFT', Bea: 'OFF_SHIFT' },
+  },
+  {
+    name: 'a shift changed in the catalogue is judged as it now is',
+    maids: [{ name: 'Ana', openHours: MORNINGS }, { name: 'Bea' }],
+    arrange: async (made) => {
+      await server.db.updateTable('housemaids').set({ open_hours: JSON.stringify({ sun: { open: '10:00', close: '24:00' } }) }).where('id', '=', made.maids.Ana!).execute();
+      await server.db.updateTable('housemaids').set({ is_bookable: 0 }).where('id', '=', made.maids.Bea!).execute();
+    },
+    query: { service: 'hourly', start: SUNDAY_11, hours: 2 },
+    count: 1,
+    states: { Ana: 'FITS' },
+  },
+  {
     name: 'a meeting counts the reservable maids of the gender and nationality',
     maids: [
       { name: 'Ana', reservable: true, gender: 'FEMALE', country: 'PH' },
