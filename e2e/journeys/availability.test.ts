@@ -134,6 +134,7 @@ describe('who is free at the chosen time', () => {
         await free.waitFor();
         assert.notEqual(await free.getAttribute('aria-disabled'), 'true');
         assert.equal(await page.getByTestId(`maid-row-${last}-booked`).count(), 0);
+        await page.getByTestId(`maid-row-${others[0]}`).scrollIntoViewIfNeeded();
         await scan(page, `company with booked maids, ${language}`, `availability-company-${language}`);
         assert.deepEqual(errors, []);
       });

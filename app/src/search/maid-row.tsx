@@ -74,7 +74,8 @@ function MaidRowView({ maid, state, service, dated, selected, onToggle }: MaidRo
           </Text>
         ) : null}
         {shiftLine ? (
-          <Text testID={`${testID}-shift`} style={[type.caption, { color: state.enabled ? colors.muted : colors.warning }]}>
+          // Warned only when her shift is what keeps her out: a booked maid's shift holds the visit.
+          <Text testID={`${testID}-shift`} style={[type.caption, { color: state.enabled || state.booked ? colors.muted : colors.warning }]}>
             {shiftLine}
           </Text>
         ) : null}
