@@ -1,6 +1,6 @@
 import { ApiError, PAGE_LENGTH, api, chatApi } from '@/backend/api';
 import { TOKEN_KEY, session, type Method } from '@/backend/http';
-import type { Booking, Housemaid } from '@/backend/records';
+import type { Booking } from '@/backend/records';
 import {
   createFakeBackend,
   fakeToken,
@@ -143,8 +143,8 @@ const cases: Record<string, Case> = {
   reservableCountries: {
     call: () => api.reservableCountries(),
     method: 'GET',
-    url: '/housemaid/list?isReservable=true&limit=100&offset=0',
-    payload: ['PH', 'IQ', 'PH', null, 'KH', ''].map((country, i) => ({ id: `m${i}`, country })),
+    url: '/availability/countries?service=reserve',
+    payload: ['IQ', 'KH', 'PH'],
     result: ['IQ', 'KH', 'PH'],
   },
   'saveAddress without notes': {
@@ -343,16 +343,6 @@ describe('bodies', () => {
     ).rejects.toBeInstanceOf(RangeError);
     await expect(api.reserve({ companyId: 'c1', meetingAt: Number.NaN, maidIds: [] })).rejects.toBeInstanceOf(RangeError);
     expect(backend.requests).toEqual([]);
-  });
-
-  it('reservable countries span every page', async () => {
-    const maid = (id: string, country: string | null) => ({ id, country }) as Housemaid;
-    backend.on(
-      'GET',
-      '/housemaid/list',
-      inTurn(ok([maid('m1', 'PH'), maid('m2', 'KH')], { total: 3 }), ok([maid('m3', 'IQ')], { total: 3 })),
-    );
-    await expect(api.reservableCountries()).resolves.toEqual(['IQ', 'KH', 'PH']);
   });
 });
 

@@ -257,12 +257,8 @@ export const api = {
     return starts.map((start) => Date.parse(start));
   },
 
-  /** The distinct nationalities of the maids offered for reservation, in plain text order. */
-  reservableCountries: async (): Promise<CountryCode[]> => {
-    const maids = await getAll<Housemaid>('/housemaid/list', { isReservable: true });
-    const countries = new Set(maids.map((maid) => maid.country).filter((country): country is string => !!country));
-    return [...countries].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  },
+  /** The distinct nationalities of the maids offered for reservation, in plain text order; one request at any size. */
+  reservableCountries: async (): Promise<CountryCode[]> => get<CountryCode[]>('/availability/countries', { service: 'reserve' }),
 
   // ---- addresses ----
 

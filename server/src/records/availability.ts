@@ -243,6 +243,20 @@ export async function listMaidAvailability(db: Db, companyId: string, visit: Vis
   };
 }
 
+/** The nationalities of the maids offered for the service, as codes in text order. */
+export async function offeredCountries(db: Db, service: Service): Promise<string[]> {
+  const rows = await db
+    .selectFrom('housemaids')
+    .select('country')
+    .distinct()
+    .where(service === 'hourly' ? 'is_bookable' : 'is_reservable', '=', 1)
+    .where('country', 'is not', null)
+    .where('country', '<>', '')
+    .orderBy('country')
+    .execute();
+  return rows.map((row) => row.country!);
+}
+
 export interface StartsQuery {
   companyId: string;
   maidIds: readonly string[];

@@ -12,6 +12,7 @@ import {
   listAvailableCompanies,
   listMaidAvailability,
   maidAvailabilityRecord,
+  offeredCountries,
   type Visit,
 } from '../records/availability.ts';
 import { companyExists } from '../records/company.ts';
@@ -119,6 +120,17 @@ const availabilityRoutes: FastifyPluginAsyncZod = async (app) => {
         return listMaidAvailability(app.db, companyId, visit, { limit, offset });
       });
     },
+  );
+
+  app.get(
+    '/availability/countries',
+    {
+      schema: {
+        querystring: z.strictObject({ service: visitQuery.service }),
+        response: answers(z.array(z.string())),
+      },
+    },
+    async (request) => ({ payload: await offeredCountries(app.db, request.query.service) }),
   );
 
   app.get(

@@ -236,6 +236,22 @@ describe('the results list', () => {
   });
 });
 
+describe('the nationalities offered', () => {
+  test('are the codes of the maids offered for the service, each once, in text order', async () => {
+    await makeCompany([
+      { name: 'Ana', reservable: true, country: 'NP' },
+      { name: 'Bea', reservable: true, country: 'NP' },
+      { name: 'Cy', reservable: false, country: 'LK' },
+    ]);
+    const countries = async (service: string) =>
+      (await call(server, 'GET', '/availability/countries', { query: { service } })).body.payload as string[];
+    const reserve = await countries('reserve');
+    assert.ok(reserve.includes('NP') && !reserve.includes('LK'));
+    assert.deepEqual(reserve, [...new Set(reserve)].sort());
+    assert.ok((await countries('hourly')).includes('LK'));
+  });
+});
+
 describe('the free starts of the date sheet', () => {
   test('are the half hours at which every chosen maid is free and in shift, inside the window', async () => {
     const made = await makeCompany([{ name: 'Ana' }, { name: 'Bea', openHours: { sun: { open: '08:00', close: '16:00' } } }]);
