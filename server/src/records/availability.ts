@@ -101,6 +101,13 @@ function offeredMaids(db: Db, visit: Visit) {
   return query;
 }
 
+/** The maids offered for the service per company, when no time is judged. */
+function offeredPerCompany(db: Db, visit: Visit) {
+  return offeredMaids(db, visit)
+    .select((eb) => ['housemaids.company_id', eb.fn.countAll<number | string>().as('fitting')])
+    .groupBy('housemaids.company_id');
+}
+
 /** The bookable maids per company whose kept shift holds the visit and who have no visit overlapping it. */
 function fittingAtTime(db: Db, visit: Visit & { start: number; hours: number }) {
   const window = shiftWindow(visit.start, visit.hours);
@@ -128,9 +135,7 @@ export async function listAvailableCompanies(
   visit: Visit,
   options: { sort?: AvailabilitySort; filter?: CompanyFilter } & Paging,
 ): Promise<Page<AvailableCompany>> {
-  const fitting = timed(visit) ? fittingAtTime(db, visit) : offeredMaids(db, visit)
-    .select((eb) => ['housemaids.company_id', eb.fn.countAll<number | string>().as('fitting')])
-    .groupBy('housemaids.company_id');
+  const fitting = timed(visit) ? fittingAtTime(db, visit) : offeredPerCompany(db, visit);
   let query = db
     .with('fit', () => fitting)
     .selectFrom('companies')
