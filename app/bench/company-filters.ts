@@ -32,6 +32,7 @@ const companies: Company[] = Array.from({ length: COMPANIES }, (_, i) => ({
   id: `company-${i}`,
   name: `${pick(WORDS)} ${pick(WORDS)} ${i}`,
   address: `${pick(AREAS)}, ${pick(CITIES)}`,
+  city: 'Baghdad',
   logoUrl: null,
   // Few distinct values, so every sort meets many ties.
   hourlyRate: 5000 + 500 * Math.floor(random() * 20),

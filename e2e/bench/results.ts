@@ -5,8 +5,9 @@
 //   npm --prefix e2e run bench:results
 //
 // Figures, median of 5:
-// - "Search companies" to the first result card: every bookable maid is read
-//   before the results can be judged, so this is the cost of that read.
+// - "Search companies" to the first result card: one page of the backend's
+//   availability list (the companies with a maid who can serve the search),
+//   and the answers (count and kilobytes) the app loaded before that card.
 // - Baseline, measured in the same run: opening the search tab to its first
 //   company card, which needs one page of 20 companies. The ratio of the two
 //   says how much the maid read costs on this machine, whatever its speed.
@@ -40,15 +41,40 @@ function demoCustomer(dataDir: string): { digits: string; password: string } {
   return { digits: match[1], password: match[2] };
 }
 
-/** Milliseconds from `action` to the first card under `screen`, timed in the page. */
-async function timeToFirstCard(page: Page, screen: string, action: () => Promise<void>): Promise<number> {
+/** The backend's answers the page received, in bytes of body, while `counting` is on. */
+function answerMeter(page: Page, apiUrl: string) {
+  let counting = false;
+  let pending: Promise<number>[] = [];
+  page.on('response', (response) => {
+    if (!counting || !response.url().startsWith(apiUrl) || response.request().method() === 'OPTIONS') return;
+    pending.push(response.body().then((body) => body.length, () => 0));
+  });
+  return {
+    start() {
+      pending = [];
+      counting = true;
+    },
+    async stop(): Promise<{ answers: number; bytes: number }> {
+      counting = false;
+      const sizes = await Promise.all(pending);
+      return { answers: sizes.length, bytes: sizes.reduce((sum, size) => sum + size, 0) };
+    },
+  };
+}
+
+type Meter = ReturnType<typeof answerMeter>;
+
+/** Milliseconds from `action` to the first card under `screen`, timed in the page, and the answers loaded until then. */
+async function timeToFirstCard(page: Page, meter: Meter, screen: string, action: () => Promise<void>) {
   await page.evaluate(() => {
     (window as unknown as { benchStart: number }).benchStart = performance.now();
   });
+  meter.start();
   await action();
   const card = page.getByTestId(screen).locator('[data-testid^="company-card-"]').first();
   await card.waitFor({ timeout: 60_000 });
-  return page.evaluate(() => performance.now() - (window as unknown as { benchStart: number }).benchStart);
+  const ms = await page.evaluate(() => performance.now() - (window as unknown as { benchStart: number }).benchStart);
+  return { ms, ...(await meter.stop()) };
 }
 
 /** Scrolls the results list to its very end; gives the longest main-thread task seen and the time taken. */
@@ -121,6 +147,7 @@ async function main(): Promise<void> {
     const customer = demoCustomer(dataDir);
     const baseline: number[] = [];
     const results: number[] = [];
+    const loaded: { answers: number; bytes: number }[] = [];
     const scrolled: { figures?: Awaited<ReturnType<typeof scrollToEnd>> } = {};
     await journey('results bench', { timezoneId: 'Asia/Baghdad' }, async ({ page }) => {
       await page.goto(`${webUrl}/login`);
@@ -128,11 +155,14 @@ async function main(): Promise<void> {
       await page.getByTestId('login-password').fill(customer.password);
       await page.getByTestId('login-submit').click();
       await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
+      const meter = answerMeter(page, apiUrl);
       for (let i = 0; i < RUNS; i++) {
         await page.goto(`${webUrl}/`);
         await page.getByTestId('home-screen').waitFor();
-        baseline.push(await timeToFirstCard(page, 'search-screen', () => page.getByTestId('tab-search').click()));
-        results.push(await timeToFirstCard(page, 'results-screen', () => page.getByTestId('search-submit').click()));
+        baseline.push((await timeToFirstCard(page, meter, 'search-screen', () => page.getByTestId('tab-search').click())).ms);
+        const found = await timeToFirstCard(page, meter, 'results-screen', () => page.getByTestId('search-submit').click());
+        results.push(found.ms);
+        loaded.push(found);
         if (i === RUNS - 1) scrolled.figures = await scrollToEnd(page);
       }
     });
@@ -140,7 +170,12 @@ async function main(): Promise<void> {
 
     console.log(`search tab to its first company card (baseline, ${RUNS} runs): ${stats(baseline)}`);
     console.log(`"Search companies" to the first result card (${RUNS} runs): ${stats(results)}`);
-    console.log(`ratio of the medians: ${(median(results) / median(baseline)).toFixed(1)}`);
+    console.log(`ratio of the medians: ${(median(results) / median(baseline)).toFixed(2)} (at most 1.2 wanted)`);
+    const kb = loaded.map((l) => l.bytes / 1024);
+    console.log(
+      `answers loaded before the first result card: median ${median(loaded.map((l) => l.answers))} answers, ` +
+        `${median(kb).toFixed(1)} KB (max ${Math.max(...kb).toFixed(1)} KB; at most 150 KB wanted)`,
+    );
     if (scrolled.figures) {
       const { longestTask, ms, cards } = scrolled.figures;
       console.log(`scrolling the results to the end (${cards} companies): ${ms} ms, longest main-thread task ${longestTask.toFixed(0)} ms`);

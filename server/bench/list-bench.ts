@@ -8,6 +8,11 @@
  *   npm --prefix server run bench            (10 s per route)
  *   BENCH_DATABASE_URL=postgres://... npm --prefix server run bench   (on PostgreSQL, a schema of its own)
  *   BENCH_SECONDS=20 BENCH_CONNECTIONS=32 npm --prefix server run bench
+ *
+ * Then the availability list (`GET /availability/companies`, pages of 20 as the app reads
+ * them, a visit of two hours tomorrow): under the same load with its answers kept, and the
+ * first read after a change that lets them go, a booking or a catalogue change made straight
+ * in the database (as another process of the backend would), one read after each.
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import { spawn } from 'node:child_process';
@@ -112,6 +117,63 @@ async function measure(base: string, path: (offset: number) => string, pages: nu
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.non2xx + result.errors + result.timeouts };
 }
 
+const AVAILABILITY_PAGE = 20;
+const CHANGES = Number(process.env.BENCH_CHANGES ?? 40);
+
+/** Tomorrow at 10:00 in Iraq: inside the window of a visit whenever the bench runs. */
+function visitStart(): string {
+  const iraq = new Date(Date.now() + 3 * 3_600_000);
+  return new Date(Date.UTC(iraq.getUTCFullYear(), iraq.getUTCMonth(), iraq.getUTCDate() + 1, 7)).toISOString();
+}
+
+const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil((p / 100) * values.length) - 1)]!;
+
+/**
+ * The first read of the availability list after each of `CHANGES` changes of one kind, made
+ * in the database by this process while the server runs in its own: milliseconds per read.
+ */
+async function firstReadsAfter(base: string, dataDir: string, schema: string | null, path: string, kind: 'booking' | 'catalogue'): Promise<number[]> {
+  const db = openDatabase({ dataDir, databaseUrl: DATABASE_URL, databaseSchema: schema });
+  const userId = randomUUID();
+  const stamp = new Date().toISOString();
+  await db
+    .insertInto('users')
+    .values({ id: userId, phone: `+9647${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`, name: 'Bench', lang: 'en', password_hash: 'x', token_version: 0, failed_logins: 0, locked_until: null, created_at: stamp })
+    .execute();
+  const maids = await db.selectFrom('housemaids').select(['id', 'company_id']).where('is_bookable', '=', 1).limit(CHANGES).execute();
+  const start = visitStart();
+  const end = new Date(Date.parse(start) + 2 * 3_600_000).toISOString();
+  const times: number[] = [];
+  try {
+    for (const maid of maids) {
+      if (kind === 'booking') {
+        const id = randomUUID();
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('bookings')
+            .values({
+              id, user_id: userId, company_id: maid.company_id, employee_id: null, status: 'PENDING', starts_at: start, ends_at: end,
+              duration_minutes: 120, maid_count: 1, hourly_rate: 5000, base_total: 10000, total: 10000, address: 'Bench', lat: 33.3, lon: 44.4,
+              decline_reason: null, cancel_reason: null, cancelled_by: null, trip_started_at: null, delivered_at: null, created_at: stamp, updated_at: stamp,
+            })
+            .execute();
+          await trx.insertInto('booking_maids').values({ booking_id: id, housemaid_id: maid.id, position: 0 }).execute();
+        });
+      } else {
+        await db.updateTable('companies').set({ rating_count: sql`rating_count + 1` }).where('id', '=', maid.company_id).execute();
+      }
+      const began = performance.now();
+      const answer = await fetch(`${base}${path}`);
+      await answer.text();
+      times.push(performance.now() - began);
+      if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
+    }
+  } finally {
+    await db.destroy();
+  }
+  return times;
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tidora-bench-'));
   const port = await freePort();
@@ -145,6 +207,27 @@ async function main(): Promise<void> {
       } finally {
         await bare.stop();
       }
+    }
+
+    const visit = `service=hourly&start=${encodeURIComponent(visitStart())}&hours=2&sort=rating`;
+    const availability = (o: number) => `/availability/companies?${visit}&limit=${AVAILABILITY_PAGE}&offset=${o}`;
+    const firstPage = await (await fetch(`${base}${availability(0)}`)).json();
+    const listed = Number(firstPage.pagination.total);
+    console.log(`GET /availability/companies (a visit of 2 hours tomorrow, ${listed} companies can serve it, pages of ${AVAILABILITY_PAGE}):`);
+    const pages = Math.max(1, Math.floor(listed / AVAILABILITY_PAGE));
+    const kept = await autocannon({
+      url: base,
+      connections: CONNECTIONS,
+      duration: SECONDS,
+      requests: [{ setupRequest: (request) => ({ ...request, path: availability(Math.floor(Math.random() * pages) * AVAILABILITY_PAGE) }) }],
+    });
+    console.log(`  with kept answers: ${kept.requests.average.toFixed(0)} requests/s, p99 ${kept.latency.p99} ms${kept.non2xx + kept.errors ? `, ${kept.non2xx + kept.errors} failed` : ''} (under 10 ms wanted)`);
+    for (const kind of ['booking', 'catalogue'] as const) {
+      const times = await firstReadsAfter(base, dataDir, schema?.name ?? null, availability(0), kind);
+      console.log(
+        `  first read after a ${kind} change (${times.length} changes, one read each, no other load): ` +
+          `median ${percentile(times, 50).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms (under 30 ms wanted)`,
+      );
     }
   } finally {
     child.kill('SIGTERM');

@@ -23,6 +23,7 @@ import { createNotifier } from './push/notifier.ts';
 import { createLogPushSender, type PushSender } from './push/sender.ts';
 import chatRoutes from './routes/chat.ts';
 import operatorChatRoutes from './routes/operator-chat.ts';
+import availabilityRoutes from './routes/availability.ts';
 import bookingRoutes from './routes/booking.ts';
 import companyRoutes from './routes/company.ts';
 import employeeAuthRoutes from './routes/employee-auth.ts';
@@ -146,6 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(userRoutes);
   await app.register(employeeRoutes);
   await app.register(companyRoutes);
+  await app.register(availabilityRoutes);
   await app.register(housemaidRoutes);
   await app.register(faqRoutes);
   await app.register(userAddressRoutes);

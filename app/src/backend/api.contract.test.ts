@@ -100,6 +100,7 @@ const shapes = {
     id,
     name: text,
     address: text,
+    city: text,
     logoUrl: orNull(text),
     hourlyRate: number,
     deals: listOf(fields<Deal>({ minMaids: orNull(whole), minHours: orNull(whole), hourlyRate: number })),
@@ -489,6 +490,30 @@ describeContract('the app against the development backend', () => {
     expect(await api.delivery(ownBooking.id)).toEqual(ownBooking);
     expect(await api.delivery(randomUUID())).toBeNull();
     expect(await api.rating(ownBooking.id)).toBeNull();
+  });
+
+  test('the booked maids read as booked at that time: on the company screen, in the results count and the free starts', async () => {
+    const company = companies.find((c) => c.id === ownBooking.companyId)!;
+    const start = Date.parse(ownBooking.startsAt);
+    const query = { service: 'hourly' as const, date: new Date(start), hours: 3 };
+    const maids = await api.maidAvailabilityPage(0, company.id, query);
+    expect(maids.total).toBeLessThanOrEqual(PAGE_LENGTH);
+    for (const maid of maids.items) expectShape(maid, shapes.housemaid);
+    const states = new Map(maids.items.map((maid) => [maid.id, maid.availability]));
+    for (const id of ownBooking.maidIds) expect(states.get(id)).toBe('BOOKED');
+
+    const fitting = maids.items.filter((maid) => maid.availability === 'FITS').length;
+    let listed: (Company & { fittingMaidCount: number }) | undefined;
+    for (let offset = 0; !listed; offset += PAGE_LENGTH) {
+      const page = await api.availableCompanyPage(offset, query, 'rating');
+      listed = page.items.find((c) => c.id === company.id);
+      if (page.items.length < PAGE_LENGTH) break;
+    }
+    expect(listed?.fittingMaidCount ?? 0).toBe(fitting);
+
+    const starts = await api.freeStarts({ companyId: company.id, maidIds: ownBooking.maidIds, hours: 1, from: start - HOUR, to: start + 3 * HOUR });
+    expect(starts).not.toContain(start);
+    expect(starts).not.toContain(start + 2 * HOUR);
   });
 
   test('a visit under a deal is charged what the app shows, and can be cancelled', async () => {

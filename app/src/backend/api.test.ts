@@ -1,6 +1,6 @@
 import { ApiError, PAGE_LENGTH, api, chatApi } from '@/backend/api';
 import { TOKEN_KEY, session, type Method } from '@/backend/http';
-import type { Booking, Housemaid } from '@/backend/records';
+import type { Booking } from '@/backend/records';
 import {
   createFakeBackend,
   fakeToken,
@@ -109,11 +109,42 @@ const cases: Record<string, Case> = {
     payload: list,
     result: { items: list, total: Infinity },
   },
+  'availableCompanyPage for a visit at a time': {
+    call: () =>
+      api.availableCompanyPage(20, { service: 'hourly', date: new Date('2030-06-02T08:00:00.000Z'), hours: 2, gender: undefined }, 'priceLow'),
+    method: 'GET',
+    url: '/availability/companies?service=hourly&start=2030-06-02T08%3A00%3A00.000Z&hours=2&sort=priceLow&limit=20&offset=20',
+    payload: list,
+    result: { items: list, total: Infinity },
+  },
+  'availableCompanyPage for a meeting leaves its time to checkout': {
+    call: () =>
+      api.availableCompanyPage(0, { service: 'reserve', date: new Date('2030-06-02T08:00:00.000Z'), hours: null, gender: 'FEMALE', country: 'PH' }),
+    method: 'GET',
+    url: '/availability/companies?service=reserve&gender=FEMALE&country=PH&limit=20&offset=0',
+    payload: list,
+    result: { items: list, total: Infinity },
+  },
+  'maidAvailabilityPage without hours judges no time': {
+    call: () => api.maidAvailabilityPage(0, 'c1', { service: 'hourly', date: new Date('2030-06-02T08:00:00.000Z'), hours: null }),
+    method: 'GET',
+    url: '/availability/maids?companyId=c1&service=hourly&limit=20&offset=0',
+    payload: list,
+    result: { items: list, total: Infinity },
+  },
+  freeStarts: {
+    call: () =>
+      api.freeStarts({ companyId: 'c1', maidIds: ['m1', 'm2'], hours: 3, from: Date.parse('2030-06-02T07:00:00.000Z'), to: Date.parse('2030-06-02T20:00:00.000Z') }),
+    method: 'GET',
+    url: '/availability/starts?companyId=c1&maidIds=m1%2Cm2&hours=3&from=2030-06-02T07%3A00%3A00.000Z&to=2030-06-02T20%3A00%3A00.000Z',
+    payload: ['2030-06-02T07:00:00.000Z', '2030-06-02T07:30:00.000Z'],
+    result: [Date.parse('2030-06-02T07:00:00.000Z'), Date.parse('2030-06-02T07:30:00.000Z')],
+  },
   reservableCountries: {
     call: () => api.reservableCountries(),
     method: 'GET',
-    url: '/housemaid/list?isReservable=true&limit=100&offset=0',
-    payload: ['PH', 'IQ', 'PH', null, 'KH', ''].map((country, i) => ({ id: `m${i}`, country })),
+    url: '/availability/countries?service=reserve',
+    payload: ['IQ', 'KH', 'PH'],
     result: ['IQ', 'KH', 'PH'],
   },
   'saveAddress without notes': {
@@ -312,16 +343,6 @@ describe('bodies', () => {
     ).rejects.toBeInstanceOf(RangeError);
     await expect(api.reserve({ companyId: 'c1', meetingAt: Number.NaN, maidIds: [] })).rejects.toBeInstanceOf(RangeError);
     expect(backend.requests).toEqual([]);
-  });
-
-  it('reservable countries span every page', async () => {
-    const maid = (id: string, country: string | null) => ({ id, country }) as Housemaid;
-    backend.on(
-      'GET',
-      '/housemaid/list',
-      inTurn(ok([maid('m1', 'PH'), maid('m2', 'KH')], { total: 3 }), ok([maid('m3', 'IQ')], { total: 3 })),
-    );
-    await expect(api.reservableCountries()).resolves.toEqual(['IQ', 'KH', 'PH']);
   });
 });
 

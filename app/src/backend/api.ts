@@ -17,6 +17,7 @@ import {
   type Page,
 } from '@/backend/http';
 import type {
+  AvailableCompany,
   Booking,
   ChatConversation,
   ChatMessage,
@@ -28,6 +29,7 @@ import type {
   Gender,
   Housemaid,
   Location,
+  MaidAvailability,
   PushTokenPlatform,
   Rating,
   Reservation,
@@ -61,6 +63,38 @@ export type HousemaidQuery = {
   isReservable?: boolean;
   gender?: Gender;
   country?: CountryCode;
+};
+
+/** The app's company sorts: the availability lists sort by any of them. */
+export type AvailabilitySort =
+  | 'rating'
+  | 'lowestRating'
+  | 'reviews'
+  | 'fewestReviews'
+  | 'priceLow'
+  | 'priceHigh'
+  | 'maids'
+  | 'fewestMaids';
+
+/**
+ * A search as the availability lists judge it. The time counts only for an hourly visit
+ * with both a date and hours; "any" gender or nationality is left undefined.
+ */
+export type AvailabilityQuery = {
+  service: 'hourly' | 'reserve';
+  date: Instant | null;
+  hours: number | null;
+  gender?: Gender;
+  country?: CountryCode;
+};
+
+export type FreeStartsQuery = {
+  companyId: string;
+  maidIds: readonly string[];
+  hours: number;
+  /** The first start asked about; the others follow every 30 minutes up to `to`. */
+  from: Instant;
+  to: Instant;
 };
 
 /** An address record as sent; `notes` empty or null is sent as null. */
@@ -110,6 +144,18 @@ function housemaidFilters(query: HousemaidQuery) {
     companyId: query.companyId,
     isBookable: query.isBookable,
     isReservable: query.isReservable,
+    gender: query.gender,
+    country: query.country,
+  };
+}
+
+// A meeting's time is judged at checkout only: it holds no maid's shift or visits.
+function availabilityFilters(query: AvailabilityQuery) {
+  const timed = query.service === 'hourly' && query.date !== null && query.hours !== null;
+  return {
+    service: query.service,
+    start: timed ? isoTime(query.date!) : undefined,
+    hours: timed ? query.hours! : undefined,
     gender: query.gender,
     country: query.country,
   };
@@ -191,12 +237,28 @@ export const api = {
   housemaidPage: async (offset: number, query: HousemaidQuery): Promise<Page<Housemaid>> =>
     getPage<Housemaid>('/housemaid/list', housemaidFilters(query), offset, PAGE_LENGTH),
 
-  /** The distinct nationalities of the maids offered for reservation, in plain text order. */
-  reservableCountries: async (): Promise<CountryCode[]> => {
-    const maids = await getAll<Housemaid>('/housemaid/list', { isReservable: true });
-    const countries = new Set(maids.map((maid) => maid.country).filter((country): country is string => !!country));
-    return [...countries].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  /** The companies with a maid who can serve the search, each with how many can, in the order of the sort. */
+  availableCompanyPage: async (offset: number, query: AvailabilityQuery, sort?: AvailabilitySort): Promise<Page<AvailableCompany>> =>
+    getPage<AvailableCompany>('/availability/companies', { ...availabilityFilters(query), sort }, offset, PAGE_LENGTH),
+
+  /** One company's maids offered for the search, each with her state at the searched time. */
+  maidAvailabilityPage: async (offset: number, companyId: string, query: AvailabilityQuery): Promise<Page<MaidAvailability>> =>
+    getPage<MaidAvailability>('/availability/maids', { companyId, ...availabilityFilters(query) }, offset, PAGE_LENGTH),
+
+  /** The starts, every half hour from `from` to `to`, at which every chosen maid is free for the hours. */
+  freeStarts: async (query: FreeStartsQuery): Promise<number[]> => {
+    const starts = await get<string[]>('/availability/starts', {
+      companyId: query.companyId,
+      maidIds: query.maidIds.join(','),
+      hours: query.hours,
+      from: isoTime(query.from),
+      to: isoTime(query.to),
+    });
+    return starts.map((start) => Date.parse(start));
   },
+
+  /** The distinct nationalities of the maids offered for reservation, in plain text order; one request at any size. */
+  reservableCountries: async (): Promise<CountryCode[]> => get<CountryCode[]>('/availability/countries', { service: 'reserve' }),
 
   // ---- addresses ----
 

@@ -74,6 +74,8 @@ export type Company = {
   id: string;
   name: string;
   address: string;
+  /** As the data holds it, in English. */
+  city: string;
   logoUrl: string | null;
   hourlyRate: number;
   deals: Deal[];
@@ -82,6 +84,12 @@ export type Company = {
   ratingCount: number;
   location: Location | null;
 };
+
+/** A company of the results, with how many of its maids can serve the search. */
+export type AvailableCompany = Company & { fittingMaidCount: number };
+
+/** A maid's state at the searched time: free, outside her shift, or already booked; null when no time is judged. */
+export type MaidAvailabilityState = 'FITS' | 'OFF_SHIFT' | 'BOOKED';
 
 export const WEEKDAYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'] as const;
 export type Weekday = (typeof WEEKDAYS)[number];
@@ -102,6 +110,8 @@ export type Housemaid = {
   ratingAvg: number | null;
   openHours: OpenHours;
 };
+
+export type MaidAvailability = Housemaid & { availability: MaidAvailabilityState | null };
 
 export type UserAddress = {
   id: string;

@@ -60,12 +60,10 @@ const english = entries(en as Tree);
 const arabic = entries(ar as Tree);
 
 describe('catalogue tables', () => {
-  test('hold 340 keys each: 350 English texts and 390 Arabic texts', () => {
+  test('hold as many keys each, and four Arabic texts more than English for every plural group', () => {
     const count = (table: Map<string, Entry>) => [...table.values()].reduce((sum, entry) => sum + texts(entry).length, 0);
-    expect(english.size).toBe(340);
-    expect(arabic.size).toBe(340);
-    expect(count(english)).toBe(350);
-    expect(count(arabic)).toBe(390);
+    expect(arabic.size).toBe(english.size);
+    expect(count(arabic) - count(english)).toBe((ARABIC_FORMS.length - ENGLISH_FORMS.length) * PLURAL_GROUPS.length);
   });
 
   test('have the same 30 namespaces and the same key paths', () => {

@@ -78,6 +78,10 @@ export const ar: ArabicTable = {
     PH: 'فلبينية',
     KH: 'كمبودية',
     IQ: 'عراقية',
+    ET: 'إثيوبية',
+    LK: 'سريلانكية',
+    ID: 'إندونيسية',
+    NP: 'نيبالية',
   },
   languages: {
     en: 'English',
@@ -176,6 +180,11 @@ export const ar: ArabicTable = {
     noneBody: 'لا توجد عاملات يطابقن بحثك حاليًا.',
   },
   filters: {
+    cities: {
+      Baghdad: 'بغداد',
+      Basra: 'البصرة',
+      Erbil: 'أربيل',
+    },
     any: 'الكل',
     atLeast: 'على الأقل',
     atMost: 'على الأكثر',
@@ -208,6 +217,7 @@ export const ar: ArabicTable = {
     unavailable: 'غير متاحة في الأيام القادمة',
     works: 'أوقات العمل: %{hours}',
     dayOff: 'في عطلة هذا اليوم',
+    bookedAtTime: 'محجوزة في ذلك الوقت',
     noMaids: 'لا تتوفر لدى هذه الشركة عاملات حاليًا.',
   },
   deals: {

@@ -58,6 +58,10 @@ export const en = {
     PH: 'Filipino',
     KH: 'Cambodian',
     IQ: 'Iraqi',
+    ET: 'Ethiopian',
+    LK: 'Sri Lankan',
+    ID: 'Indonesian',
+    NP: 'Nepali',
   },
   languages: {
     en: 'English',
@@ -142,6 +146,11 @@ export const en = {
     noneBody: 'No maids match your search right now.',
   },
   filters: {
+    cities: {
+      Baghdad: 'Baghdad',
+      Basra: 'Basra',
+      Erbil: 'Erbil',
+    },
     any: 'Any',
     atLeast: 'At least',
     atMost: 'At most',
@@ -167,6 +176,7 @@ export const en = {
     unavailable: 'Not available in the coming days',
     works: 'Works %{hours}',
     dayOff: 'Off on this day',
+    bookedAtTime: 'Booked at that time',
     noMaids: 'This company has no maids available right now.',
   },
   deals: {

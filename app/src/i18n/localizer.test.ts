@@ -220,7 +220,13 @@ describe('formatNationality', () => {
   test.each([
     ['any', 'Any nationality', 'أي جنسية'],
     ['PH', 'Filipino', 'فلبينية'],
-    ['IN', 'IN', 'IN'],
+    ['ET', 'Ethiopian', 'إثيوبية'],
+    ['LK', 'Sri Lankan', 'سريلانكية'],
+    ['ID', 'Indonesian', 'إندونيسية'],
+    ['NP', 'Nepali', 'نيبالية'],
+    // Beyond the catalogue's own words, the country's name from the list of countries.
+    ['IN', 'India', 'الهند'],
+    ['XX', 'XX', 'XX'],
   ])('%s shows as "%s" and "%s"', (code, english, arabic) => {
     expect(en.formatNationality(code)).toBe(english);
     expect(ar.formatNationality(code)).toBe(arabic);

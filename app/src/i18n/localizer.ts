@@ -8,6 +8,7 @@ import { arabicCatalogue } from '@/platform/arabic-catalogue';
 import { deviceLocale } from '@/platform/device-locale';
 
 import { en, type TranslationKey } from './en';
+import { countryName } from './countries';
 
 export type { TranslationKey } from './en';
 
@@ -186,7 +187,8 @@ export function createLocalizer(language: Language): Localizer {
     t,
     formatTime,
     formatDate,
-    formatNationality: (code) => translate(language, `nationality.${code}`, undefined) ?? code,
+    // The catalogue's own word where it has one, then the country's name, then the code itself.
+    formatNationality: (code) => translate(language, `nationality.${code}`, undefined) ?? countryName(code, language) ?? code,
     formatWeekday: (instant) => format(instant, { weekday: 'short' }),
     formatDayPeriod: (instant) => {
       const parts = dateFormat({ hour: 'numeric', hourCycle: 'h12' }).formatToParts(toDate(instant));

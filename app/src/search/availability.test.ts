@@ -1,13 +1,12 @@
-import type { Company, OpenHours } from '@/backend/records';
+import type { OpenHours } from '@/backend/records';
 import { createLocalizer } from '@/i18n/localizer';
 import { bookableDays } from '@/rules/booking-window';
 
 import {
+  availabilityQuery,
   availabilityText,
-  availableCompanies,
   countByCompany,
   durationLimit,
-  fitsSearch,
   maidRowState,
   MAX_HOURS,
 } from './availability';
@@ -29,31 +28,25 @@ const { t } = createLocalizer('en');
 
 afterEach(() => jest.useRealTimers());
 
-describe('fitsSearch', () => {
-  const worker = maid('Amal', everyDay('08:00', '16:00'));
+describe('availabilityQuery', () => {
   it.each([
-    ['no date', { service: 'hourly', date: null, hours: 3 }, true],
-    ['no duration', { service: 'hourly', date: iraq(3, 15), hours: null }, true],
-    ['a visit inside her shift', { service: 'hourly', date: iraq(3, 12), hours: 4 }, true],
-    ['a visit that ends after her shift', { service: 'hourly', date: iraq(3, 14), hours: 3 }, false],
-    ['a meeting at any time', { service: 'reserve', date: iraq(3, 23), hours: 8 }, true],
-  ] as const)('with %s: %s', (_case, criteria, expected) => {
-    expect(fitsSearch(worker, criteria)).toBe(expected);
+    ['a visit leaves gender and nationality to the company screen', 'hourly', 'FEMALE', 'PH', {}],
+    ['a meeting asks for them', 'reserve', 'FEMALE', 'PH', { gender: 'FEMALE', country: 'PH' }],
+    ['"any" asks for nothing', 'reserve', 'any', 'any', {}],
+  ] as const)('%s', (_case, service, gender, nationality, expected) => {
+    const query = availabilityQuery({ service, date: null, hours: null }, gender, nationality);
+    expect({ gender: query.gender, country: query.country }).toEqual({ gender: undefined, country: undefined, ...expected });
   });
 });
 
-describe('availableCompanies', () => {
-  const company = (id: string) => ({ id }) as Company;
-  const companies = [company('a'), company('b'), company('c')];
-
-  it('is unknown until both the companies and the maids are in', () => {
-    expect(availableCompanies(undefined, new Map())).toBeNull();
-    expect(availableCompanies(companies, undefined)).toBeNull();
-  });
-
-  it('keeps the companies with a counted maid in their loaded order, also when the maid came on a later page', () => {
-    const maids = [maid('1', {}, 'c'), ...Array.from({ length: 150 }, (_, i) => maid(`x${i}`, {}, 'zz')), maid('2', {}, 'a')];
-    expect(availableCompanies(companies, countByCompany(maids))?.map((c) => c.id)).toEqual(['a', 'c']);
+describe('countByCompany', () => {
+  it('counts the maids of each company', () => {
+    expect(countByCompany([maid('1', {}, 'c'), maid('2', {}, 'a'), maid('3', {}, 'c')])).toEqual(
+      new Map([
+        ['c', 2],
+        ['a', 1],
+      ]),
+    );
   });
 });
 
@@ -100,6 +93,15 @@ describe('maidRowState', () => {
   it('a maid with no shift in the bookable days is disabled whatever the date', () => {
     const state = maidRowState(maid('Amal', {}), { service: 'hourly', date: null, hours: null }, bookableDays('hourly'));
     expect(state).toMatchObject({ soonest: null, enabled: false });
+  });
+
+  it.each([
+    ['booked by her visits', 'BOOKED', { enabled: false, fits: false, booked: true }],
+    ['outside her shift by the backend', 'OFF_SHIFT', { enabled: false, fits: false, booked: false }],
+    ['free', 'FITS', { enabled: true, fits: true, booked: false }],
+  ] as const)('a maid the backend judged %s reads so, with her shift kept', (_case, judged, expected) => {
+    const state = maidRowState(maid('Amal', everyDay('08:00', '17:00')), { service: 'hourly', date: iraq(3, 10), hours: 2 }, bookableDays('hourly'), judged);
+    expect(state).toMatchObject({ ...expected, shift: { open: iraq(3, 8).getTime(), close: iraq(3, 17).getTime() } });
   });
 
   it('every maid can be chosen for a meeting', () => {

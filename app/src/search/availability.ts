@@ -1,9 +1,10 @@
-// What the search criteria allow, maid by maid: which maids fit a search,
-// which companies they make available, how many each company has, how each
+// What the search criteria allow, maid by maid: the search as the backend's
+// availability lists take it, how many maids each company has, how each
 // maid's row on the company screen reads, and how long a visit may last.
 // Pure functions over the criteria and the clock; the screens memoise them.
 
-import type { Company, Housemaid } from '@/backend/records';
+import type { AvailabilityQuery } from '@/backend/api';
+import type { CountryCode, Gender, Housemaid, MaidAvailabilityState } from '@/backend/records';
 import type { Localizer } from '@/i18n/localizer';
 import type { BookableDay, Service } from '@/rules/booking-window';
 import { firstToFinish, hoursAvailable, isWithinOpenHours, shiftOn, soonestAvailability, type Availability, type Shift } from '@/rules/shifts';
@@ -15,14 +16,15 @@ export const MAX_HOURS = 8;
 
 export type Criteria = { service: Service; date: Date | null; hours: number | null };
 
-/**
- * Whether a maid can serve the search. Without both a date and a duration
- * there is no time condition; a meeting has none at all (its maids were
- * already narrowed by the query).
- */
-export function fitsSearch(maid: Pick<Housemaid, 'openHours'>, { service, date, hours }: Criteria): boolean {
-  if (service === 'reserve' || date === null || hours === null) return true;
-  return isWithinOpenHours(maid.openHours, date.getTime(), hours);
+/** The search as the backend's availability lists take it: "any" is no condition. */
+export function availabilityQuery(criteria: Criteria, gender: Gender | 'any', nationality: CountryCode | 'any'): AvailabilityQuery {
+  return {
+    service: criteria.service,
+    date: criteria.date,
+    hours: criteria.hours,
+    gender: criteria.service === 'reserve' && gender !== 'any' ? gender : undefined,
+    country: criteria.service === 'reserve' && nationality !== 'any' ? nationality : undefined,
+  };
 }
 
 /** The number of maids of each company, by company id. */
@@ -30,19 +32,6 @@ export function countByCompany(maids: readonly Pick<Housemaid, 'companyId'>[]): 
   const counts = new Map<string, number>();
   for (const maid of maids) counts.set(maid.companyId, (counts.get(maid.companyId) ?? 0) + 1);
   return counts;
-}
-
-/**
- * The companies loaded so far that have at least one counted maid, in their
- * loaded order; null until both lists are in, so nothing is judged on half
- * the maids.
- */
-export function availableCompanies(
-  companies: readonly Company[] | undefined,
-  counts: ReadonlyMap<string, number> | undefined,
-): Company[] | null {
-  if (!companies || !counts) return null;
-  return companies.filter((company) => (counts.get(company.id) ?? 0) > 0);
 }
 
 /** The text of a maid's soonest availability: "Available tomorrow", "Available today for 2 hours". */
@@ -63,22 +52,31 @@ export type MaidRowState = {
   soonest: Availability | null;
   /** Whether she can work the chosen start for the chosen hours (one hour while none is chosen). */
   fits: boolean;
+  /** The backend found a visit of hers at the chosen time. */
+  booked: boolean;
   enabled: boolean;
   /** Her shift on the chosen day; null on a day off or without a date. */
   shift: Shift | null;
 };
 
-/** How one maid's row on the company screen reads; `days` are the bookable days of the moment. */
+/**
+ * How one maid's row on the company screen reads; `days` are the bookable
+ * days of the moment. `judged` is the backend's state of her at the chosen
+ * time, when it was asked: it knows her visits, which the app does not.
+ */
 export function maidRowState(
   maid: Pick<Housemaid, 'openHours'>,
   { service, date, hours }: Criteria,
   days: readonly BookableDay[],
+  judged: MaidAvailabilityState | null = null,
 ): MaidRowState {
-  if (service === 'reserve') return { soonest: null, fits: true, enabled: true, shift: null };
+  if (service === 'reserve') return { soonest: null, fits: true, booked: false, enabled: true, shift: null };
   const soonest = soonestAvailability(maid, days, MIN_HOURS);
-  const fits = date === null || isWithinOpenHours(maid.openHours, date.getTime(), hours ?? MIN_HOURS);
+  const booked = judged === 'BOOKED';
+  const inShift = date === null || isWithinOpenHours(maid.openHours, date.getTime(), hours ?? MIN_HOURS);
+  const fits = inShift && judged !== 'OFF_SHIFT' && !booked;
   const shift = date === null ? null : shiftOn(maid.openHours, date.getTime());
-  return { soonest, fits, enabled: soonest !== null && fits, shift };
+  return { soonest, fits, booked, enabled: soonest !== null && fits, shift };
 }
 
 export type DurationLimit<M> = {

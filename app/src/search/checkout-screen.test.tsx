@@ -27,6 +27,7 @@ const company: Company = {
   id: 'c1',
   name: 'Bright Homes',
   address: 'Karrada, Baghdad',
+  city: 'Baghdad',
   logoUrl: null,
   hourlyRate: 10000,
   deals: [{ minMaids: 3, minHours: null, hourlyRate: 8000 }] as Company['deals'],

@@ -13,6 +13,7 @@ const company = (deals: Company['deals']): Company => ({
   id: 'c1',
   name: 'Bright Homes',
   address: 'Karrada, Baghdad',
+  city: 'Baghdad',
   logoUrl: null,
   hourlyRate: 10000,
   deals,

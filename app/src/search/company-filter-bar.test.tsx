@@ -160,6 +160,7 @@ describe('useShownCompanies', () => {
     id,
     name: `Company ${id}`,
     address: 'Baghdad',
+    city: 'Baghdad',
     logoUrl: null,
     hourlyRate: 1000,
     deals: [],

@@ -19,6 +19,7 @@ function company(id: string, fields: Partial<Company> = {}): Company {
     id,
     name: `Company ${id}`,
     address: 'Karrada, Baghdad',
+    city: 'Baghdad',
     logoUrl: null,
     hourlyRate: 10000,
     deals: [],
@@ -36,16 +37,19 @@ const matching = (companies: Company[], criteria: Partial<CompanyCriteria>) =>
 
 describe('text search', () => {
   const list = [
-    company('a', { name: 'Clean Home', address: 'Mansour, BAGHDAD' }),
-    company('b', { name: 'Sparkle', address: 'Erbil' }),
-    company('c', { name: 'نظافة البيت', address: 'الكرادة، بغداد' }),
-    company('d', { name: 'Baghdad Maids', address: 'Basra' }),
+    company('a', { name: 'Clean Home', address: 'Mansour, BAGHDAD', city: 'Baghdad' }),
+    company('b', { name: 'Sparkle', address: 'Ankawa', city: 'Erbil' }),
+    company('c', { name: 'نظافة البيت', address: 'الكرادة، بغداد', city: 'Baghdad' }),
+    company('d', { name: 'Baghdad Maids', address: 'Al-Ashar', city: 'Basra' }),
   ];
+  const arabicCities: Record<string, string> = { Baghdad: 'بغداد', Erbil: 'أربيل', Basra: 'البصرة' };
+  const cityName = (city: string) => arabicCities[city];
 
   it.each([
     ['empty text matches everything', '', ['a', 'b', 'c', 'd']],
     ['only spaces match everything', '   ', ['a', 'b', 'c', 'd']],
-    ['spaces around a word, any letter case, name or address', '  Baghdad ', ['a', 'd']],
+    ['spaces around a word, any letter case, name, address or city', '  Baghdad ', ['a', 'c', 'd']],
+    ['the city alone', 'erbil', ['b']],
     ['a contiguous piece of the name', 'ARKL', ['b']],
     ['inner spaces stay as typed', 'clean  home', []],
     ['Arabic text in the name', 'نظافة', ['c']],
@@ -55,6 +59,14 @@ describe('text search', () => {
     ['a word no company has', 'Najaf', []],
   ])('%s', (_name, query, expected) => {
     expect(matching(list, { query })).toEqual(expected);
+  });
+
+  it.each([
+    ['the Arabic name of a city', 'أربيل', ['b']],
+    ['the Arabic name, or an address that holds it', 'بغداد', ['a', 'c']],
+    ['the name the data holds still', 'basra', ['d']],
+  ])("finds the city's name in the customer's language: %s", (_name, query, expected) => {
+    expect(matching(list, { query, cityName })).toEqual(expected);
   });
 });
 

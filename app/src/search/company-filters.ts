@@ -86,6 +86,8 @@ export interface CompanyCriteria {
   price: NumberRange;
   /** false for meetings: they have no price, so the price range is ignored. */
   priceApplies: boolean;
+  /** The city's name in the customer's language, where it differs from the one the data holds. */
+  cityName?: (city: string) => string | undefined;
 }
 
 /** The query as matched: trimmed and lower-cased, nothing else. */
@@ -98,8 +100,15 @@ export function companyMatcher(criteria: CompanyCriteria): (company: Company) =>
   const text = searchText(criteria.query);
   const ratingOn = isApplied(criteria.rating);
   const priceOn = criteria.priceApplies && isApplied(criteria.price);
+  const found = (value: string | undefined) => value !== undefined && value.toLowerCase().includes(text);
   return (company) => {
-    if (text !== '' && !company.name.toLowerCase().includes(text) && !company.address.toLowerCase().includes(text)) {
+    if (
+      text !== '' &&
+      !found(company.name) &&
+      !found(company.address) &&
+      !found(company.city) &&
+      !found(criteria.cityName?.(company.city))
+    ) {
       return false;
     }
     if (ratingOn && (company.ratingAvg === null || !inRange(company.ratingAvg, criteria.rating))) return false;
@@ -129,8 +138,9 @@ export interface LoaderState {
 
 /**
  * The list a screen shows from what is loaded so far. An app sort waits for
- * every page (or a failed one) before it shows anything; a backend sort shows
- * pages as they come and wants more only until `limit` companies match.
+ * every page (or a failed one) before it shows anything; a backend sort (every
+ * sort of a list `sortedByBackend`) shows pages as they come and wants more
+ * only until `limit` companies match.
  */
 export function shownCompanies(
   companies: readonly Company[] | null | undefined,
@@ -139,10 +149,11 @@ export function shownCompanies(
   loader: LoaderState,
   limit: number,
   maids: MaidCount = NO_MAID_COUNT,
+  sortedByBackend = false,
 ): ShownCompanies {
   const matching = (companies ?? []).filter(companyMatcher(criteria));
   const moreAwaited = !loader.done && loader.error == null;
-  if (isAppSort(sort)) {
+  if (isAppSort(sort) && !sortedByBackend) {
     const shown = moreAwaited ? [] : sortCompanies(matching, sort, maids).slice(0, limit);
     return { matching, shown, short: moreAwaited };
   }

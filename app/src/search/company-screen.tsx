@@ -5,7 +5,7 @@ import { Redirect, router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { api, PAGE_LENGTH, type HousemaidQuery } from '@/backend/api';
+import { api, PAGE_LENGTH, type AvailabilityQuery } from '@/backend/api';
 import type { Company, Housemaid } from '@/backend/records';
 import { bookableDays } from '@/rules/booking-window';
 import { priceBooking } from '@/rules/pricing';
@@ -16,7 +16,7 @@ import { type } from '@/ui/styles';
 import { DateSheet } from '@/ui/date-sheet';
 import { useThemeColors } from '@/ui/theme';
 
-import { maidRowState, type MaidRowState } from './availability';
+import { availabilityQuery, maidRowState, type MaidRowState } from './availability';
 import { DealList } from './deal-list';
 import { DurationField } from './duration-field';
 import { MaidRow } from './maid-row';
@@ -35,26 +35,19 @@ function CompanyView({ company }: { company: Company }) {
   const colors = useThemeColors();
   const [dateSheet, setDateSheet] = useState(false);
 
-  const query = useMemo<HousemaidQuery>(
-    () =>
-      service === 'hourly'
-        ? { companyId: company.id, isBookable: true }
-        : {
-            companyId: company.id,
-            isReservable: true,
-            gender: gender === 'any' ? undefined : gender,
-            country: nationality === 'any' ? undefined : nationality,
-          },
-    [service, company.id, gender, nationality],
+  // The backend judges each maid at the chosen time: her shift and her visits.
+  const query = useMemo<AvailabilityQuery>(
+    () => availabilityQuery({ service, date, hours }, gender, nationality),
+    [service, date, hours, gender, nationality],
   );
-  const maids = usePagedFetch(api.housemaidPage, query);
+  const maids = usePagedFetch(api.maidAvailabilityPage, company.id, query);
   const refresh = useRefreshControl(maids);
 
   // The bookable days move on with the clock, so they are read afresh each time the rows are.
   const rows = useMemo<Row[]>(() => {
     const days = bookableDays(service);
     const criteria = { service, date, hours };
-    return (maids.data ?? []).map((maid) => ({ maid, state: maidRowState(maid, criteria, days) }));
+    return (maids.data ?? []).map((maid) => ({ maid, state: maidRowState(maid, criteria, days, maid.availability) }));
   }, [maids.data, service, date, hours]);
 
   const selectedIds = useMemo(() => new Set(selectedMaids.map((m) => m.id)), [selectedMaids]);

@@ -1,5 +1,5 @@
 // One maid on the company screen: a checkbox-like row with her availability
-// and, for a chosen start, her shift that day. Memoised: a long list redraws
+// and, for a chosen start, her shift that day and whether she is booked then. Memoised: a long list redraws
 // only the rows whose inputs changed.
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -36,12 +36,13 @@ function MaidRowView({ maid, state, service, dated, selected, onToggle }: MaidRo
         ? t('company.works', { hours: formatTimeRange(state.shift.open, state.shift.close) })
         : t('company.dayOff')
       : null;
+  const bookedLine = service === 'hourly' && dated && state.booked ? t('company.bookedAtTime') : null;
   const testID = `maid-row-${maid.id}`;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="checkbox"
-      accessibilityLabel={[maid.name, details, availability, shiftLine].filter(Boolean).join(', ')}
+      accessibilityLabel={[maid.name, details, availability, shiftLine, bookedLine].filter(Boolean).join(', ')}
       accessibilityState={{ checked: ticked, disabled: !state.enabled }}
       aria-checked={ticked}
       disabled={!state.enabled}
@@ -73,8 +74,14 @@ function MaidRowView({ maid, state, service, dated, selected, onToggle }: MaidRo
           </Text>
         ) : null}
         {shiftLine ? (
-          <Text testID={`${testID}-shift`} style={[type.caption, { color: state.enabled ? colors.muted : colors.warning }]}>
+          // Warned only when her shift is what keeps her out: a booked maid's shift holds the visit.
+          <Text testID={`${testID}-shift`} style={[type.caption, { color: state.enabled || state.booked ? colors.muted : colors.warning }]}>
             {shiftLine}
+          </Text>
+        ) : null}
+        {bookedLine ? (
+          <Text testID={`${testID}-booked`} style={[type.caption, { color: colors.warning }]}>
+            {bookedLine}
           </Text>
         ) : null}
       </View>

@@ -5,7 +5,7 @@ import { distanceKm, nearest, NEARBY_RADIUS_KM } from './nearby';
 const baghdad = { lat: 33.3152, lon: 44.3661 };
 
 function company(id: string, location: Company['location']): Company {
-  return { id, name: id, address: '', logoUrl: null, hourlyRate: 5000, deals: [], ratingAvg: null, ratingCount: 0, location };
+  return { id, name: id, address: '', city: 'Basra', logoUrl: null, hourlyRate: 5000, deals: [], ratingAvg: null, ratingCount: 0, location };
 }
 
 /** A point `km` north of Baghdad along its meridian. */

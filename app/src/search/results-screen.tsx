@@ -1,57 +1,44 @@
 // The results: every company with a maid who can serve the search, under the
-// filter bar. Every bookable maid is read before anything is judged, so a
-// company whose only fitting maid sits on the last page still counts.
+// filter bar. The backend judges each maid (her shift and her visits at the
+// chosen time) and sorts, so the first page is the first cards.
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { api, type HousemaidQuery } from '@/backend/api';
-import type { Company } from '@/backend/records';
+import { api, type AvailabilityQuery } from '@/backend/api';
+import type { AvailableCompany, Company } from '@/backend/records';
 import { useAppState } from '@/state/app-state';
-import { goBack, useFetch, usePagedFetch, useRefreshControl } from '@/state/screen-helpers';
+import { goBack, usePagedFetch, useRefreshControl } from '@/state/screen-helpers';
 import { Button, EmptyState, ErrorNotice, Header, Icon, Loading, Screen, Text } from '@/ui/kit';
 import { radius, type } from '@/ui/styles';
 import { DateSheet } from '@/ui/date-sheet';
 import { useThemeColors } from '@/ui/theme';
 
-import { availableCompanies, countByCompany, fitsSearch } from './availability';
+import { availabilityQuery } from './availability';
 import { PagingFooter, renderCompanyRow } from './company-list';
 import { CompanyFilterBar, CompanyFilterSheets, NoMatchingCompanies } from './company-filter-bar';
 import { foundCount, listArea } from './results-state';
-import { useCompanyFilters, useShownCompanies } from './use-company-filters';
+import { useCityName, useCompanyFilters, useShownCompanies } from './use-company-filters';
 
 export function ResultsScreen() {
   const { t, service, date, hours, gender, nationality } = useAppState();
   const hourly = service === 'hourly';
-  const filters = useCompanyFilters(hourly);
+  const filters = useCompanyFilters(hourly, useCityName());
   const [dateSheet, setDateSheet] = useState(false);
 
-  const companies = usePagedFetch(api.companyPage, filters.sortQuery);
-  const maidQuery = useMemo<HousemaidQuery>(
-    () =>
-      hourly
-        ? { isBookable: true }
-        : {
-            isReservable: true,
-            gender: gender === 'any' ? undefined : gender,
-            country: nationality === 'any' ? undefined : nationality,
-          },
-    [hourly, gender, nationality],
+  const query = useMemo<AvailabilityQuery>(
+    () => availabilityQuery({ service, date, hours }, gender, nationality),
+    [service, date, hours, gender, nationality],
   );
-  const maids = useFetch(api.housemaids, maidQuery);
-  const refresh = useRefreshControl(companies, maids);
+  const companies = usePagedFetch(api.availableCompanyPage, query, filters.sort);
+  const refresh = useRefreshControl(companies);
 
-  // The date and duration only re-run the test over the maids already read.
-  const counts = useMemo(() => {
-    if (!maids.data) return undefined;
-    const criteria = { service, date, hours };
-    return countByCompany(maids.data.filter((maid) => fitsSearch(maid, criteria)));
-  }, [maids.data, service, date, hours]);
-  const available = useMemo(() => availableCompanies(companies.data, counts), [companies.data, counts]);
-  const maidCount = useCallback((company: Company) => counts?.get(company.id) ?? 0, [counts]);
-  const list = useShownCompanies(companies, available, filters, maidCount);
+  // Until the first page is in, nothing is judged.
+  const available = companies.data ?? null;
+  const maidCount = useCallback((company: Company) => (company as AvailableCompany).fittingMaidCount ?? 0, []);
+  const list = useShownCompanies(companies, available, filters, maidCount, { sortedByBackend: true });
 
-  const failed = maids.error != null || (companies.error != null && companies.data === undefined);
+  const failed = companies.error != null && companies.data === undefined;
   const area = listArea({
     failed,
     pageFailed: companies.error != null && !companies.done,
@@ -63,10 +50,7 @@ export function ResultsScreen() {
   });
   const found = foundCount(available, companies.done, list.matching.length);
 
-  const retryAll = () => {
-    maids.reload();
-    companies.reload();
-  };
+  const retryAll = () => companies.reload();
 
   const header = (
     <View style={styles.header}>
@@ -77,7 +61,7 @@ export function ResultsScreen() {
       ) : (
         <ListAreaView
           area={area}
-          error={maids.error ?? companies.error}
+          error={companies.error}
           onRetry={retryAll}
           onRetryPage={companies.more}
           onChangeTime={() => setDateSheet(true)}

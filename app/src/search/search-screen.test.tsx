@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Company, Housemaid } from '@/backend/records';
-import { createFakeBackend, failure, pagedList, renderWithAppState, type FakeAnswer, type FakeRequest } from '@/test-utils';
+import { createFakeBackend, failure, ok, pagedList, renderWithAppState, type FakeAnswer, type FakeRequest } from '@/test-utils';
 
 import { SearchScreen } from './search-screen';
 
@@ -12,6 +12,7 @@ const company = (id: string): Company => ({
   id,
   name: `Company ${id}`,
   address: 'Baghdad',
+  city: 'Baghdad',
   logoUrl: null,
   hourlyRate: 10000,
   deals: [],
@@ -27,6 +28,8 @@ function renderSearch(maids: Housemaid[] = []) {
   const backend = createFakeBackend();
   backend.on('GET', '/company/list', pagedList([company('a'), company('b')]));
   backend.on('GET', '/housemaid/list', pagedList(maids));
+  const countries = [...new Set(maids.map((m) => m.country).filter((c): c is string => !!c))].sort();
+  backend.on('GET', '/availability/countries', ok(countries));
   return { ...renderWithAppState(<SearchScreen />, { backend }), backend };
 }
 
@@ -64,19 +67,25 @@ describe('search screen', () => {
   });
 
   it('offers "any" and the nationalities of reservable maids, and "any" alone when they cannot be read', async () => {
-    const view = renderSearch([maid('1', 'PH'), maid('2', 'KH'), maid('3', null), maid('4', 'PH')]);
+    const view = renderSearch([maid('1', 'PH'), maid('2', 'KH'), maid('3', null), maid('4', 'PH'), maid('5', 'ET'), maid('6', 'IN')]);
     act(() => view.appState().setService('reserve'));
     fireEvent.press(screen.getByTestId('search-nationality'));
     await screen.findByTestId('nationality-sheet-KH');
     expect(screen.getByTestId('nationality-sheet-PH')).toHaveTextContent('Filipino');
     expect(screen.getByTestId('nationality-sheet-any')).toBeTruthy();
+    // In the order of the names shown, "any" first; a code the catalogue has no word for reads as its country.
+    const shown = screen.getAllByRole('radio').map((option) => option.props.testID as string);
+    expect(shown.filter((id) => id.startsWith('nationality-sheet-'))).toEqual(
+      ['any', 'KH', 'ET', 'PH', 'IN'].map((code) => `nationality-sheet-${code}`),
+    );
+    expect(screen.getByTestId('nationality-sheet-IN')).toHaveTextContent('India');
 
     fireEvent.press(screen.getByTestId('nationality-sheet-KH'));
-    view.backend.on('GET', '/housemaid/list', failure(500, 'INTERNAL'));
-    const asked = view.backend.requestsTo('GET', '/housemaid/list').length;
+    view.backend.on('GET', '/availability/countries', failure(500, 'INTERNAL'));
+    const asked = view.backend.requestsTo('GET', '/availability/countries').length;
     act(() => view.appState().setService('hourly'));
     act(() => view.appState().setService('reserve'));
-    await waitFor(() => expect(view.backend.requestsTo('GET', '/housemaid/list').length).toBe(asked + 1));
+    await waitFor(() => expect(view.backend.requestsTo('GET', '/availability/countries').length).toBe(asked + 1));
     fireEvent.press(screen.getByTestId('search-nationality'));
     expect(screen.getByTestId('nationality-sheet-any')).toBeTruthy();
     expect(screen.queryByTestId('nationality-sheet-PH')).toBeNull();

@@ -11,6 +11,7 @@ import { useAppState } from '@/state/app-state';
 import type { GenderChoice } from '@/state/search';
 import { useFetch, usePagedFetch, useRefreshControl } from '@/state/screen-helpers';
 import { AddressSheet } from '@/ui/address-sheet';
+import { byShownName } from '@/i18n/countries';
 import { ChoiceSheet } from '@/ui/choice-sheets';
 import { DateSheet } from '@/ui/date-sheet';
 import { Button, Card, ErrorNotice, Field, Header, Loading, Screen, SectionTitle, Segmented, TextLink } from '@/ui/kit';
@@ -20,7 +21,7 @@ import { PagingFooter, renderCompanyRow } from './company-list';
 import { CompanyFilterBar, CompanyFilterSheets, NoMatchingCompanies } from './company-filter-bar';
 import { DurationField } from './duration-field';
 import { foundCount, listArea } from './results-state';
-import { useCompanyFilters, useShownCompanies } from './use-company-filters';
+import { useCityName, useCompanyFilters, useShownCompanies } from './use-company-filters';
 
 type SearchSheet = 'none' | 'address' | 'date' | 'gender' | 'nationality';
 
@@ -30,7 +31,7 @@ const NO_COUNTRIES: readonly string[] = [];
 export function SearchScreen() {
   const { t } = useAppState();
   const [sheet, setSheet] = useState<SearchSheet>('none');
-  const filters = useCompanyFilters(true);
+  const filters = useCompanyFilters(true, useCityName());
 
   const companies = usePagedFetch(api.companyPage, filters.sortQuery);
   const byFewestMaids = filters.sort === 'fewestMaids';
@@ -202,13 +203,14 @@ function CriteriaSheets({ sheet, onClose }: { sheet: SearchSheet; onClose: () =>
 }
 
 function NationalitySheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
-  const { t, nationality, setNationality, formatNationality } = useAppState();
+  const { t, language, nationality, setNationality, formatNationality } = useAppState();
   // A failure leaves "any" alone.
   const countries = useFetch(api.reservableCountries);
   const codes = countries.data ?? NO_COUNTRIES;
+  // In the order of the names shown, by the language's own collation; "any" stays first.
   const options = useMemo(
-    () => ['any', ...codes].map((code) => ({ value: code, label: formatNationality(code) })),
-    [codes, formatNationality],
+    () => ['any', ...byShownName(codes, formatNationality, language)].map((code) => ({ value: code, label: formatNationality(code) })),
+    [codes, formatNationality, language],
   );
   return (
     <ChoiceSheet

@@ -5,6 +5,8 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { PAGE_LENGTH } from '@/backend/api';
 import type { Company, CompanySort } from '@/backend/records';
+import type { TranslationKey } from '@/i18n/en';
+import { useAppState } from '@/state/app-state';
 import { isNearEnd, type PagedLoad, type ScrollPosition } from '@/state/screen-helpers';
 
 import {
@@ -41,10 +43,26 @@ export interface CompanyFilters {
   clearAll(): void;
   /** The backend's part of the sort, for the company pages; one object per sort so loads restart only when it changes. */
   sortQuery: { sort?: CompanySort };
+  cityName(city: string): string | undefined;
   matches(company: Company): boolean;
 }
 
-export function useCompanyFilters(priceApplies = true): CompanyFilters {
+/** The city's name in the customer's language, from the catalogue: the data holds cities in English only. */
+export function useCityName(): (city: string) => string | undefined {
+  const { t } = useAppState();
+  return useCallback(
+    (city: string) => {
+      const key = `filters.cities.${city}`;
+      const name = t(key as TranslationKey);
+      return name === key ? undefined : name;
+    },
+    [t],
+  );
+}
+
+const NO_CITY_NAME = () => undefined;
+
+export function useCompanyFilters(priceApplies = true, cityName: (city: string) => string | undefined = NO_CITY_NAME): CompanyFilters {
   const [sheet, setSheet] = useState<FilterSheet>('none');
   const [query, setQuery] = useState('');
   const [sort, setSort] = useState<SortKey>('rating');
@@ -53,7 +71,10 @@ export function useCompanyFilters(priceApplies = true): CompanyFilters {
 
   const sortForBackend = backendSort(sort);
   const sortQuery = useMemo(() => (sortForBackend ? { sort: sortForBackend } : {}), [sortForBackend]);
-  const matches = useMemo(() => companyMatcher({ query, rating, price, priceApplies }), [query, rating, price, priceApplies]);
+  const matches = useMemo(
+    () => companyMatcher({ query, rating, price, priceApplies, cityName }),
+    [query, rating, price, priceApplies, cityName],
+  );
   const clearFilters = useCallback(() => {
     setRating(EMPTY_RANGE);
     setPrice(EMPTY_RANGE);
@@ -79,6 +100,7 @@ export function useCompanyFilters(priceApplies = true): CompanyFilters {
     clearFilters,
     clearAll,
     sortQuery,
+    cityName,
     matches,
   };
 }
@@ -93,20 +115,23 @@ export interface ShownList {
 /**
  * The companies a screen shows, fetching pages while the list is short and
  * growing the shown limit by a page as the customer scrolls near its end.
- * The limit never shrinks while the screen lives.
+ * The limit never shrinks while the screen lives. `sortedByBackend`: the
+ * pages come in the order of every sort, so none waits for the last page.
  */
 export function useShownCompanies(
   loader: Pick<PagedLoad<Company>, 'done' | 'error' | 'loading' | 'more'>,
   companies: readonly Company[] | null | undefined,
   filters: CompanyFilters,
   maidCount: MaidCount = NO_MAID_COUNT,
+  { sortedByBackend = false }: { sortedByBackend?: boolean } = {},
 ): ShownList {
   const [limit, setLimit] = useState(PAGE_LENGTH);
-  const { query, rating, price, priceApplies, sort } = filters;
+  const { query, rating, price, priceApplies, sort, cityName } = filters;
   const { done, error } = loader;
   const list = useMemo(
-    () => shownCompanies(companies, { query, rating, price, priceApplies }, sort, { done, error }, limit, maidCount),
-    [companies, query, rating, price, priceApplies, sort, done, error, limit, maidCount],
+    () =>
+      shownCompanies(companies, { query, rating, price, priceApplies, cityName }, sort, { done, error }, limit, maidCount, sortedByBackend),
+    [companies, query, rating, price, priceApplies, cityName, sort, done, error, limit, maidCount, sortedByBackend],
   );
 
   // Ask for the next page each time the list is short and no page is on its way;

@@ -4,6 +4,7 @@ import { bookableDays } from '@/rules/booking-window';
 import {
   chooseDay,
   DIAL_CENTRE,
+  freeDays,
   halfEnabled,
   halfStarts,
   initialPick,
@@ -12,6 +13,7 @@ import {
   maidsLimitStarts,
   pickerDays,
   pointAt,
+  startSpan,
   stepAtPoint,
   stepOf,
   stepStart,
@@ -86,6 +88,23 @@ describe('maids and their shifts', () => {
     expect(fitting).not.toContain(iraq(3, 3, 7, 30));
     expect(fitting).toContain(iraq(3, 3, 8));
     expect(maidsLimitStarts(days)).toBe(true);
+  });
+
+  it('greys the starts the backend does not find free, only once it has answered, over the span asked about', () => {
+    jest.useFakeTimers({ now: iraq(3, 3, 6) });
+    const days = pickerDays(bookableDays('hourly'), [{ openHours: shift('18:00') }], 2);
+    const span = startSpan(days)!;
+    expect(span.from).toBe(days[0].starts[0]);
+    expect(span.to).toBe(days.at(-1)!.starts.at(-1));
+    expect(freeDays(days, undefined)).toEqual(days);
+    // Her visit from 10:00 to 12:00: the starts from 08:30 to 11:30 are taken.
+    const taken = [iraq(3, 3, 8, 30), iraq(3, 3, 9), iraq(3, 3, 9, 30), iraq(3, 3, 10), iraq(3, 3, 10, 30), iraq(3, 3, 11), iraq(3, 3, 11, 30)];
+    const free = days.flatMap((day) => day.fitting).filter((start) => !taken.includes(start));
+    const narrowed = freeDays(days, free).flatMap((day) => day.fitting);
+    expect(narrowed).toContain(iraq(3, 3, 8));
+    expect(narrowed).toContain(iraq(3, 3, 12));
+    expect(narrowed.filter((start) => taken.includes(start))).toEqual([]);
+    expect(maidsLimitStarts(freeDays(days, free))).toBe(true);
   });
 
   it('with no maids nothing is greyed out for working hours', () => {

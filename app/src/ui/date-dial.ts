@@ -35,6 +35,22 @@ export function pickerDays(days: readonly BookableDay[], maids: readonly WithOpe
   }));
 }
 
+/**
+ * The days with only the starts the backend found every chosen maid free at
+ * (her visits as well as her shift); unchanged while it has not answered.
+ */
+export function freeDays(days: readonly PickerDay[], free: readonly number[] | undefined): PickerDay[] {
+  if (!free) return [...days];
+  const at = new Set(free);
+  return days.map((day) => ({ ...day, fitting: day.fitting.filter((start) => at.has(start)) }));
+}
+
+/** The span of starts to ask the backend about: the first and the last start of the days. */
+export function startSpan(days: readonly BookableDay[]): { from: number; to: number } | null {
+  const starts = days.flatMap((day) => day.starts);
+  return starts.length === 0 ? null : { from: starts[0], to: starts[starts.length - 1] };
+}
+
 /** Whether some start of the listed days is greyed out for the maids' hours. */
 export function maidsLimitStarts(days: readonly PickerDay[]): boolean {
   return days.some((day) => day.fitting.length < day.starts.length);

@@ -1,16 +1,18 @@
 // The date and start-time sheet: day chips, the chosen time with a
 // morning/afternoon switch, and a 12-hour clock dial on which only fitting
 // starts can be chosen. Nothing reaches the search criteria before "Done".
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { api } from '@/backend/api';
 import type { Housemaid } from '@/backend/records';
 import { keyStepProps } from '@/platform/key-steps';
 import { directionProps } from '@/platform/layout-direction';
 import { bookableDays } from '@/rules/booking-window';
 import { MIN_HOURS } from '@/search/availability';
 import { useAppState } from '@/state/app-state';
+import { useFetch } from '@/state/screen-helpers';
 
 import { BottomSheet, SheetScrollView, useSheetHold } from './bottom-sheet';
 import { Button } from './buttons';
@@ -18,6 +20,7 @@ import {
   chooseDay,
   DIAL_CENTRE,
   DIAL_SIZE,
+  freeDays,
   halfEnabled,
   halfStarts,
   hourLabel,
@@ -31,6 +34,7 @@ import {
   MARK_RADIUS,
   markCentre,
   pickerDays,
+  startSpan,
   stepOf,
   stepStart,
   STEPS,
@@ -73,12 +77,24 @@ function dayLabel(t: ReturnType<typeof useAppState>['t'], offset: number): strin
 }
 
 function DatePicker({ maids, onClose }: { maids: readonly Housemaid[]; onClose: () => void }) {
-  const { t, service, date, hours, setDate, formatTime, formatWeekday, formatDayPeriod } = useAppState();
+  const { t, service, date, hours, company, setDate, formatTime, formatWeekday, formatDayPeriod } = useAppState();
   const colors = useThemeColors();
   const needed = hours ?? MIN_HOURS;
   // Taken once at opening: a sheet left open keeps what it offered.
-  const [days] = useState(() => pickerDays(bookableDays(service), maids, needed));
-  const [pick, setPick] = useState<PickerChoice>(() => initialPick(days, date?.getTime() ?? null));
+  const [shiftDays] = useState(() => pickerDays(bookableDays(service), maids, needed));
+  // The maids' visits are known to the backend only: their shifts grey the starts at once, their visits when it answers.
+  const freeQuery = useMemo(() => {
+    const span = startSpan(shiftDays);
+    if (service !== 'hourly' || !company || maids.length === 0 || span === null) return null;
+    return { companyId: company.id, maidIds: maids.map((maid) => maid.id), hours: needed, ...span };
+  }, [shiftDays, service, company, maids, needed]);
+  const free = useFetch(freeQuery ? api.freeStarts : null, freeQuery!);
+  const days = useMemo(() => freeDays(shiftDays, free.data), [shiftDays, free.data]);
+  const [chosen, setPick] = useState<PickerChoice>(() => initialPick(days, date?.getTime() ?? null));
+  // A start the backend then finds taken gives way to the first free one.
+  const settled = (choice: PickerChoice) =>
+    choice.start === null || days[choice.day]?.fitting.includes(choice.start) ? choice : initialPick(days, null);
+  const pick = settled(chosen);
   const { start, day: shown } = pick;
   const dayStarts = days[shown]?.fitting ?? [];
   const live = liveSteps(halfStarts(dayStarts, start));
@@ -87,7 +103,8 @@ function DatePicker({ maids, onClose }: { maids: readonly Housemaid[]; onClose: 
   // not as it stood when this was drawn: taps in quick succession (the
   // afternoon, then a mark) each build on the one before.
   const change = (next: (current: PickerChoice) => number | null) =>
-    setPick((current) => {
+    setPick((raw) => {
+      const current = settled(raw);
       const chosen = next(current);
       return chosen === current.start ? current : { ...current, start: chosen };
     });
@@ -112,7 +129,7 @@ function DatePicker({ maids, onClose }: { maids: readonly Housemaid[]; onClose: 
               selected={k === shown}
               weekday={formatWeekday(day.day)}
               label={dayLabel(t, day.offset)}
-              onPress={() => setPick((current) => chooseDay(days, k, current.start))}
+              onPress={() => setPick((current) => chooseDay(days, k, settled(current).start))}
             />
           ))}
         </View>
@@ -151,7 +168,7 @@ function DatePicker({ maids, onClose }: { maids: readonly Housemaid[]; onClose: 
         live={live}
         valueText={start === null ? '' : formatTime(start)}
         label={t('sheets.dateTitle')}
-        onTouch={(x, y) => setPick((current) => touchDial(days, current, x, y))}
+        onTouch={(x, y) => setPick((current) => touchDial(days, settled(current), x, y))}
         onStep={(direction) => change((current) => stepStart(fittingOf(current), current.start, direction))}
       />
 

@@ -33,6 +33,7 @@ function company(id: string, km: number | null, ratingAvg = 4): Company {
     id,
     name: `Company ${id}`,
     address: 'Karrada',
+    city: 'Baghdad',
     logoUrl: null,
     hourlyRate: 5000,
     deals: [],

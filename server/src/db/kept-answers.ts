@@ -16,12 +16,29 @@ export interface KeptAnswers {
 /** Beyond this many characters of kept answers, the oldest are let go. */
 export const KEPT_ANSWERS_MAX_CHARS = 32 * 1024 * 1024;
 
+/** The rows of catalogue_version: the catalogue's number, and that of the visits' times. */
+export const CATALOGUE_VERSION = 1;
+export const BOOKINGS_VERSION = 2;
+
 export function keepCatalogueAnswers(db: Db, maxChars = KEPT_ANSWERS_MAX_CHARS): KeptAnswers {
+  return keepAnswers(db, [CATALOGUE_VERSION], maxChars);
+}
+
+/**
+ * Answers that hold while the catalogue and the visits' times stay as they are: who is free
+ * when. A booking made or cancelled raises the second number and lets them all go.
+ */
+export function keepAvailabilityAnswers(db: Db, maxChars = KEPT_ANSWERS_MAX_CHARS): KeptAnswers {
+  return keepAnswers(db, [CATALOGUE_VERSION, BOOKINGS_VERSION], maxChars);
+}
+
+/** Answers kept under the numbers of these rows of catalogue_version, read together as one version. */
+function keepAnswers(db: Db, rows: readonly number[], maxChars: number): KeptAnswers {
   // Prepared once: the version is read on every request.
-  const versionQuery = db.selectFrom('catalogue_version').select('n').where('id', '=', 1).compile();
+  const versionQuery = db.selectFrom('catalogue_version').select('n').where('id', 'in', rows).orderBy('id').compile();
   const file = sqliteFileOf(db);
-  const fileVersion = file?.prepare('SELECT n FROM catalogue_version WHERE id = 1').pluck();
-  const queryVersion = async (): Promise<string> => String((await db.executeQuery(versionQuery)).rows[0]?.n);
+  const fileVersion = file?.prepare(`SELECT n FROM catalogue_version WHERE id IN (${rows.join(', ')}) ORDER BY id`).pluck();
+  const queryVersion = async (): Promise<string> => (await db.executeQuery(versionQuery)).rows.map((row) => String(row.n)).join('.');
   // Over the network, requests that come while a read of the version is under way share the
   // next read rather than each making its own. Not the one under way: it may have begun before
   // a change that they must see.
@@ -43,7 +60,7 @@ export function keepCatalogueAnswers(db: Db, maxChars = KEPT_ANSWERS_MAX_CHARS):
   const readVersion = async (): Promise<string> => {
     // SQLite straight away, unless a transaction is open on the connection: its changes are
     // not committed yet (it may still roll back), so wait for it in Kysely's queue instead.
-    if (file && fileVersion) return file.inTransaction ? queryVersion() : String(fileVersion.get());
+    if (file && fileVersion) return file.inTransaction ? queryVersion() : fileVersion.all().map(String).join('.');
     return sharedVersion();
   };
   let version: string | null = null;

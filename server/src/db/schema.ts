@@ -276,12 +276,25 @@ export interface CatalogueVersionTable {
   txid: number | string | null;
 }
 
+/** Kept from housemaids by triggers: a maid's shift of one weekday (0 is Sunday) in minutes of her Iraq day. */
+export interface HousemaidShiftsTable {
+  housemaid_id: string;
+  company_id: string;
+  weekday: number;
+  open_minute: number;
+  close_minute: number;
+  is_bookable: number;
+  gender: Gender;
+  country: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   employees: EmployeesTable;
   companies: CompaniesTable;
   deals: DealsTable;
   housemaids: HousemaidsTable;
+  housemaid_shifts: HousemaidShiftsTable;
   user_addresses: UserAddressesTable;
   bookings: BookingsTable;
   booking_maids: BookingMaidsTable;

@@ -30,7 +30,7 @@ export type CompanySort = 'highestRating' | 'mostMaids';
 type CompanyRow = CompaniesTable;
 
 /** Deals and maid counts of a page of companies, read for that page alone. */
-async function complete(db: Db, rows: CompanyRow[]): Promise<Company[]> {
+export async function complete(db: Db, rows: CompanyRow[]): Promise<Company[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((row) => row.id);
   const [deals, counts] = await Promise.all([

@@ -1,0 +1,193 @@
+// Who is free at the chosen time, as the backend knows it: maids another
+// customer booked through the API show as booked on the company screen, in
+// English and Arabic, and their company leaves the results once none of its
+// maids is free; cancelling brings it back. The nationality sheet reads names
+// in the customer's language, in that language's order. Each changed screen is
+// scanned for accessibility in both languages.
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { assertAccessible } from '../lib/axe.ts';
+import { bearer, call, createCustomer, type Customer } from '../lib/backend.ts';
+import { closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
+import { VISIT_PLACE } from '../lib/visits.ts';
+
+after(closeBrowser);
+
+const ARABIC = /^[\u0600-\u06FF\s]+$/;
+// The phone of a customer in Iraq: the bookable days and the maids' shifts agree.
+const IRAQ = { timezoneId: 'Asia/Baghdad' };
+const IRAQ_OFFSET_MS = 3 * 3_600_000;
+const HOURS = 2;
+/** Tomorrow on Iraq's calendar, at this whole hour of its clock. */
+const START_HOUR = 17;
+
+type AvailableCompany = { id: string; name: string; fittingMaidCount: number };
+type MaidState = { id: string; availability: 'FITS' | 'OFF_SHIFT' | 'BOOKED' | null };
+
+function tomorrowInIraqAt(hour: number): number {
+  const iraqNow = new Date(Date.now() + IRAQ_OFFSET_MS);
+  return Date.UTC(iraqNow.getUTCFullYear(), iraqNow.getUTCMonth(), iraqNow.getUTCDate() + 1, hour) - IRAQ_OFFSET_MS;
+}
+
+const visitQuery = (start: number) => `service=hourly&start=${encodeURIComponent(new Date(start).toISOString())}&hours=${HOURS}`;
+
+async function logIn(page: Page, customer: Customer, language: 'en' | 'ar'): Promise<void> {
+  await page.goto(`${WEB_URL}/login`);
+  await page.getByTestId('login-phone').fill(customer.nationalDigits);
+  await page.getByTestId('login-password').fill(customer.password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('home-screen').waitFor();
+  if (language === 'ar') await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+  await page.getByTestId('tab-search').click();
+  await page.getByTestId('search-screen').waitFor();
+}
+
+/** Clicks the dial where one of its marks sits: a tap there moves the hand to that mark. */
+async function tapDialMark(page: Page, mark: number): Promise<void> {
+  const box = await page.getByTestId(`date-sheet-mark-${mark}`).boundingBox();
+  assert.ok(box, 'the dial mark is drawn');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 1, y + 1);
+  await page.mouse.up();
+}
+
+/** Tomorrow at START_HOUR for HOURS hours, chosen on the search screen. */
+async function chooseVisitTime(page: Page): Promise<void> {
+  await page.getByTestId('search-date').click();
+  await page.getByTestId('date-sheet').waitFor();
+  await page.getByTestId('date-sheet-day-1').click();
+  await page.getByTestId('date-sheet-afternoon').click();
+  await tapDialMark(page, (START_HOUR % 12) * 2);
+  await page.waitForFunction((time) => document.querySelector('[data-testid="date-sheet-time"]')?.textContent === time, `${START_HOUR % 12}:00`);
+  await page.getByTestId('date-sheet-done').click();
+  await page.getByTestId('date-sheet').waitFor({ state: 'detached' });
+  for (let k = 0; k < HOURS; k++) await page.getByTestId('duration-field-increase').click();
+}
+
+/** Waits until every entering item has slid into place, so a scan sees the colours as drawn. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[style*="translateY("]')).every((el) => /translateY\(0(px)?\)/.test(el.style.transform)),
+  );
+}
+
+async function scan(page: Page, label: string, shot: string): Promise<void> {
+  await settled(page);
+  await assertAccessible(page, label);
+  await snapshot(page, shot);
+}
+
+/** The results for the visit time, narrowed by the filter bar's text to one company's name. */
+async function resultsFor(page: Page, companyName: string): Promise<void> {
+  await page.getByTestId('search-submit').click();
+  await page.getByTestId('results-screen').waitFor();
+  const results = page.getByTestId('results-screen');
+  await results.getByTestId('filter-found').waitFor();
+  await results.getByTestId('filter-search').fill(companyName);
+}
+
+describe('who is free at the chosen time', () => {
+  test('maids booked through the API read as booked; a company with none free leaves the results until the visit is cancelled', async () => {
+    const start = tomorrowInIraqAt(START_HOUR);
+    const companies = await call<AvailableCompany[]>('GET', `/availability/companies?${visitQuery(start)}&sort=maids&limit=100`);
+    const company = companies.find((c) => c.fittingMaidCount >= 2);
+    assert.ok(company, 'a company has two maids free at that time');
+    const maids = await call<MaidState[]>('GET', `/availability/maids?companyId=${company.id}&${visitQuery(start)}&limit=100`);
+    const fitting = maids.filter((maid) => maid.availability === 'FITS').map((maid) => maid.id);
+    assert.equal(fitting.length, company.fittingMaidCount);
+    const [last, ...others] = fitting;
+
+    // Another customer books every fitting maid but one.
+    const booker = await createCustomer();
+    const book = (maidIds: string[]) =>
+      call<{ id: string }>('POST', '/booking', {
+        ...VISIT_PLACE,
+        companyId: company.id,
+        startsAt: new Date(start).toISOString(),
+        durationMinutes: HOURS * 60,
+        maidIds,
+      }, bearer(booker));
+    const first = await book(others);
+
+    for (const language of ['en', 'ar'] as const) {
+      const customer = await createCustomer(language);
+      await journey(`availability, ${language}`, IRAQ, async ({ page, errors }) => {
+        await logIn(page, customer, language);
+        await chooseVisitTime(page);
+        await resultsFor(page, company.name);
+        const card = page.getByTestId('results-screen').getByTestId(`company-card-${company.id}`);
+        await card.waitFor();
+        await scan(page, `results, ${language}`, `availability-results-${language}`);
+
+        await card.click();
+        await page.getByTestId('company-screen').waitFor();
+        const booked = language === 'en' ? 'Booked at that time' : 'محجوزة في ذلك الوقت';
+        for (const id of others) {
+          await page.getByTestId(`maid-row-${id}-booked`).filter({ hasText: booked }).waitFor();
+          assert.equal(await page.getByTestId(`maid-row-${id}`).getAttribute('aria-disabled'), 'true', 'a booked maid cannot be ticked');
+        }
+        const free = page.getByTestId(`maid-row-${last}`);
+        await free.waitFor();
+        assert.notEqual(await free.getAttribute('aria-disabled'), 'true');
+        assert.equal(await page.getByTestId(`maid-row-${last}-booked`).count(), 0);
+        await page.getByTestId(`maid-row-${others[0]}`).scrollIntoViewIfNeeded();
+        await scan(page, `company with booked maids, ${language}`, `availability-company-${language}`);
+        assert.deepEqual(errors, []);
+      });
+    }
+
+    // Her last free maid is booked too: the company is no longer offered at that time.
+    const second = await book([last]);
+    const customer = await createCustomer();
+    await journey('availability, company left out', IRAQ, async ({ page, errors }) => {
+      await logIn(page, customer, 'en');
+      await chooseVisitTime(page);
+      await resultsFor(page, company.name);
+      await page.getByTestId('results-screen').getByTestId('no-matching-companies').waitFor();
+      assert.equal(await page.getByTestId('results-screen').getByTestId(`company-card-${company.id}`).count(), 0);
+
+      // Cancelled visits free the maids at once: a new search offers the company again.
+      for (const visit of [first, second]) {
+        await call('PATCH', '/booking/cancel', { where: { id: visit.id }, reason: 'Plans changed' }, bearer(booker));
+      }
+      await page.getByTestId('results-screen').getByTestId('header-back').click();
+      await page.getByTestId('results-screen').waitFor({ state: 'detached' });
+      await resultsFor(page, company.name);
+      await page.getByTestId('results-screen').getByTestId(`company-card-${company.id}`).waitFor();
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test('the nationality sheet reads names in the language of the customer, in its order', async () => {
+    for (const language of ['ar', 'en'] as const) {
+      const customer = await createCustomer(language);
+      await journey(`nationality names, ${language}`, IRAQ, async ({ page, errors }) => {
+        await logIn(page, customer, language);
+        await page.getByTestId('search-service-reserve').click();
+        await page.getByTestId('search-nationality').click();
+        const sheet = page.getByTestId('nationality-sheet');
+        await sheet.waitFor();
+        const options = sheet.locator('[data-testid^="nationality-sheet-"][role="radio"]');
+        await options.nth(2).waitFor();
+        const entries = await options.evaluateAll((nodes) =>
+          nodes.map((node) => ({ code: (node.getAttribute('data-testid') ?? '').replace('nationality-sheet-', ''), label: node.textContent ?? '' })),
+        );
+        assert.equal(entries[0]!.code, 'any', '"any" comes first');
+        const named = entries.slice(1);
+        assert.ok(named.some((entry) => entry.code === 'ET'), 'the seeded Ethiopian maids are offered');
+        for (const entry of named) {
+          assert.notEqual(entry.label, entry.code, `${entry.code} reads as a name`);
+          if (language === 'ar') assert.match(entry.label, ARABIC, `${entry.code} reads in Arabic`);
+        }
+        const labels = named.map((entry) => entry.label);
+        assert.deepEqual(labels, [...labels].sort(new Intl.Collator(language).compare), 'in the order of the names');
+        await scan(page, `nationality sheet, ${language}`, `availability-nationality-${language}`);
+        assert.deepEqual(errors, []);
+      });
+    }
+  });
+});
