@@ -18,6 +18,7 @@ import {
 } from '@/backend/http';
 import type {
   Booking,
+  BookingEvent,
   ChatConversation,
   ChatMessage,
   Company,
@@ -30,6 +31,7 @@ import type {
   Location,
   PushTokenPlatform,
   Rating,
+  Receipt,
   Reservation,
   SignInAnswer,
   UploadForm,
@@ -229,6 +231,15 @@ export const api = {
     ),
 
   cancelBooking: async (id: string, reason: string) => done(patch('/booking/cancel', { where: { id }, reason })),
+
+  /** One of the customer's visits; none when it is not his or is gone. */
+  booking: async (id: string) => get<Booking>('/booking', { id }).catch(nullIfNotFound),
+
+  /** The visit's moves, oldest first. */
+  bookingEvents: async (id: string) => get<BookingEvent[]>('/booking/events', { id }),
+
+  /** Refused with "RECEIPT_NOT_AVAILABLE" until the visit is delivered. */
+  receipt: async (id: string) => get<Receipt>('/booking/receipt', { id }),
 
   reservations: async () => getAll<Reservation>('/reservation/list'),
 

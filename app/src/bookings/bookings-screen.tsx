@@ -9,10 +9,11 @@ import { api } from '@/backend/api';
 import { useOnPush } from '@/backend/push';
 import type { Booking } from '@/backend/records';
 import { useAppState } from '@/state/app-state';
-import { confirm, showError } from '@/state/dialogs';
+import { showError } from '@/state/dialogs';
 import { useFetch, useRefreshControl } from '@/state/screen-helpers';
 import { Appear, EmptyState, ErrorNotice, Header, Loading, RatingSheet, Screen, Segmented } from '@/ui/kit';
 
+import { askToCancel } from './cancel-visit';
 import { loadMine } from './load-mine';
 import { MaidsSheet, type MaidsShown } from './maids-sheet';
 import { VisitCard } from './visit-card';
@@ -49,19 +50,7 @@ export function BookingsScreen() {
     if (focused) reload();
   });
 
-  const cancel = (visit: Visit) =>
-    confirm({
-      title: t('bookings.cancelTitle'),
-      body: t('bookings.cancelBody'),
-      confirmLabel: t('bookings.cancel'),
-      cancelLabel: t('bookings.keep'),
-      onConfirm: () => {
-        const reason = t('bookings.cancelReason');
-        const request =
-          visit.kind === 'cleaning' ? api.cancelBooking(visit.record.id, reason) : api.cancelReservation(visit.record.id, reason);
-        request.then(reload, (error: unknown) => showError(errorMessage(error)));
-      },
-    });
+  const cancel = (visit: Visit) => askToCancel(visit, t, errorMessage, reload);
 
   const rate = (booking: Booking, score: number) => {
     setSentScores((sent) => new Map(sent).set(booking.id, score));
@@ -121,6 +110,7 @@ export function BookingsScreen() {
             onCancel={cancel}
             onRate={(v) => v.kind === 'cleaning' && setBookingToRate(v.record)}
             onTrack={track}
+            onOpen={(v) => router.push({ pathname: '/visit', params: { id: v.record.id } })}
             onViewMaids={setMaidsShown}
           />
         </Appear>

@@ -26,6 +26,8 @@ export type Localizer = {
   t: (key: TranslationKey, values?: TranslationValues) => string;
   formatTime: (instant: Instant) => string;
   formatDate: (instant: Instant) => string;
+  /** With the year, for documents kept beyond the week (receipts). */
+  formatLongDate: (instant: Instant) => string;
   formatNationality: (code: string) => string;
   formatWeekday: (instant: Instant) => string;
   formatDayPeriod: (instant: Instant) => string;
@@ -180,6 +182,7 @@ export function createLocalizer(language: Language): Localizer {
     t,
     formatTime,
     formatDate,
+    formatLongDate: (instant) => format(instant, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }),
     formatNationality: (code) => translate(language, `nationality.${code}`, undefined) ?? code,
     formatWeekday: (instant) => format(instant, { weekday: 'short' }),
     formatDayPeriod: (instant) => {

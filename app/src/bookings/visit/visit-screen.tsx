@@ -1,0 +1,315 @@
+// "/visit?id=…": one cleaning visit of the customer — company, maids, address
+// on a small map, time, the price as checkout showed it, the payment and the
+// story of its moves — with the actions that apply now. Reloads on focus,
+// while open, on a push and after a change; tells when a reload brought news.
+import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { api } from '@/backend/api';
+import { useOnPush } from '@/backend/push';
+import { MapView } from '@/platform/map-view';
+import { textStart } from '@/platform/layout-direction';
+import { chargedPrice } from '@/rules/pricing';
+import { useAppState } from '@/state/app-state';
+import { showError } from '@/state/dialogs';
+import { goBack, useFetch } from '@/state/screen-helpers';
+import { Button, Card, EmptyState, ErrorNotice, Header, Icon, Loading, RatingSheet, Screen, StatusBadge, Text, type IconName } from '@/ui/kit';
+import { MapPlaceholder } from '@/ui/map-placeholder';
+import { radius, type } from '@/ui/styles';
+import { useThemeColors } from '@/ui/theme';
+import { useMapPage } from '@/web/map-library';
+import { trackingMapHtml } from '@/web/map-pages';
+
+import { askToCancel } from '../cancel-visit';
+import { loadVisit, type VisitData } from './load-visit';
+import { actionsOf, hasChanged, helpMessage, timelineOf, VISIT_RELOAD_MS } from './visit-page';
+
+const MINUS = '−';
+const CLOCK_TICK_MS = 5_000;
+
+function single(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}
+
+export function VisitScreen() {
+  const { t } = useAppState();
+  const id = single(useLocalSearchParams<{ id?: string }>().id);
+  const focused = useIsFocused();
+  const visit = useFetch(focused && id !== '' ? loadVisit : null, id);
+  const { reload } = visit;
+  const [changed, setChanged] = useState(false);
+  const previous = useRef<VisitData | null>(null);
+
+  useEffect(() => {
+    if (!focused) return;
+    const timer = setInterval(reload, VISIT_RELOAD_MS);
+    return () => clearInterval(timer);
+  }, [focused, reload]);
+  useOnPush(() => {
+    if (focused) reload();
+  });
+  useEffect(() => {
+    const data = visit.data;
+    if (!data) return;
+    if (previous.current && hasChanged(previous.current.booking, data.booking)) setChanged(true);
+    previous.current = data;
+  }, [visit.data]);
+
+  let content;
+  if (visit.data === undefined && visit.error) content = <ErrorNotice testID="visit-error" error={visit.error} onRetry={reload} />;
+  else if (visit.data === undefined && id !== '') content = <Loading testID="visit-loading" />;
+  else if (!visit.data) {
+    content = <EmptyState testID="visit-not-found" icon="briefcase" title={t('visit.notFoundTitle')} body={t('visit.notFoundBody')} />;
+  } else {
+    content = <VisitDetails data={visit.data} changed={changed} stale={visit.error} onChanged={reload} />;
+  }
+
+  return (
+    <Screen testID="visit-screen">
+      <View role="main" style={styles.fill}>
+        <Header title={t('visit.title')} onBack={goBack} />
+        {content}
+      </View>
+    </Screen>
+  );
+}
+
+function Row({ icon, label, children, testID }: { icon: IconName; label: string; children: string; testID: string }) {
+  const colors = useThemeColors();
+  return (
+    <View style={styles.row}>
+      <Icon name={icon} size={18} color={colors.muted} />
+      <View style={styles.grow}>
+        <Text style={[type.caption, { color: colors.muted, textAlign: textStart }]}>{label}</Text>
+        <Text testID={testID} style={[type.body, { textAlign: textStart }]}>
+          {children}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function VisitDetails({ data, changed, stale, onChanged }: { data: VisitData; changed: boolean; stale: unknown; onChanged: () => void }) {
+  const l = useAppState();
+  const { t, formatDate, formatTimeRange, formatPrice, formatDateTime, errorMessage } = l;
+  const colors = useThemeColors();
+  const { booking } = data;
+  const company = data.companyName ?? t('bookings.unknownCompany');
+  const [now, setNow] = useState(() => Date.now());
+  const [rating, setRating] = useState(false);
+  const [sentScore, setSentScore] = useState<number | null>(null);
+  const score = data.score ?? sentScore;
+  const actions = actionsOf(booking, now, score !== null || rating);
+  const price = chargedPrice(booking);
+  const hours = booking.durationMinutes / 60;
+  const timeline = timelineOf(data.events, company, t);
+
+  useEffect(() => {
+    const ticks = setInterval(() => setNow(Date.now()), CLOCK_TICK_MS);
+    return () => clearInterval(ticks);
+  }, []);
+
+  const rate = (value: number) => {
+    setSentScore(value);
+    api
+      .rate({ bookingId: booking.id, companyScore: value, maidScores: booking.maidIds.map((housemaidId) => ({ housemaidId, score: value })) })
+      .then(onChanged, (error: unknown) => {
+        setSentScore(null);
+        showError(errorMessage(error));
+      });
+  };
+
+  return (
+    <ScrollView testID="visit-scroll" contentContainerStyle={styles.body}>
+      {changed ? (
+        <View testID="visit-changed" style={[styles.notice, { backgroundColor: colors.softPrimary }]}>
+          <Icon name="alertCircle" size={16} color={colors.primary} />
+          <Text accessibilityLiveRegion="polite" style={[type.small, styles.grow, { color: colors.primary, textAlign: textStart }]}>
+            {t('visit.changed')}
+          </Text>
+        </View>
+      ) : null}
+      {stale !== null ? (
+        <Text testID="visit-stale" accessibilityLiveRegion="polite" style={[type.caption, { color: colors.muted, textAlign: textStart }]}>
+          {errorMessage(stale)}
+        </Text>
+      ) : null}
+
+      <Card testID="visit-summary" style={styles.card}>
+        <View style={styles.top}>
+          <Text testID="visit-company" accessibilityRole="header" style={[type.heading, styles.grow, { textAlign: textStart }]}>
+            {company}
+          </Text>
+          <StatusBadge testID="visit-status" status={booking.status} />
+        </View>
+        <Row icon="calendar" label={t('visit.when')} testID="visit-time">
+          {t('common.dateTime', { date: formatDate(booking.startsAt), time: formatTimeRange(booking.startsAt, booking.endsAt) })}
+        </Row>
+        <Row icon="clock" label={t('receipt.hours')} testID="visit-hours">
+          {t('count.hours', { count: hours })}
+        </Row>
+        <Row icon="people" label={t('visit.maids')} testID="visit-maids">
+          {data.maidNames.length > 0 ? data.maidNames.join(t('common.listSeparator')) : t('count.maids', { count: booking.maidCount })}
+        </Row>
+        <Row icon="mapPin" label={t('visit.where')} testID="visit-address">
+          {booking.address}
+        </Row>
+        <VisitMap booking={data.booking} />
+      </Card>
+
+      <Card testID="visit-price" style={styles.card}>
+        <Text accessibilityRole="header" style={[type.subheading, { textAlign: textStart }]}>
+          {t('checkout.priceBreakdown')}
+        </Text>
+        <View style={styles.line}>
+          <Text style={[type.body, styles.grow, { color: colors.muted, textAlign: textStart }]}>
+            {t('checkout.breakdown', {
+              price: formatPrice(price.baseRate),
+              hours: t('count.hours', { count: hours }),
+              maids: t('count.maids', { count: booking.maidCount }),
+            })}
+          </Text>
+          <Text testID="visit-base-total" style={type.body}>
+            {formatPrice(price.baseTotal)}
+          </Text>
+        </View>
+        {price.saving > 0 ? (
+          <View style={styles.line} testID="visit-deal">
+            <Text style={[type.body, styles.grow, { color: colors.success, textAlign: textStart }]}>
+              {t('deals.applied', { price: formatPrice(price.hourlyRate) })}
+            </Text>
+            <Text style={[type.body, { color: colors.success }]}>{`${MINUS}${formatPrice(price.saving)}`}</Text>
+          </View>
+        ) : null}
+        <View style={[styles.line, styles.totalLine, { borderTopColor: colors.divider }]}>
+          <Text style={type.heading}>{t('checkout.total')}</Text>
+          <Text testID="visit-total" style={type.heading}>
+            {formatPrice(price.total)}
+          </Text>
+        </View>
+        <View style={styles.line}>
+          <Text style={[type.body, styles.grow, { color: colors.muted, textAlign: textStart }]}>{t('visit.payment')}</Text>
+          <Text testID="visit-payment" style={type.body}>
+            {booking.status === 'DELIVERED' ? t('visit.paidInCash') : t('visit.cashOnArrival')}
+          </Text>
+        </View>
+      </Card>
+
+      <Card testID="visit-timeline" style={styles.card}>
+        <Text accessibilityRole="header" style={[type.subheading, { textAlign: textStart }]}>
+          {t('visit.timeline')}
+        </Text>
+        <View role="list">
+          {timeline.map((entry, index) => (
+            <View key={entry.id} role="listitem" testID={`visit-event-${index}`} style={styles.event}>
+              <View style={[styles.dot, { backgroundColor: index === timeline.length - 1 ? colors.primary : colors.divider }]} />
+              <View style={styles.grow}>
+                <Text testID={`visit-event-${index}-title`} style={[type.strong, { textAlign: textStart }]}>
+                  {entry.title}
+                </Text>
+                {entry.reason ? (
+                  <Text style={[type.caption, { color: colors.muted, textAlign: textStart }]}>{entry.reason}</Text>
+                ) : null}
+                <Text testID={`visit-event-${index}-time`} style={[type.caption, { color: colors.muted, textAlign: textStart }]}>
+                  {formatDateTime(entry.at)}
+                </Text>
+              </View>
+            </View>
+          ))}
+        </View>
+      </Card>
+
+      <View style={styles.actions}>
+        {actions.track ? (
+          <Button
+            testID="visit-track"
+            title={t('bookings.track')}
+            onPress={() =>
+              router.push({ pathname: '/tracking', params: { id: booking.id, lat: String(booking.location.lat), lon: String(booking.location.lon) } })
+            }
+          />
+        ) : null}
+        {actions.receipt ? (
+          <Button testID="visit-receipt" variant="secondary" title={t('visit.receipt')} onPress={() => router.push({ pathname: '/receipt', params: { id: booking.id } })} />
+        ) : null}
+        {actions.rate ? <Button testID="visit-rate" title={t('bookings.rate')} onPress={() => setRating(true)} /> : null}
+        {score !== null ? (
+          <View testID="visit-score" style={styles.score}>
+            <Icon name="star" size={18} color={colors.star} />
+            <Text style={type.strong}>{String(score)}</Text>
+          </View>
+        ) : null}
+        <Button
+          testID="visit-help"
+          variant="outline"
+          title={t('visit.help')}
+          onPress={() => router.push({ pathname: '/support', params: { draft: helpMessage(booking, company, l) } })}
+        />
+        {actions.cancel ? (
+          <Button
+            testID="visit-cancel"
+            variant="danger"
+            title={t('bookings.cancel')}
+            onPress={() => askToCancel({ kind: 'cleaning', record: booking }, t, errorMessage, onChanged)}
+          />
+        ) : null}
+      </View>
+
+      <RatingSheet
+        testID="rating-sheet"
+        visible={rating}
+        onClose={() => setRating(false)}
+        onSubmit={(value) => {
+          setRating(false);
+          rate(value);
+        }}
+      />
+    </ScrollView>
+  );
+}
+
+/** The address on a small map, drawn once from the visit's place and the colours of this moment. */
+function VisitMap({ booking }: { booking: VisitData['booking'] }) {
+  const { t } = useAppState();
+  const colors = useThemeColors();
+  const page = useMapPage((library) =>
+    trackingMapHtml(
+      {
+        destination: { latitude: booking.location.lat, longitude: booking.location.lon },
+        pin: { fill: colors.primary, outline: colors.onBrand },
+        driver: { fill: colors.warningFill, outline: colors.onBrand },
+      },
+      library,
+    ),
+  );
+  return page.html !== null ? (
+    <MapView
+      testID="visit-map"
+      html={page.html}
+      onMessage={() => {}}
+      accessibilityLabel={t('visit.mapLabel')}
+      backgroundColor={colors.background}
+      style={styles.map}
+    />
+  ) : (
+    <MapPlaceholder page={page} backgroundColor={colors.background} style={styles.map} testID="visit-map-placeholder" />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flex: 1 },
+  body: { paddingHorizontal: 16, paddingBottom: 32, gap: 14 },
+  card: { gap: 10 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, paddingVertical: 4 },
+  totalLine: { borderTopWidth: StyleSheet.hairlineWidth, marginTop: 4, paddingTop: 10 },
+  map: { height: 160, borderRadius: radius.tile, overflow: 'hidden' },
+  event: { flexDirection: 'row', gap: 12, paddingVertical: 8 },
+  dot: { width: 10, height: 10, borderRadius: 5, marginTop: 6 },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, borderRadius: radius.tile },
+  actions: { gap: 10 },
+  score: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'center' },
+});
