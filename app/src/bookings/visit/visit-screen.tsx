@@ -57,10 +57,10 @@ export function VisitScreen() {
   }, [visit.data]);
 
   let content;
-  if (visit.data === undefined && visit.error) content = <ErrorNotice testID="visit-error" error={visit.error} onRetry={reload} />;
-  else if (visit.data === undefined && id !== '') content = <Loading testID="visit-loading" />;
+  if (visit.data === undefined && visit.error) content = <ErrorNotice testID="visit-page-error" error={visit.error} onRetry={reload} />;
+  else if (visit.data === undefined && id !== '') content = <Loading testID="visit-page-loading" />;
   else if (!visit.data) {
-    content = <EmptyState testID="visit-not-found" icon="briefcase" title={t('visit.notFoundTitle')} body={t('visit.notFoundBody')} />;
+    content = <EmptyState testID="visit-page-not-found" icon="briefcase" title={t('visit.notFoundTitle')} body={t('visit.notFoundBody')} />;
   } else {
     content = <VisitDetails data={visit.data} changed={changed} stale={visit.error} onChanged={reload} />;
   }
@@ -121,9 +121,9 @@ function VisitDetails({ data, changed, stale, onChanged }: { data: VisitData; ch
   };
 
   return (
-    <ScrollView testID="visit-scroll" contentContainerStyle={styles.body}>
+    <ScrollView testID="visit-page-scroll" contentContainerStyle={styles.body}>
       {changed ? (
-        <View testID="visit-changed" style={[styles.notice, { backgroundColor: colors.softPrimary }]}>
+        <View testID="visit-page-changed" style={[styles.notice, { backgroundColor: colors.softPrimary }]}>
           <Icon name="alertCircle" size={16} color={colors.primary} />
           <Text accessibilityLiveRegion="polite" style={[type.small, styles.grow, { color: colors.primary, textAlign: textStart }]}>
             {t('visit.changed')}
@@ -131,34 +131,34 @@ function VisitDetails({ data, changed, stale, onChanged }: { data: VisitData; ch
         </View>
       ) : null}
       {stale !== null ? (
-        <Text testID="visit-stale" accessibilityLiveRegion="polite" style={[type.caption, { color: colors.muted, textAlign: textStart }]}>
+        <Text testID="visit-page-stale" accessibilityLiveRegion="polite" style={[type.caption, { color: colors.muted, textAlign: textStart }]}>
           {errorMessage(stale)}
         </Text>
       ) : null}
 
-      <Card testID="visit-summary" style={styles.card}>
+      <Card testID="visit-page-summary" style={styles.card}>
         <View style={styles.top}>
-          <Text testID="visit-company" accessibilityRole="header" style={[type.heading, styles.grow, { textAlign: textStart }]}>
+          <Text testID="visit-page-company" accessibilityRole="header" style={[type.heading, styles.grow, { textAlign: textStart }]}>
             {company}
           </Text>
-          <StatusBadge testID="visit-status" status={booking.status} />
+          <StatusBadge testID="visit-page-status" status={booking.status} />
         </View>
-        <Row icon="calendar" label={t('visit.when')} testID="visit-time">
+        <Row icon="calendar" label={t('visit.when')} testID="visit-page-time">
           {t('common.dateTime', { date: formatDate(booking.startsAt), time: formatTimeRange(booking.startsAt, booking.endsAt) })}
         </Row>
-        <Row icon="clock" label={t('receipt.hours')} testID="visit-hours">
+        <Row icon="clock" label={t('receipt.hours')} testID="visit-page-hours">
           {t('count.hours', { count: hours })}
         </Row>
-        <Row icon="people" label={t('visit.maids')} testID="visit-maids">
+        <Row icon="people" label={t('visit.maids')} testID="visit-page-maids">
           {data.maidNames.length > 0 ? data.maidNames.join(t('common.listSeparator')) : t('count.maids', { count: booking.maidCount })}
         </Row>
-        <Row icon="mapPin" label={t('visit.where')} testID="visit-address">
+        <Row icon="mapPin" label={t('visit.where')} testID="visit-page-address">
           {booking.address}
         </Row>
         <VisitMap booking={data.booking} />
       </Card>
 
-      <Card testID="visit-price" style={styles.card}>
+      <Card testID="visit-page-price" style={styles.card}>
         <Text accessibilityRole="header" style={[type.subheading, { textAlign: textStart }]}>
           {t('checkout.priceBreakdown')}
         </Text>
@@ -170,12 +170,12 @@ function VisitDetails({ data, changed, stale, onChanged }: { data: VisitData; ch
               maids: t('count.maids', { count: booking.maidCount }),
             })}
           </Text>
-          <Text testID="visit-base-total" style={type.body}>
+          <Text testID="visit-page-base-total" style={type.body}>
             {formatPrice(price.baseTotal)}
           </Text>
         </View>
         {price.saving > 0 ? (
-          <View style={styles.line} testID="visit-deal">
+          <View style={styles.line} testID="visit-page-deal">
             <Text style={[type.body, styles.grow, { color: colors.success, textAlign: textStart }]}>
               {t('deals.applied', { price: formatPrice(price.hourlyRate) })}
             </Text>
@@ -184,34 +184,34 @@ function VisitDetails({ data, changed, stale, onChanged }: { data: VisitData; ch
         ) : null}
         <View style={[styles.line, styles.totalLine, { borderTopColor: colors.divider }]}>
           <Text style={type.heading}>{t('checkout.total')}</Text>
-          <Text testID="visit-total" style={type.heading}>
+          <Text testID="visit-page-total" style={type.heading}>
             {formatPrice(price.total)}
           </Text>
         </View>
         <View style={styles.line}>
           <Text style={[type.body, styles.grow, { color: colors.muted, textAlign: textStart }]}>{t('visit.payment')}</Text>
-          <Text testID="visit-payment" style={type.body}>
+          <Text testID="visit-page-payment" style={type.body}>
             {booking.status === 'DELIVERED' ? t('visit.paidInCash') : t('visit.cashOnArrival')}
           </Text>
         </View>
       </Card>
 
-      <Card testID="visit-timeline" style={styles.card}>
+      <Card testID="visit-page-timeline" style={styles.card}>
         <Text accessibilityRole="header" style={[type.subheading, { textAlign: textStart }]}>
           {t('visit.timeline')}
         </Text>
         <View role="list">
           {timeline.map((entry, index) => (
-            <View key={entry.id} role="listitem" testID={`visit-event-${index}`} style={styles.event}>
+            <View key={entry.id} role="listitem" testID={`visit-page-event-${index}`} style={styles.event}>
               <View style={[styles.dot, { backgroundColor: index === timeline.length - 1 ? colors.primary : colors.divider }]} />
               <View style={styles.grow}>
-                <Text testID={`visit-event-${index}-title`} style={[type.strong, { textAlign: textStart }]}>
+                <Text testID={`visit-page-event-${index}-title`} style={[type.strong, { textAlign: textStart }]}>
                   {entry.title}
                 </Text>
                 {entry.reason ? (
                   <Text style={[type.caption, { color: colors.muted, textAlign: textStart }]}>{entry.reason}</Text>
                 ) : null}
-                <Text testID={`visit-event-${index}-time`} style={[type.caption, { color: colors.muted, textAlign: textStart }]}>
+                <Text testID={`visit-page-event-${index}-time`} style={[type.caption, { color: colors.muted, textAlign: textStart }]}>
                   {formatDateTime(entry.at)}
                 </Text>
               </View>
@@ -223,7 +223,7 @@ function VisitDetails({ data, changed, stale, onChanged }: { data: VisitData; ch
       <View style={styles.actions}>
         {actions.track ? (
           <Button
-            testID="visit-track"
+            testID="visit-page-track"
             title={t('bookings.track')}
             onPress={() =>
               router.push({ pathname: '/tracking', params: { id: booking.id, lat: String(booking.location.lat), lon: String(booking.location.lon) } })
@@ -231,24 +231,24 @@ function VisitDetails({ data, changed, stale, onChanged }: { data: VisitData; ch
           />
         ) : null}
         {actions.receipt ? (
-          <Button testID="visit-receipt" variant="secondary" title={t('visit.receipt')} onPress={() => router.push({ pathname: '/receipt', params: { id: booking.id } })} />
+          <Button testID="visit-page-receipt" variant="secondary" title={t('visit.receipt')} onPress={() => router.push({ pathname: '/receipt', params: { id: booking.id } })} />
         ) : null}
-        {actions.rate ? <Button testID="visit-rate" title={t('bookings.rate')} onPress={() => setRating(true)} /> : null}
+        {actions.rate ? <Button testID="visit-page-rate" title={t('bookings.rate')} onPress={() => setRating(true)} /> : null}
         {score !== null ? (
-          <View testID="visit-score" style={styles.score}>
+          <View testID="visit-page-score" style={styles.score}>
             <Icon name="star" size={18} color={colors.star} />
             <Text style={type.strong}>{String(score)}</Text>
           </View>
         ) : null}
         <Button
-          testID="visit-help"
+          testID="visit-page-help"
           variant="outline"
           title={t('visit.help')}
           onPress={() => router.push({ pathname: '/support', params: { draft: helpMessage(booking, company, l) } })}
         />
         {actions.cancel ? (
           <Button
-            testID="visit-cancel"
+            testID="visit-page-cancel"
             variant="danger"
             title={t('bookings.cancel')}
             onPress={() => askToCancel({ kind: 'cleaning', record: booking }, t, errorMessage, onChanged)}
@@ -285,7 +285,7 @@ function VisitMap({ booking }: { booking: VisitData['booking'] }) {
   );
   return page.html !== null ? (
     <MapView
-      testID="visit-map"
+      testID="visit-page-map"
       html={page.html}
       onMessage={() => {}}
       accessibilityLabel={t('visit.mapLabel')}
@@ -293,7 +293,7 @@ function VisitMap({ booking }: { booking: VisitData['booking'] }) {
       style={styles.map}
     />
   ) : (
-    <MapPlaceholder page={page} backgroundColor={colors.background} style={styles.map} testID="visit-map-placeholder" />
+    <MapPlaceholder page={page} backgroundColor={colors.background} style={styles.map} testID="visit-page-map-placeholder" />
   );
 }
 
