@@ -108,7 +108,7 @@ describe('the visit page', () => {
         await page.getByTestId('visit-screen').waitFor();
         await checkTimeline(page, events, language);
         assert.equal(await page.getByTestId('visit-page-total').innerText(), price(total, language));
-        assert.equal(ARABIC.test(await page.getByTestId('header-title').innerText()), language === 'ar');
+        assert.equal(ARABIC.test(await page.getByTestId('visit-screen').getByTestId('header-title').innerText()), language === 'ar');
         assert.equal(await page.getByTestId('visit-page-rate').count(), 1);
         assert.equal(await page.getByTestId('visit-page-cancel').count(), 0);
         await page.getByTestId('visit-page-map').waitFor();
