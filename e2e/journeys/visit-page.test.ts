@@ -64,8 +64,11 @@ async function scanBoth(page: Page, label: string, shot: string): Promise<void> 
 }
 
 /** A visit of a new customer, booked, confirmed, on its way and delivered through the API. */
-async function deliveredVisit(language: 'en' | 'ar'): Promise<{ customer: Customer; visit: Visit; events: Event[]; total: number }> {
-  const customer = await createCustomer(language, language === 'en' ? 'Visit Page Customer' : 'زبونة صفحة الزيارة');
+async function deliveredVisit(
+  language: 'en' | 'ar',
+  name = language === 'en' ? 'Visit Page Customer' : 'زبونة صفحة الزيارة',
+): Promise<{ customer: Customer; visit: Visit; events: Event[]; total: number }> {
+  const customer = await createCustomer(language, name);
   const visit = await bookVisit(customer);
   const token = await startTrip(visit, await createDriver(visit.companyId));
   await deliver(visit, token);
@@ -141,7 +144,8 @@ describe('the visit page', () => {
   }
 
   test('help about a visit starts with a message naming it, which the customer edits and the console shows', async () => {
-    const { customer, visit } = await deliveredVisit('en');
+    // A name of its own, to find his conversation among the others in the inbox.
+    const { customer, visit } = await deliveredVisit('en', `Help Seeker ${Date.now().toString(36)}`);
     const company = (await call<{ name: string }>('GET', `/company?id=${visit.companyId}`)).name;
     const added = ' The maids left the kitchen for later.';
     await journey('visit page help', IRAQ, async ({ page, context }) => {
@@ -164,7 +168,7 @@ describe('the visit page', () => {
       await desk.getByTestId('operator-key').fill(OPERATOR_KEY);
       await desk.getByTestId('key-submit').click();
       await desk.getByTestId('tab-inbox').click();
-      await desk.locator('[data-testid^="conversation-"]', { hasText: customer.name }).first().click();
+      await desk.locator('button[data-testid^="conversation-"]', { hasText: customer.name }).click();
       await desk.getByTestId('thread').getByText(added.trim(), { exact: false }).waitFor();
       assert.ok((await desk.getByTestId('thread').innerText()).includes(company));
 
