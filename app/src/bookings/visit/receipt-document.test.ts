@@ -41,6 +41,8 @@ describe('the receipt document', () => {
     expect(html).toContain(`<bdi data-receipt-total>${total}</bdi>`);
     expect(doc.lines.find((line) => line.id === 'deal')).toMatchObject({ tone: 'saving' });
     expect(doc.lines.find((line) => line.id === 'deal')?.value).toContain('8,000');
+    // The phone keeps its "+" in front in an Arabic line too.
+    expect(doc.lines.find((line) => line.id === 'customer')?.value).toBe('Zainab · \u2066+9647700000001\u2069');
   });
 
   it('says no deal applied when none did', () => {

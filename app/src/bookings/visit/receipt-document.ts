@@ -29,13 +29,15 @@ export interface ReceiptDocument {
 }
 
 const MINUS = '−';
+// A phone number reads left to right in an Arabic line too: kept in an isolate of its own.
+const ltr = (text: string) => `\u2066${text}\u2069`;
 
 export function receiptDocument(receipt: Receipt, l: Localizer, language: Language): ReceiptDocument {
   const { t } = l;
   const hours = receipt.durationMinutes / 60;
   const lines: ReceiptLine[] = [
     { id: 'issued', label: t('receipt.issued'), value: l.formatLongDate(receipt.issuedAt) },
-    { id: 'customer', label: t('receipt.customer'), value: `${receipt.customerName} · ${receipt.customerPhone}` },
+    { id: 'customer', label: t('receipt.customer'), value: `${receipt.customerName} · ${ltr(receipt.customerPhone)}` },
     { id: 'address', label: t('receipt.address'), value: receipt.address },
     { id: 'date', label: t('receipt.date'), value: l.formatLongDate(receipt.startsAt) },
     { id: 'time', label: t('receipt.time'), value: l.formatTimeRange(receipt.startsAt, receipt.endsAt) },
