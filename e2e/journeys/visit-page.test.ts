@@ -138,6 +138,16 @@ describe('the visit page', () => {
           const frameWindow = (document.getElementById('receipt-print-frame') as HTMLIFrameElement | null)?.contentWindow;
           return (frameWindow as unknown as { printed?: number } | null)?.printed === 1;
         });
+
+        // Back on the visit, it is rated with the bookings tab's sheet, and offers no second rating.
+        await page.getByTestId('receipt-screen').getByTestId('header-back').click();
+        await page.getByTestId('visit-page-rate').click();
+        await page.getByTestId('rating-sheet-star-4').click();
+        await page.getByTestId('rating-sheet-submit').click();
+        await page.getByTestId('visit-page-score').getByText('4').waitFor();
+        assert.equal(await page.getByTestId('visit-page-rate').count(), 0);
+        const rating = await call<{ companyScore: number }>('GET', `/rating?bookingId=${visit.id}`, undefined, bearer(customer));
+        assert.equal(rating.companyScore, 4);
         assert.deepEqual(errors.filter((e) => !/status of 404/.test(e)), []);
       });
     });

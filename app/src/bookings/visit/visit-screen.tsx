@@ -8,24 +8,21 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { api } from '@/backend/api';
 import { useOnPush } from '@/backend/push';
-import { MapView } from '@/platform/map-view';
 import { textStart } from '@/platform/layout-direction';
-import { chargedPrice } from '@/rules/pricing';
 import { useAppState } from '@/state/app-state';
 import { showError } from '@/state/dialogs';
 import { goBack, useFetch } from '@/state/screen-helpers';
 import { Button, Card, EmptyState, ErrorNotice, Header, Icon, Loading, RatingSheet, Screen, StatusBadge, Text, type IconName } from '@/ui/kit';
-import { MapPlaceholder } from '@/ui/map-placeholder';
 import { radius, type } from '@/ui/styles';
 import { useThemeColors } from '@/ui/theme';
-import { useMapPage } from '@/web/map-library';
-import { trackingMapHtml } from '@/web/map-pages';
 
 import { askToCancel } from '../cancel-visit';
 import { loadVisit, type VisitData } from './load-visit';
+import { VisitMap } from './visit-map';
 import { actionsOf, hasChanged, helpMessage, timelineOf, VISIT_RELOAD_MS } from './visit-page';
+import { VisitPrice } from './visit-price';
+import { VisitTimeline } from './visit-timeline';
 
-const MINUS = '−';
 const CLOCK_TICK_MS = 5_000;
 
 function single(value: string | string[] | undefined): string {
@@ -92,7 +89,7 @@ function Row({ icon, label, children, testID }: { icon: IconName; label: string;
 
 function VisitDetails({ data, changed, stale, onChanged }: { data: VisitData; changed: boolean; stale: unknown; onChanged: () => void }) {
   const l = useAppState();
-  const { t, formatDate, formatTimeRange, formatPrice, formatDateTime, errorMessage } = l;
+  const { t, formatDate, formatTimeRange, errorMessage } = l;
   const colors = useThemeColors();
   const { booking } = data;
   const company = data.companyName ?? t('bookings.unknownCompany');
@@ -100,8 +97,7 @@ function VisitDetails({ data, changed, stale, onChanged }: { data: VisitData; ch
   const [rating, setRating] = useState(false);
   const [sentScore, setSentScore] = useState<number | null>(null);
   const score = data.score ?? sentScore;
-  const actions = actionsOf(booking, now, score !== null || rating);
-  const price = chargedPrice(booking);
+  const actions = actionsOf(booking, now, score !== null);
   const hours = booking.durationMinutes / 60;
   const timeline = timelineOf(data.events, company, t);
 
@@ -121,6 +117,7 @@ function VisitDetails({ data, changed, stale, onChanged }: { data: VisitData; ch
   };
 
   return (
+    <>
     <ScrollView testID="visit-page-scroll" contentContainerStyle={styles.body}>
       {changed ? (
         <View testID="visit-page-changed" style={[styles.notice, { backgroundColor: colors.softPrimary }]}>
@@ -158,67 +155,9 @@ function VisitDetails({ data, changed, stale, onChanged }: { data: VisitData; ch
         <VisitMap booking={data.booking} />
       </Card>
 
-      <Card testID="visit-page-price" style={styles.card}>
-        <Text accessibilityRole="header" style={[type.subheading, { textAlign: textStart }]}>
-          {t('checkout.priceBreakdown')}
-        </Text>
-        <View style={styles.line}>
-          <Text style={[type.body, styles.grow, { color: colors.muted, textAlign: textStart }]}>
-            {t('checkout.breakdown', {
-              price: formatPrice(price.baseRate),
-              hours: t('count.hours', { count: hours }),
-              maids: t('count.maids', { count: booking.maidCount }),
-            })}
-          </Text>
-          <Text testID="visit-page-base-total" style={type.body}>
-            {formatPrice(price.baseTotal)}
-          </Text>
-        </View>
-        {price.saving > 0 ? (
-          <View style={styles.line} testID="visit-page-deal">
-            <Text style={[type.body, styles.grow, { color: colors.success, textAlign: textStart }]}>
-              {t('deals.applied', { price: formatPrice(price.hourlyRate) })}
-            </Text>
-            <Text style={[type.body, { color: colors.success }]}>{`${MINUS}${formatPrice(price.saving)}`}</Text>
-          </View>
-        ) : null}
-        <View style={[styles.line, styles.totalLine, { borderTopColor: colors.divider }]}>
-          <Text style={type.heading}>{t('checkout.total')}</Text>
-          <Text testID="visit-page-total" style={type.heading}>
-            {formatPrice(price.total)}
-          </Text>
-        </View>
-        <View style={styles.line}>
-          <Text style={[type.body, styles.grow, { color: colors.muted, textAlign: textStart }]}>{t('visit.payment')}</Text>
-          <Text testID="visit-page-payment" style={type.body}>
-            {booking.status === 'DELIVERED' ? t('visit.paidInCash') : t('visit.cashOnArrival')}
-          </Text>
-        </View>
-      </Card>
+      <VisitPrice booking={booking} />
 
-      <Card testID="visit-page-timeline" style={styles.card}>
-        <Text accessibilityRole="header" style={[type.subheading, { textAlign: textStart }]}>
-          {t('visit.timeline')}
-        </Text>
-        <View role="list">
-          {timeline.map((entry, index) => (
-            <View key={entry.id} role="listitem" testID={`visit-page-event-${index}`} style={styles.event}>
-              <View style={[styles.dot, { backgroundColor: index === timeline.length - 1 ? colors.primary : colors.divider }]} />
-              <View style={styles.grow}>
-                <Text testID={`visit-page-event-${index}-title`} style={[type.strong, { textAlign: textStart }]}>
-                  {entry.title}
-                </Text>
-                {entry.reason ? (
-                  <Text style={[type.caption, { color: colors.muted, textAlign: textStart }]}>{entry.reason}</Text>
-                ) : null}
-                <Text testID={`visit-page-event-${index}-time`} style={[type.caption, { color: colors.muted, textAlign: textStart }]}>
-                  {formatDateTime(entry.at)}
-                </Text>
-              </View>
-            </View>
-          ))}
-        </View>
-      </Card>
+      <VisitTimeline entries={timeline} />
 
       <View style={styles.actions}>
         {actions.track ? (
@@ -256,44 +195,17 @@ function VisitDetails({ data, changed, stale, onChanged }: { data: VisitData; ch
         ) : null}
       </View>
 
-      <RatingSheet
-        testID="rating-sheet"
-        visible={rating}
-        onClose={() => setRating(false)}
-        onSubmit={(value) => {
-          setRating(false);
-          rate(value);
-        }}
-      />
     </ScrollView>
-  );
-}
-
-/** The address on a small map, drawn once from the visit's place and the colours of this moment. */
-function VisitMap({ booking }: { booking: VisitData['booking'] }) {
-  const { t } = useAppState();
-  const colors = useThemeColors();
-  const page = useMapPage((library) =>
-    trackingMapHtml(
-      {
-        destination: { latitude: booking.location.lat, longitude: booking.location.lon },
-        pin: { fill: colors.primary, outline: colors.onBrand },
-        driver: { fill: colors.warningFill, outline: colors.onBrand },
-      },
-      library,
-    ),
-  );
-  return page.html !== null ? (
-    <MapView
-      testID="visit-page-map"
-      html={page.html}
-      onMessage={() => {}}
-      accessibilityLabel={t('visit.mapLabel')}
-      backgroundColor={colors.background}
-      style={styles.map}
+      <RatingSheet
+      testID="rating-sheet"
+      visible={rating}
+      onClose={() => setRating(false)}
+      onSubmit={(value) => {
+        setRating(false);
+        rate(value);
+      }}
     />
-  ) : (
-    <MapPlaceholder page={page} backgroundColor={colors.background} style={styles.map} testID="visit-page-map-placeholder" />
+    </>
   );
 }
 
@@ -304,11 +216,7 @@ const styles = StyleSheet.create({
   card: { gap: 10 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, paddingVertical: 4 },
-  totalLine: { borderTopWidth: StyleSheet.hairlineWidth, marginTop: 4, paddingTop: 10 },
   map: { height: 160, borderRadius: radius.tile, overflow: 'hidden' },
-  event: { flexDirection: 'row', gap: 12, paddingVertical: 8 },
-  dot: { width: 10, height: 10, borderRadius: 5, marginTop: 6 },
   notice: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12, borderRadius: radius.tile },
   actions: { gap: 10 },
   score: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'center' },
