@@ -114,6 +114,7 @@ describe('the visit page', () => {
         assert.equal(ARABIC.test(await page.getByTestId('visit-screen').getByTestId('header-title').innerText()), language === 'ar');
         assert.equal(await page.getByTestId('visit-page-rate').count(), 1);
         assert.equal(await page.getByTestId('visit-page-cancel').count(), 0);
+        assert.equal(ARABIC.test(await page.getByTestId('visit-page-payment').innerText()), language === 'ar');
         await page.getByTestId('visit-page-map').waitFor();
         if (language === 'ar') {
           // Mirrored: the company's name starts at the right, its badge on its left.
@@ -229,6 +230,7 @@ describe('the visit page', () => {
       assert.equal(await page.locator('[data-testid^="visit-page-event-"][data-testid$="-title"]').count(), 2);
       assert.ok((await page.getByTestId('visit-page-event-1').innerText()).includes('تغيّرت الخطط'));
       assert.equal(await page.getByTestId('visit-page-receipt').count(), 0);
+      assert.equal(await page.getByTestId('visit-page-payment').count(), 0);
       await scanBoth(page, 'visit page cancelled ar', 'visit-page-cancelled-ar');
 
       await page.goto(`${WEB_URL}/visit?id=0f2d7e7a-4b8a-4c43-9b53-2f1d3f0b3c11`);
@@ -241,7 +243,7 @@ describe('the visit page', () => {
       await page.goto(`${WEB_URL}/visit?id=${visit.id}`);
       await page.getByTestId('visit-page-error').waitFor();
       await assertAccessible(page, 'visit offline ar');
-      await snapshot(page, 'visit-page-offline-ar-dark');
+      await snapshot(page, 'visit-page-offline-ar-light');
       await page.unroute(cutOff);
       await page.getByTestId('visit-page-error-retry').click();
       await page.getByTestId('visit-page-event-1').waitFor();

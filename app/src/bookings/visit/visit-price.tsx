@@ -48,12 +48,15 @@ export function VisitPrice({ booking }: { booking: Booking }) {
           {formatPrice(price.total)}
         </Text>
       </View>
-      <View style={styles.line}>
-        <Text style={[type.body, styles.grow, { color: colors.muted, textAlign: textStart }]}>{t('visit.payment')}</Text>
-        <Text testID="visit-page-payment" style={type.body}>
-          {booking.status === 'DELIVERED' ? t('visit.paidInCash') : t('visit.cashOnArrival')}
-        </Text>
-      </View>
+      {/* A visit that was called off was never paid and never will be. */}
+      {booking.status === 'CANCELED' || booking.status === 'DECLINED' ? null : (
+        <View style={styles.line}>
+          <Text style={[type.body, styles.grow, { color: colors.muted, textAlign: textStart }]}>{t('visit.payment')}</Text>
+          <Text testID="visit-page-payment" style={type.body}>
+            {booking.status === 'DELIVERED' ? t('visit.paidInCash') : t('visit.cashOnArrival')}
+          </Text>
+        </View>
+      )}
     </Card>
   );
 }
