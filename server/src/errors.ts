@@ -99,6 +99,7 @@ export const ERRORS = {
   BOOKING_TRIP_NOT_STARTED: { status: 409, en: 'Start the trip before marking the delivery delivered.', ar: 'ابدأ الرحلة قبل تأكيد التوصيل.' },
   BOOKING_NOT_DELIVERED: { status: 409, en: 'Only a delivered visit can be rated.', ar: 'يمكن تقييم الزيارة بعد توصيلها فقط.' },
   RATING_ALREADY_EXISTS: { status: 409, en: 'You have already rated this visit.', ar: 'لقد قيّمت هذه الزيارة بالفعل.' },
+  RECEIPT_NOT_AVAILABLE: { status: 409, en: 'A receipt is given once the visit has been delivered.', ar: 'يصدر الإيصال بعد إتمام الزيارة.' },
   RATING_MAID_NOT_IN_BOOKING: { status: 400, en: 'Only the maids of this visit can be rated.', ar: 'يمكن تقييم عاملات هذه الزيارة فقط.' },
 
   // Support chat

@@ -14,6 +14,8 @@ import { join } from 'node:path';
 import { api, chatApi, PAGE_LENGTH, ApiError } from '@/backend/api';
 import { session, TOKEN_KEY } from '@/backend/http';
 import {
+  BOOKING_ACTORS,
+  BOOKING_EVENT_KINDS,
   BOOKING_STATUSES,
   CANCELLED_BY,
   GENDERS,
@@ -21,6 +23,7 @@ import {
   SENDER_KINDS,
   WEEKDAYS,
   type Booking,
+  type BookingEvent,
   type ChatConversation,
   type ChatMessage,
   type Company,
@@ -31,6 +34,7 @@ import {
   type Housemaid,
   type Location,
   type Rating,
+  type Receipt,
   type Reservation,
   type UploadForm,
   type User,
@@ -127,8 +131,12 @@ const shapes = {
     endsAt: isoTime,
     maidIds: listOf(id),
     maidCount: whole,
+    durationMinutes: whole,
+    hourlyRate: number,
+    baseTotal: number,
     total: number,
     declineReason: orNull(text),
+    cancelReason: orNull(text),
     cancelledBy: orNull(oneOf(CANCELLED_BY)),
     tripStartedAt: orNull(isoTime),
     location,
@@ -166,6 +174,29 @@ const shapes = {
       typeof value === 'object' && value !== null
         ? Object.entries(value).flatMap(([name, field]) => text(field, `${path}.${name}`))
         : [`${path} is not an object`],
+  }),
+  event: fields<BookingEvent>({ kind: oneOf(BOOKING_EVENT_KINDS), actor: oneOf(BOOKING_ACTORS), reason: orNull(text), at: isoTime }),
+  receipt: fields<Receipt>({
+    bookingId: id,
+    number: whole,
+    issuedAt: isoTime,
+    companyName: text,
+    companyAddress: text,
+    customerName: text,
+    customerPhone: text,
+    address: text,
+    startsAt: isoTime,
+    endsAt: isoTime,
+    deliveredAt: orNull(isoTime),
+    maidCount: whole,
+    durationMinutes: whole,
+    hourlyRate: number,
+    baseRate: number,
+    baseTotal: number,
+    discount: number,
+    dealApplied: when((v) => typeof v === 'boolean', 'a flag'),
+    total: number,
+    payment: oneOf(['CASH']),
   }),
   watched: fields<WatchedLocation>({ location, recordedAt: isoTime }),
   driverLocation: fields<DriverLocation>({ bookingId: id, location, recordedAt: isoTime, updatedAt: isoTime }),
@@ -490,6 +521,12 @@ describeContract('the app against the development backend', () => {
     expect(await api.delivery(ownBooking.id)).toEqual(ownBooking);
     expect(await api.delivery(randomUUID())).toBeNull();
     expect(await api.rating(ownBooking.id)).toBeNull();
+    expect(await api.booking(ownBooking.id)).toEqual(ownBooking);
+    expect(await api.booking(randomUUID())).toBeNull();
+    const events = await api.bookingEvents(ownBooking.id);
+    expectEach(events, shapes.event);
+    expect(events.map((e) => [e.kind, e.actor])).toEqual([['REQUESTED', 'USER']]);
+    expect((await apiFailure(api.receipt(ownBooking.id))).code).toBe('RECEIPT_NOT_AVAILABLE');
   });
 
   test('the booked maids read as booked at that time: on the company screen, in the results count and the free starts', async () => {
@@ -674,6 +711,13 @@ describeContract('the app against the development backend', () => {
     const rating = await api.rating(delivered.id);
     expectShape(rating, shapes.rating);
     expect(rating).toMatchObject({ bookingId: delivered.id, companyScore: 4, maidScores });
+
+    const story = await api.bookingEvents(delivered.id);
+    expectEach(story, shapes.event);
+    expect(story.map((e) => e.kind).slice(-2)).toEqual(['TRIP_STARTED', 'DELIVERED']);
+    const receipt = await api.receipt(delivered.id);
+    expectShape(receipt, shapes.receipt);
+    expect(receipt).toMatchObject({ bookingId: delivered.id, total: delivered.total, maidCount: delivered.maidCount, payment: 'CASH' });
   });
 
   test('push tokens registered and removed by a customer and by a driver', async () => {

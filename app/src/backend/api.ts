@@ -19,6 +19,7 @@ import {
 import type {
   AvailableCompany,
   Booking,
+  BookingEvent,
   ChatConversation,
   ChatMessage,
   Company,
@@ -32,6 +33,7 @@ import type {
   MaidAvailability,
   PushTokenPlatform,
   Rating,
+  Receipt,
   Reservation,
   SignInAnswer,
   UploadForm,
@@ -291,6 +293,15 @@ export const api = {
     ),
 
   cancelBooking: async (id: string, reason: string) => done(patch('/booking/cancel', { where: { id }, reason })),
+
+  /** One of the customer's visits; none when it is not his or is gone. */
+  booking: async (id: string) => get<Booking>('/booking', { id }).catch(nullIfNotFound),
+
+  /** The visit's moves, oldest first. */
+  bookingEvents: async (id: string) => get<BookingEvent[]>('/booking/events', { id }),
+
+  /** Refused with "RECEIPT_NOT_AVAILABLE" until the visit is delivered. */
+  receipt: async (id: string) => get<Receipt>('/booking/receipt', { id }),
 
   reservations: async () => getAll<Reservation>('/reservation/list'),
 

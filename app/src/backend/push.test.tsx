@@ -14,7 +14,7 @@ import {
   type FakePush,
 } from '@/test-utils';
 
-import { unregisterPush, useOnPush, useOnPushOpened, usePushRegistration } from './push';
+import { pushTarget, unregisterPush, useOnPush, useOnPushOpened, usePushRegistration } from './push';
 
 const customer = fakeToken('user', 'u1');
 const other = fakeToken('user', 'u2');
@@ -175,6 +175,18 @@ describe('notifications', () => {
     await waitFor(() => expect(opened).toHaveBeenCalledTimes(3));
     await act(async () => {});
     expect(opened).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('where an opened notification leads', () => {
+  it.each([
+    ['a status change of a visit', { kind: 'BOOKING_STATUS', id: 'b 1', status: 'CONFIRMED' }, '/visit?id=b%201'],
+    ['a trip start', { kind: 'BOOKING_TRIP_STARTED', id: 'b2' }, '/visit?id=b2'],
+    ['a meeting', { kind: 'RESERVATION_STATUS', id: 'r1', status: 'CONFIRMED' }, '/bookings'],
+    ['a visit without its id', { kind: 'BOOKING_STATUS' }, '/bookings'],
+    ['no data', {}, '/bookings'],
+  ])('%s', (_, data, target) => {
+    expect(pushTarget(data)).toBe(target);
   });
 });
 

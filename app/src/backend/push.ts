@@ -5,7 +5,7 @@ import { useEffect, useEffectEvent } from 'react';
 
 import { api } from '@/backend/api';
 import { pushPlatform } from '@/platform/push';
-import type { DeviceToken } from '@/platform/push.types';
+import type { DeviceToken, OpenedPush } from '@/platform/push.types';
 
 export const PUSH_PLATFORM = 'ANDROID';
 
@@ -107,15 +107,24 @@ export function useOnPush(callback: () => void): void {
   }, []);
 }
 
-/** While `enabled`, runs `callback` once for each notification the user opens. */
-export function useOnPushOpened(enabled: boolean, callback: () => void): void {
+/** Where opening a notification leads: the visit it is about, else the bookings tab. */
+export function pushTarget(data: Readonly<Record<string, unknown>>): string {
+  const { kind, id } = data;
+  if ((kind === 'BOOKING_STATUS' || kind === 'BOOKING_TRIP_STARTED') && typeof id === 'string' && id !== '') {
+    return `/visit?id=${encodeURIComponent(id)}`;
+  }
+  return '/bookings';
+}
+
+/** While `enabled`, runs `callback` once for each notification the user opens, with its data. */
+export function useOnPushOpened(enabled: boolean, callback: (data: Readonly<Record<string, unknown>>) => void): void {
   const act = useEffectEvent(callback);
   useEffect(() => {
     if (!enabled || pushPlatform.off) return;
-    const opened = (id: string | null) => {
-      if (!id || id === lastOpened) return;
-      lastOpened = id;
-      act();
+    const opened = (push: OpenedPush | null) => {
+      if (!push || push.id === lastOpened) return;
+      lastOpened = push.id;
+      act(push.data);
     };
     return subscribeWhenReady(() => {
       opened(pushPlatform.lastOpened());

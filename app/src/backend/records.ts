@@ -131,14 +131,59 @@ export type Booking = {
   /** may name maids that are no longer listed */
   maidIds: string[];
   maidCount: number;
+  durationMinutes: number;
+  /** The rate charged per maid and hour: a deal's where one applied. */
+  hourlyRate: number;
+  /** The same visit at the company's own rate of booking time. */
+  baseTotal: number;
   total: number;
   declineReason: string | null;
+  cancelReason: string | null;
   cancelledBy: CancelledBy | null;
   /** null until the driver starts the trip */
   tripStartedAt: IsoTime | null;
   location: Location;
   address: string;
   userPhone: string | null;
+};
+
+export const BOOKING_EVENT_KINDS = ['REQUESTED', 'CONFIRMED', 'DRIVER_ASSIGNED', 'TRIP_STARTED', 'DELIVERED', 'CANCELED', 'DECLINED'] as const;
+export type BookingEventKind = (typeof BOOKING_EVENT_KINDS)[number];
+export const BOOKING_ACTORS = ['USER', 'COMPANY', 'DRIVER', 'SYSTEM'] as const;
+export type BookingActor = (typeof BOOKING_ACTORS)[number];
+
+/** One move of a visit, in the order the backend recorded them. */
+export type BookingEvent = {
+  kind: BookingEventKind;
+  actor: BookingActor;
+  /** Why it was declined or cancelled. */
+  reason: string | null;
+  at: IsoTime;
+};
+
+/** The receipt of a delivered visit: what was charged, read from the booking itself. */
+export type Receipt = {
+  bookingId: string;
+  /** The company's own sequence, without gaps. */
+  number: number;
+  issuedAt: IsoTime;
+  companyName: string;
+  companyAddress: string;
+  customerName: string;
+  customerPhone: string;
+  address: string;
+  startsAt: IsoTime;
+  endsAt: IsoTime;
+  deliveredAt: IsoTime | null;
+  maidCount: number;
+  durationMinutes: number;
+  hourlyRate: number;
+  baseRate: number;
+  baseTotal: number;
+  discount: number;
+  dealApplied: boolean;
+  total: number;
+  payment: 'CASH';
 };
 
 export type Reservation = {

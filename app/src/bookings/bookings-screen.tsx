@@ -9,14 +9,15 @@ import { api } from '@/backend/api';
 import { useOnPush } from '@/backend/push';
 import type { Booking } from '@/backend/records';
 import { useAppState } from '@/state/app-state';
-import { confirm, showError } from '@/state/dialogs';
+import { showError } from '@/state/dialogs';
 import { useFetch, useRefreshControl } from '@/state/screen-helpers';
 import { Appear, EmptyState, ErrorNotice, Header, Loading, RatingSheet, Screen, Segmented } from '@/ui/kit';
 
+import { askToCancel } from './cancel-visit';
 import { loadMine, type MineData } from './load-mine';
 import { MaidsSheet, type MaidsShown } from './maids-sheet';
 import { VisitCard } from './visit-card';
-import { canCancel, nextCancelCutoff, RELOAD_INTERVAL_MS, TABS, type BookingsTab, type Visit } from './visits';
+import { nextCancelCutoff, RELOAD_INTERVAL_MS, TABS, type BookingsTab, type Visit } from './visits';
 
 function allVisits(data: MineData | undefined): Visit[] {
   if (!data) return [];
@@ -72,30 +73,7 @@ export function BookingsScreen() {
     if (focused) reload();
   });
 
-  // The offer is judged again at the press and at the confirmation: the card may have been drawn just before its cut-off.
-  const tooLate = (visit: Visit) => {
-    if (canCancel(visit, Date.now())) return false;
-    setNow(Date.now());
-    showError(t(visit.kind === 'cleaning' ? 'bookings.cancelClosed' : 'bookings.cancelClosedMeeting'));
-    return true;
-  };
-
-  const cancel = (visit: Visit) => {
-    if (tooLate(visit)) return;
-    confirm({
-      title: t('bookings.cancelTitle'),
-      body: t('bookings.cancelBody'),
-      confirmLabel: t('bookings.cancel'),
-      cancelLabel: t('bookings.keep'),
-      onConfirm: () => {
-        if (tooLate(visit)) return;
-        const reason = t('bookings.cancelReason');
-        const request =
-          visit.kind === 'cleaning' ? api.cancelBooking(visit.record.id, reason) : api.cancelReservation(visit.record.id, reason);
-        request.then(reload, (error: unknown) => showError(errorMessage(error)));
-      },
-    });
-  };
+  const cancel = (visit: Visit) => askToCancel(visit, t, errorMessage, reload, () => setNow(Date.now()));
 
   const rate = (booking: Booking, score: number) => {
     setSentScores((sent) => new Map(sent).set(booking.id, score));
@@ -154,6 +132,7 @@ export function BookingsScreen() {
             onCancel={cancel}
             onRate={(v) => v.kind === 'cleaning' && setBookingToRate(v.record)}
             onTrack={track}
+            onOpen={(v) => router.push({ pathname: '/visit', params: { id: v.record.id } })}
             onViewMaids={setMaidsShown}
           />
         </Appear>

@@ -25,6 +25,8 @@ export interface VisitCardProps {
   onRate: (visit: Visit) => void;
   onTrack: (visit: Visit) => void;
   onViewMaids: (shown: MaidsShown) => void;
+  /** Opens the visit's own page (cleanings only). */
+  onOpen?: (visit: Visit) => void;
 }
 
 function Line({ icon, children }: { icon: IconName; children: ReactNode }) {
@@ -37,14 +39,26 @@ function Line({ icon, children }: { icon: IconName; children: ReactNode }) {
   );
 }
 
-function Action({ title, onPress, testID, tone }: { title: string; onPress: () => void; testID: string; tone: 'primary' | 'danger' }) {
+function Action({
+  title,
+  label = title,
+  onPress,
+  testID,
+  tone,
+}: {
+  title: string;
+  label?: string;
+  onPress: () => void;
+  testID: string;
+  tone: 'primary' | 'danger';
+}) {
   const colors = useThemeColors();
   const color = tone === 'danger' ? colors.dangerText : colors.primary;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={label}
       hitSlop={HIT_SLOP}
       onPress={onPress}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
@@ -54,7 +68,7 @@ function Action({ title, onPress, testID, tone }: { title: string; onPress: () =
   );
 }
 
-export function VisitCard({ visit, companyName, score, rating, now, onCancel, onRate, onTrack, onViewMaids }: VisitCardProps) {
+export function VisitCard({ visit, companyName, score, rating, now, onCancel, onRate, onTrack, onViewMaids, onOpen }: VisitCardProps) {
   const { t, formatDate, formatTimeRange, formatDateTime, formatPrice } = useAppState();
   const colors = useThemeColors();
   const { record } = visit;
@@ -132,6 +146,15 @@ export function VisitCard({ visit, companyName, score, rating, now, onCancel, on
             <View />
           )}
           <View style={styles.actions}>
+            {cleaning && onOpen ? (
+              <Action
+                testID={`${testID}-open`}
+                tone="primary"
+                title={t('bookings.open')}
+                label={t('bookings.openVisit', { company: companyName ?? t('bookings.unknownCompany') })}
+                onPress={() => onOpen(visit)}
+              />
+            ) : null}
             {cleaning && canTrack(cleaning) ? (
               <Action testID={`${testID}-track`} tone="primary" title={t('bookings.track')} onPress={() => onTrack(visit)} />
             ) : null}

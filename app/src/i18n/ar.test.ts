@@ -66,10 +66,10 @@ describe('catalogue tables', () => {
     expect(count(arabic) - count(english)).toBe((ARABIC_FORMS.length - ENGLISH_FORMS.length) * PLURAL_GROUPS.length);
   });
 
-  test('have the same 30 namespaces and the same key paths', () => {
-    expect(Object.keys(en)).toHaveLength(30);
+  test('have the same 32 namespaces and the same key paths', () => {
+    expect(Object.keys(en)).toHaveLength(32);
     expect(Object.keys(en)[0]).toBe('common');
-    expect(Object.keys(en)[29]).toBe('driver');
+    expect(Object.keys(en)[31]).toBe('driver');
     expect(Object.keys(ar).sort()).toEqual(Object.keys(en).sort());
     expect([...arabic.keys()].sort()).toEqual([...english.keys()].sort());
   });
@@ -124,10 +124,10 @@ describe('catalogue tables', () => {
     expect(ar.signup.passwordRules.length).toMatch(/\b8\b/);
   });
 
-  test('name the product in three entries: Tidora in English, in Arabic script in Arabic', () => {
+  test('name the product in five entries: Tidora in English, in Arabic script in Arabic', () => {
     const holders = (table: Map<string, Entry>, name: string) =>
       [...table].filter(([, entry]) => texts(entry).some((text) => text.includes(name))).map(([path]) => path);
-    const expected = ['common.appName', 'login.newHere', 'login.subtitle'];
+    const expected = ['common.appName', 'login.newHere', 'login.subtitle', 'receipt.fileTitle', 'receipt.thanks'];
     expect(holders(english, 'Tidora').sort()).toEqual(expected);
     expect(holders(arabic, 'تيدورا').sort()).toEqual(expected);
     expect(holders(arabic, 'Tidora')).toEqual([]);

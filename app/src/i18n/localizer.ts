@@ -27,6 +27,8 @@ export type Localizer = {
   t: (key: TranslationKey, values?: TranslationValues) => string;
   formatTime: (instant: Instant) => string;
   formatDate: (instant: Instant) => string;
+  /** With the year, for documents kept beyond the week (receipts). */
+  formatLongDate: (instant: Instant) => string;
   formatNationality: (code: string) => string;
   formatWeekday: (instant: Instant) => string;
   formatDayPeriod: (instant: Instant) => string;
@@ -187,6 +189,7 @@ export function createLocalizer(language: Language): Localizer {
     t,
     formatTime,
     formatDate,
+    formatLongDate: (instant) => format(instant, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }),
     // The catalogue's own word where it has one, then the country's name, then the code itself.
     formatNationality: (code) => translate(language, `nationality.${code}`, undefined) ?? countryName(code, language) ?? code,
     formatWeekday: (instant) => format(instant, { weekday: 'short' }),

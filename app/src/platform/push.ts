@@ -3,11 +3,17 @@
 // screen first listens, so nothing of it runs where push is never used.
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 
-import type { PushPlatform } from './push.types';
+import type { OpenedPush, PushPlatform } from './push.types';
 
 export const CHANNEL_ID = 'default';
 
 type NotificationsModule = typeof import('expo-notifications');
+type Response = import('expo-notifications').NotificationResponse;
+
+function openedPush(response: Response): OpenedPush {
+  const { identifier, content } = response.notification.request;
+  return { id: identifier, data: content.data ?? {} };
+}
 
 let loaded: NotificationsModule | null = null;
 
@@ -68,13 +74,12 @@ export const pushPlatform = {
   },
 
   onOpened(listener) {
-    const subscription = notifications().addNotificationResponseReceivedListener((response) =>
-      listener(response.notification.request.identifier),
-    );
+    const subscription = notifications().addNotificationResponseReceivedListener((response) => listener(openedPush(response)));
     return () => subscription.remove();
   },
 
   lastOpened() {
-    return notifications().getLastNotificationResponse()?.notification.request.identifier ?? null;
+    const response = notifications().getLastNotificationResponse();
+    return response ? openedPush(response) : null;
   },
 } satisfies PushPlatform;

@@ -7,6 +7,12 @@ export interface DeviceToken {
   data: string;
 }
 
+/** A notification the user opened: its identifier and the data the backend sent with it. */
+export interface OpenedPush {
+  id: string;
+  data: Readonly<Record<string, unknown>>;
+}
+
 export interface PushPlatform {
   /** True where push cannot work at all (a generic preview client); then nothing is set up. */
   off: boolean;
@@ -19,8 +25,8 @@ export interface PushPlatform {
   deviceToken(): Promise<DeviceToken>;
   onTokenChange(listener: (token: DeviceToken) => void): () => void;
   onReceived(listener: () => void): () => void;
-  /** Calls back with the identifier of each notification the user opens. */
-  onOpened(listener: (id: string) => void): () => void;
-  /** The identifier of the notification opened last, also the one that started the app. */
-  lastOpened(): string | null;
+  /** Calls back with each notification the user opens. */
+  onOpened(listener: (opened: OpenedPush) => void): () => void;
+  /** The notification opened last, also the one that started the app. */
+  lastOpened(): OpenedPush | null;
 }

@@ -13,7 +13,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useOnPushOpened } from '@/backend/push';
+import { pushTarget, useOnPushOpened } from '@/backend/push';
 import { applyLayoutDirection, directionProps } from '@/platform/layout-direction';
 import { useFirstScreenReady } from '@/shell/first-screen';
 import { eventState, keepAtBottom } from '@/shell/stack-bottom';
@@ -77,7 +77,7 @@ function Shell() {
   useEffect(() => applyLayoutDirection(language, rtl), [language, rtl]);
   useDriverRule(isDriver);
   // Drivers and signed-out users are not moved by notifications.
-  useOnPushOpened(signedIn && !isDriver, () => router.push('/bookings'));
+  useOnPushOpened(signedIn && !isDriver, (data) => router.push(pushTarget(data)));
 
   return (
     <ThemeProvider value={theme}>

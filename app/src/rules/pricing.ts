@@ -47,3 +47,29 @@ export function priceBooking(company: Priced, maids: number, hours: number): Boo
 export function usefulDeals(company: Priced): Deal[] {
   return company.deals.filter((deal) => deal.hourlyRate < company.hourlyRate);
 }
+
+export type ChargedPrice = {
+  /** The company's own rate when the visit was booked. */
+  baseRate: number;
+  /** The rate charged: a deal's where one applied. */
+  hourlyRate: number;
+  baseTotal: number;
+  total: number;
+  /** What the deal took off; 0 without one. */
+  saving: number;
+};
+
+/**
+ * The price of a booked visit as checkout showed it, from what the booking itself
+ * stored: a company that changes its prices later changes nothing here.
+ */
+export function chargedPrice(booking: { maidCount: number; durationMinutes: number; hourlyRate: number; baseTotal: number; total: number }): ChargedPrice {
+  const units = booking.maidCount * (booking.durationMinutes / 60);
+  return {
+    baseRate: units > 0 ? Math.round(booking.baseTotal / units) : booking.hourlyRate,
+    hourlyRate: booking.hourlyRate,
+    baseTotal: booking.baseTotal,
+    total: booking.total,
+    saving: Math.max(0, booking.baseTotal - booking.total),
+  };
+}

@@ -13,6 +13,8 @@ export { DriverAccountScreen } from '@/driver/account-screen';
 export { DeliveriesScreen } from '@/driver/deliveries/deliveries-screen';
 export { DeliveryScreen } from '@/driver/delivery/delivery-screen';
 export { TrackingScreen } from '@/bookings/tracking/tracking-screen';
+export { ReceiptScreen } from '@/bookings/visit/receipt-screen';
+export { VisitScreen } from '@/bookings/visit/visit-screen';
 export { HomeScreen } from '@/home/home-screen';
 export { CheckoutScreen } from '@/search/checkout-screen';
 export { CompanyScreen } from '@/search/company-screen';

@@ -35,12 +35,12 @@ function useKeyboardUp(): boolean {
   return up;
 }
 
-export function Composer({ onSend }: { onSend: (text: string, photo: PhotoRef | null) => void }) {
+export function Composer({ onSend, draft }: { onSend: (text: string, photo: PhotoRef | null) => void; draft?: string }) {
   const { t, rtl, errorMessage } = useAppState();
   const colors = useThemeColors();
   const insets = useSafeAreaInsets();
   const keyboardUp = useKeyboardUp();
-  const [text, setText] = useState('');
+  const [text, setText] = useState(() => (draft ?? '').slice(0, MESSAGE_MAX_LENGTH));
   const [photo, setPhoto] = useState<PhotoRef | null>(null);
   const [picking, setPicking] = useState(false);
   const allowed = canSend(text, photo, picking);

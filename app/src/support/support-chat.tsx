@@ -15,7 +15,7 @@ import { MessageBubble } from './message-bubble';
 import { PhotoViewer } from './photo-viewer';
 import { useSupportChat } from './use-support-chat';
 
-export function SupportChat() {
+export function SupportChat({ draft }: { draft?: string }) {
   const { t } = useAppState();
   const colors = useThemeColors();
   const chat = useSupportChat();
@@ -68,7 +68,7 @@ export function SupportChat() {
           {t('chat.resolved')}
         </Text>
       ) : null}
-      <Composer onSend={chat.send} />
+      <Composer onSend={chat.send} draft={draft} />
       <PhotoViewer url={viewing} onClose={() => setViewing(null)} />
     </KeyboardAvoidingView>
   );

@@ -28,7 +28,15 @@ jest.mock('@/backend/chat', () => ({
   },
   pickChatPhoto: () => mockPick(),
 }));
-jest.mock('expo-router', () => ({ router: { canGoBack: () => true, back: jest.fn(), replace: jest.fn(), push: jest.fn() } }));
+const mockParams: { draft?: string } = {};
+jest.mock('expo-router', () => ({
+  router: { canGoBack: () => true, back: jest.fn(), replace: jest.fn(), push: jest.fn() },
+  useLocalSearchParams: () => mockParams,
+}));
+
+afterEach(() => {
+  delete mockParams.draft;
+});
 
 const customer = fakeToken('user', '7');
 
@@ -97,6 +105,22 @@ test('a message sent before the first load shows at once in place of the loading
   expect(screen.queryByTestId('chat-loading')).toBeNull();
   expect(screen.getByText('early')).toBeTruthy();
   expect(screen.getByTestId('chat-input').props.value).toBe('');
+});
+
+test('a first message prepared by another screen waits in the composer, to be edited before it goes', async () => {
+  mockParams.draft = 'Hello, I need help with my visit with Shine on Monday.';
+  const backend = chatBackend();
+  renderWithAppState(<SupportScreen />, { token: customer, backend });
+  await screen.findByTestId('chat-intro');
+  expect(screen.getByTestId('chat-input').props.value).toBe(mockParams.draft);
+  expect(backend.requestsTo('POST', '/chat/message')).toHaveLength(0);
+  fireEvent.changeText(screen.getByTestId('chat-input'), `${mockParams.draft} The maids left early.`);
+  fireEvent.press(screen.getByTestId('chat-send'));
+  await waitFor(() => expect(backend.requestsTo('POST', '/chat/message')).toHaveLength(1));
+  expect(backend.requestsTo('POST', '/chat/message')[0].body).toEqual({
+    clientId: expect.any(String),
+    body: `${mockParams.draft} The maids left early.`,
+  });
 });
 
 test('the resolved notice shows above the composer, also with no messages', async () => {

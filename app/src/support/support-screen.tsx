@@ -1,5 +1,6 @@
 // "/support": a signed-out visitor is invited to log in; a customer chats with
 // support. Drivers never reach it (the navigation shell moves them on).
+import { useLocalSearchParams } from 'expo-router';
 import { View, StyleSheet } from 'react-native';
 
 import { useAppState } from '@/state/app-state';
@@ -10,12 +11,14 @@ import { SupportChat } from './support-chat';
 
 export function SupportScreen() {
   const { t, signedIn, isDriver } = useAppState();
+  // A first message another screen prepared ("Get help with this visit"), for the customer to edit and send.
+  const { draft } = useLocalSearchParams<{ draft?: string }>();
   return (
     <Screen testID="support-screen">
       <View role="main" style={styles.fill}>
         <Header title={t('common.support')} onBack={goBack} />
         {signedIn && !isDriver ? (
-        <SupportChat />
+        <SupportChat draft={typeof draft === 'string' ? draft : undefined} />
       ) : (
         <View testID="support-signed-out" style={styles.signedOut}>
           <EmptyState

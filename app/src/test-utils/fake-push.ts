@@ -1,6 +1,6 @@
 // The phone's notification service for a test: permission, token and
 // notifications are under the test's control; by default permission is refused.
-import type { DeviceToken } from '@/platform/push.types';
+import type { DeviceToken, OpenedPush } from '@/platform/push.types';
 import { pushPlatform } from '@/platform/push';
 
 export type FakePushOptions = {
@@ -12,8 +12,8 @@ export type FakePush = {
   channelNames: string[];
   /** A notification arrives while the app runs. */
   receive(): void;
-  /** The user opens (taps) the notification with this identifier. */
-  open(id: string): void;
+  /** The user opens (taps) the notification with this identifier and data. */
+  open(id: string, data?: Record<string, unknown>): void;
   /** The push service hands the device a new token. */
   changeToken(token: string): void;
 };
@@ -21,9 +21,9 @@ export type FakePush = {
 export function installFakePush({ token }: FakePushOptions = {}): FakePush {
   const channelNames: string[] = [];
   const received = new Set<() => void>();
-  const opened = new Set<(id: string) => void>();
+  const opened = new Set<(push: OpenedPush) => void>();
   const tokenChanges = new Set<(token: DeviceToken) => void>();
-  let lastOpened: string | null = null;
+  let lastOpened: OpenedPush | null = null;
 
   const listen = <T>(set: Set<T>) => (listener: T) => {
     set.add(listener);
@@ -45,9 +45,9 @@ export function installFakePush({ token }: FakePushOptions = {}): FakePush {
   return {
     channelNames,
     receive: () => received.forEach((listener) => listener()),
-    open(id) {
-      lastOpened = id;
-      opened.forEach((listener) => listener(id));
+    open(id, data = {}) {
+      lastOpened = { id, data };
+      opened.forEach((listener) => listener({ id, data }));
     },
     changeToken: (next) => tokenChanges.forEach((listener) => listener({ type: 'android', data: next })),
   };

@@ -403,6 +403,14 @@ describe('opened notifications', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/bookings'));
   });
 
+  test('a notification about a visit opens that visit', async () => {
+    const app = start(customer);
+    await shows('home-screen');
+    act(() => app.push.open('n9', { kind: 'BOOKING_TRIP_STARTED', id: 'b-7' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/visit'));
+    await shows('visit-screen');
+  });
+
   test('a notification opened while signed out is acted on once the customer signs in', async () => {
     const app = start(null);
     await shows('login-screen');

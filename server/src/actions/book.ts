@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/schema.ts';
 import { fail } from '../errors.ts';
 import { type Booking, findBooking } from '../records/booking.ts';
+import { addBookingEvent } from '../records/booking-event.ts';
 import { findCompany } from '../records/company.ts';
 import { parseOpenHours } from '../records/housemaid.ts';
 import { priceBooking } from '../rules/pricing.ts';
@@ -98,6 +99,7 @@ export async function book(db: Db, userId: string, input: BookInput, now: number
         .insertInto('booking_maids')
         .values(maids.map((maid, position) => ({ booking_id: id, housemaid_id: maid.id, position })))
         .execute();
+      await addBookingEvent(trx, id, 'REQUESTED', 'USER', now);
       await keep(trx, id);
       return id;
     });

@@ -1,5 +1,7 @@
-import type { BookingStatus, BookingsTable, Db } from '../db/schema.ts';
+import type { BookingActor, BookingEventKind, BookingStatus, BookingsTable, Db } from '../db/schema.ts';
 import { fail } from '../errors.ts';
+import { addBookingEvent } from '../records/booking-event.ts';
+import { issueReceipt } from '../records/receipt.ts';
 import { canMoveBooking, moveRefused } from '../rules/transitions.ts';
 
 /** A customer may cancel a visit until this long before it starts. */
@@ -9,24 +11,35 @@ export const TRIP_START_WINDOW_MS = 30 * 60_000;
 
 type Change = Partial<Omit<BookingsTable, 'id' | 'status'>>;
 
+/** What the booking's story records of a move: who made it and why. */
+interface Move {
+  kind: BookingEventKind;
+  actor: BookingActor;
+  reason?: string;
+}
+
 /**
  * Moves a booking from the status it was read in to `to`, refusing any move the table does
- * not allow. The update is conditional on the old status, so two changes racing each other
- * cannot both win.
+ * not allow, and records the move in the same transaction. The update is conditional on the
+ * old status, so two changes racing each other cannot both win.
  */
-export async function moveBooking(db: Db, row: BookingsTable, to: BookingStatus, change: Change, now: number): Promise<void> {
+export async function moveBooking(db: Db, row: BookingsTable, to: BookingStatus, change: Change, now: number, move: Move): Promise<void> {
   if (!canMoveBooking(row.status, to)) throw moveRefused(row.status);
-  const result = await db
-    .updateTable('bookings')
-    .set({ ...change, status: to, updated_at: new Date(now).toISOString() })
-    .where('id', '=', row.id)
-    .where('status', '=', row.status)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) {
-    const current = await db.selectFrom('bookings').select('status').where('id', '=', row.id).executeTakeFirst();
-    if (!current) throw fail('BOOKING_NOT_FOUND');
-    throw moveRefused(current.status);
-  }
+  await db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('bookings')
+      .set({ ...change, status: to, updated_at: new Date(now).toISOString() })
+      .where('id', '=', row.id)
+      .where('status', '=', row.status)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) {
+      const current = await trx.selectFrom('bookings').select('status').where('id', '=', row.id).executeTakeFirst();
+      if (!current) throw fail('BOOKING_NOT_FOUND');
+      throw moveRefused(current.status);
+    }
+    await addBookingEvent(trx, row.id, move.kind, move.actor, now, move.reason ?? null);
+    if (to === 'DELIVERED') await issueReceipt(trx, row.id, row.company_id, now);
+  });
 }
 
 async function bookingRow(db: Db, id: string, scope: { userId?: string; employeeId?: string }) {
@@ -42,7 +55,7 @@ export async function cancelByUser(db: Db, userId: string, id: string, reason: s
   const row = await bookingRow(db, id, { userId });
   if (!canMoveBooking(row.status, 'CANCELED')) throw moveRefused(row.status);
   if (Date.parse(row.starts_at) - now <= BOOKING_CANCEL_CUTOFF_MS) throw fail('BOOKING_CANCEL_TOO_LATE');
-  await moveBooking(db, row, 'CANCELED', { cancelled_by: 'USER', cancel_reason: reason }, now);
+  await moveBooking(db, row, 'CANCELED', { cancelled_by: 'USER', cancel_reason: reason }, now, { kind: 'CANCELED', actor: 'USER', reason });
 }
 
 export async function startTrip(db: Db, employeeId: string, id: string, now: number): Promise<void> {
@@ -51,22 +64,25 @@ export async function startTrip(db: Db, employeeId: string, id: string, now: num
   if (row.trip_started_at) throw fail('BOOKING_TRIP_ALREADY_STARTED');
   if (now < Date.parse(row.starts_at) - TRIP_START_WINDOW_MS) throw fail('BOOKING_TRIP_TOO_EARLY');
   const stamp = new Date(now).toISOString();
-  const result = await db
-    .updateTable('bookings')
-    .set({ trip_started_at: stamp, updated_at: stamp })
-    .where('id', '=', id)
-    .where('status', '=', 'CONFIRMED')
-    .where('employee_id', '=', employeeId)
-    .where('trip_started_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) throw fail('BOOKING_TRIP_ALREADY_STARTED');
+  await db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('bookings')
+      .set({ trip_started_at: stamp, updated_at: stamp })
+      .where('id', '=', id)
+      .where('status', '=', 'CONFIRMED')
+      .where('employee_id', '=', employeeId)
+      .where('trip_started_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) throw fail('BOOKING_TRIP_ALREADY_STARTED');
+    await addBookingEvent(trx, id, 'TRIP_STARTED', 'DRIVER', now);
+  });
 }
 
 export async function deliver(db: Db, employeeId: string, id: string, now: number): Promise<void> {
   const row = await bookingRow(db, id, { employeeId });
   if (!canMoveBooking(row.status, 'DELIVERED')) throw moveRefused(row.status);
   if (!row.trip_started_at) throw fail('BOOKING_TRIP_NOT_STARTED');
-  await moveBooking(db, row, 'DELIVERED', { delivered_at: new Date(now).toISOString() }, now);
+  await moveBooking(db, row, 'DELIVERED', { delivered_at: new Date(now).toISOString() }, now, { kind: 'DELIVERED', actor: 'DRIVER' });
 }
 
 async function companyDriver(db: Db, booking: BookingsTable, employeeId: string) {
@@ -81,7 +97,7 @@ export async function confirmByCompany(db: Db, id: string, employeeId: string, n
   const row = await bookingRow(db, id, {});
   if (!canMoveBooking(row.status, 'CONFIRMED')) throw moveRefused(row.status);
   await companyDriver(db, row, employeeId);
-  await moveBooking(db, row, 'CONFIRMED', { employee_id: employeeId }, now);
+  await moveBooking(db, row, 'CONFIRMED', { employee_id: employeeId }, now, { kind: 'CONFIRMED', actor: 'COMPANY' });
 }
 
 /** Hands a confirmed visit to another driver of the company, before the trip has begun. */
@@ -90,22 +106,25 @@ export async function reassignDriver(db: Db, id: string, employeeId: string, now
   if (row.status !== 'CONFIRMED') throw moveRefused(row.status);
   if (row.trip_started_at) throw fail('BOOKING_TRIP_ALREADY_STARTED');
   await companyDriver(db, row, employeeId);
-  const result = await db
-    .updateTable('bookings')
-    .set({ employee_id: employeeId, updated_at: new Date(now).toISOString() })
-    .where('id', '=', id)
-    .where('status', '=', 'CONFIRMED')
-    .where('trip_started_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) throw fail('BOOKING_TRIP_ALREADY_STARTED');
+  await db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('bookings')
+      .set({ employee_id: employeeId, updated_at: new Date(now).toISOString() })
+      .where('id', '=', id)
+      .where('status', '=', 'CONFIRMED')
+      .where('trip_started_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) throw fail('BOOKING_TRIP_ALREADY_STARTED');
+    await addBookingEvent(trx, id, 'DRIVER_ASSIGNED', 'COMPANY', now);
+  });
 }
 
 export async function declineByCompany(db: Db, id: string, reason: string, now: number): Promise<void> {
   const row = await bookingRow(db, id, {});
-  await moveBooking(db, row, 'DECLINED', { decline_reason: reason }, now);
+  await moveBooking(db, row, 'DECLINED', { decline_reason: reason }, now, { kind: 'DECLINED', actor: 'COMPANY', reason });
 }
 
 export async function cancelByCompany(db: Db, id: string, reason: string, now: number): Promise<void> {
   const row = await bookingRow(db, id, {});
-  await moveBooking(db, row, 'CANCELED', { cancelled_by: 'COMPANY', cancel_reason: reason }, now);
+  await moveBooking(db, row, 'CANCELED', { cancelled_by: 'COMPANY', cancel_reason: reason }, now, { kind: 'CANCELED', actor: 'COMPANY', reason });
 }

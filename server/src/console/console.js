@@ -232,7 +232,7 @@ function openDialog({ title, text, fields = [], ok, submit, cancel = true }) {
   (holder.querySelector('select, textarea, input') ?? $('dialog-ok')).focus();
 }
 
-const dialogOpen = () => $('dialog').open;
+const dialogOpen = () => $('dialog').open || $('receipt').open;
 
 // ---- Bookings --------------------------------------------------------------
 
@@ -247,7 +247,56 @@ function bookingActions(booking) {
   if (booking.status === 'PENDING' || booking.status === 'CONFIRMED') {
     actions.push(h('button', { type: 'button', className: 'danger', text: 'Cancel', testid: `cancel-${booking.id}`, onClick: () => cancelBooking(booking) }));
   }
+  if (booking.status === 'DELIVERED') {
+    actions.push(h('button', { type: 'button', text: 'Receipt', testid: `receipt-${booking.id}`, onClick: () => showReceipt(booking) }));
+  }
   return actions;
+}
+
+// ---- Receipts --------------------------------------------------------------
+
+const dateFormat = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Baghdad', weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+const hourFormat = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Baghdad', hour: 'numeric', minute: '2-digit', hourCycle: 'h12' });
+const plural = (count, one, many) => `${count} ${count === 1 ? one : many}`;
+
+/** The receipt the customer has, read from the booking's own stored prices, in a view the browser prints alone. */
+async function showReceipt(booking) {
+  let receipt;
+  try {
+    receipt = (await api('GET', '/operator/booking/receipt', { query: { id: booking.id } })).payload;
+  } catch (error) {
+    notice(`Couldn't load the receipt: ${error.message}`, 'error');
+    return;
+  }
+  const hours = receipt.durationMinutes / 60;
+  const line = (id, label, value, className) => h('tr', { testid: `receipt-${id}`, className }, h('th', { scope: 'row', text: label }), h('td', { text: value }));
+  $('receipt-body').replaceChildren(
+    h('h2', { id: 'receipt-title', text: `Receipt no. ${receipt.number}` }),
+    h('p', { className: 'receipt-company', testid: 'receipt-company', text: receipt.companyName }),
+    h('p', { className: 'muted', text: receipt.companyAddress }),
+    h(
+      'table',
+      {},
+      line('issued', 'Issued', dateFormat.format(new Date(receipt.issuedAt))),
+      line('customer', 'Customer', `${receipt.customerName} · ${receipt.customerPhone}`),
+      line('address', 'Address', receipt.address),
+      line('date', 'Date', dateFormat.format(new Date(receipt.startsAt))),
+      line('time', 'Time', `${hourFormat.format(new Date(receipt.startsAt))} – ${hourFormat.format(new Date(receipt.endsAt))}`),
+      line('maids', 'Maids', plural(receipt.maidCount, 'maid', 'maids')),
+      line('hours', 'Hours', plural(hours, 'hour', 'hours')),
+      line('rate', 'Rate per maid and hour', formatMoney(receipt.baseRate)),
+      line('subtotal', `${formatMoney(receipt.baseRate)} × ${plural(hours, 'hour', 'hours')} × ${plural(receipt.maidCount, 'maid', 'maids')}`, formatMoney(receipt.baseTotal)),
+      receipt.dealApplied
+        ? line('deal', `Deal: ${formatMoney(receipt.hourlyRate)} / hour per maid`, `−${formatMoney(receipt.discount)}`, 'saving')
+        : line('deal', 'Deal applied', 'No deal'),
+    ),
+    h('p', { className: 'receipt-total' }, h('span', { text: 'Total' }), h('span', { testid: 'receipt-total', text: formatMoney(receipt.total) })),
+    h('p', { className: 'receipt-paid', text: 'Paid in cash' }),
+  );
+  $('receipt-close').onclick = () => $('receipt').close();
+  $('receipt-print').onclick = () => window.print();
+  $('receipt').showModal();
+  $('receipt-print').focus();
 }
 
 async function confirmBooking(booking) {

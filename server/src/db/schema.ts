@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 
 // Each set of values a text column may hold is written once, here; its type and every
 // validator that checks it derive from the list.
@@ -7,6 +7,8 @@ export const GENDERS = ['FEMALE', 'MALE'] as const;
 export const BOOKING_STATUSES = ['PENDING', 'CONFIRMED', 'DECLINED', 'CANCELED', 'DELIVERED'] as const;
 export const RESERVATION_STATUSES = ['PENDING', 'CONFIRMED', 'DECLINED', 'CANCELED', 'HIRED', 'NOT_HIRED'] as const;
 export const CANCELLERS = ['USER', 'COMPANY', 'SYSTEM'] as const;
+export const BOOKING_EVENT_KINDS = ['REQUESTED', 'CONFIRMED', 'DRIVER_ASSIGNED', 'TRIP_STARTED', 'DELIVERED', 'CANCELED', 'DECLINED'] as const;
+export const BOOKING_ACTORS = ['USER', 'COMPANY', 'DRIVER', 'SYSTEM'] as const;
 export const CONVERSATION_STATUSES = ['OPEN', 'RESOLVED'] as const;
 export const SENDER_KINDS = ['USER', 'STAFF'] as const;
 export const ACCOUNT_KINDS = ['user', 'employee'] as const;
@@ -17,6 +19,8 @@ export type Gender = (typeof GENDERS)[number];
 export type BookingStatus = (typeof BOOKING_STATUSES)[number];
 export type ReservationStatus = (typeof RESERVATION_STATUSES)[number];
 export type CancelledBy = (typeof CANCELLERS)[number];
+export type BookingEventKind = (typeof BOOKING_EVENT_KINDS)[number];
+export type BookingActor = (typeof BOOKING_ACTORS)[number];
 export type ConversationStatus = (typeof CONVERSATION_STATUSES)[number];
 export type SenderKind = (typeof SENDER_KINDS)[number];
 export type AccountKind = (typeof ACCOUNT_KINDS)[number];
@@ -135,6 +139,31 @@ export interface BookingMaidsTable {
   /** Not a foreign key: a booking keeps naming a maid after she leaves the catalogue. */
   housemaid_id: string;
   position: number;
+}
+
+/** One move of a booking, written in the transaction that made it; ids rise in the order of the moves. */
+export interface BookingEventsTable {
+  id: Generated<number>;
+  booking_id: string;
+  kind: BookingEventKind;
+  actor: BookingActor;
+  /** Why it was declined or cancelled. */
+  reason: string | null;
+  created_at: string;
+}
+
+/** The last receipt number a company gave; raised in the transaction of each delivery. */
+export interface ReceiptCountersTable {
+  company_id: string;
+  last_number: number;
+}
+
+/** The receipt of a delivered visit: its number is the company's next, without gaps. */
+export interface ReceiptsTable {
+  booking_id: string;
+  company_id: string;
+  number: number;
+  issued_at: string;
 }
 
 export interface ReservationsTable {
@@ -298,6 +327,9 @@ export interface Database {
   user_addresses: UserAddressesTable;
   bookings: BookingsTable;
   booking_maids: BookingMaidsTable;
+  booking_events: BookingEventsTable;
+  receipt_counters: ReceiptCountersTable;
+  receipts: ReceiptsTable;
   reservations: ReservationsTable;
   reservation_maids: ReservationMaidsTable;
   ratings: RatingsTable;

@@ -2,7 +2,9 @@ import { randomInt, randomUUID } from 'node:crypto';
 import { chmodSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { hashPassword } from '../auth/passwords.ts';
+import { addBookingEvent } from '../records/booking-event.ts';
 import { refreshRatingAverages } from '../records/rating.ts';
+import { issueReceipt } from '../records/receipt.ts';
 import { priceBooking } from '../rules/pricing.ts';
 import { IRAQ_OFFSET_MS } from '../rules/shifts.ts';
 import { toCount } from './index.ts';
@@ -215,6 +217,17 @@ export async function seedIfEmpty(db: Db, options: { dataDir: string; log: Logge
         })
         .execute();
       await trx.insertInto('booking_maids').values(b.maids.map((m, position) => ({ booking_id: id, housemaid_id: m, position }))).execute();
+      // The story the app shows, as the actions would have written it.
+      const extra = b.extra ?? {};
+      await addBookingEvent(trx, id, 'REQUESTED', 'USER', created);
+      if (b.status === 'CONFIRMED' || b.status === 'DELIVERED') await addBookingEvent(trx, id, 'CONFIRMED', 'COMPANY', created + HOUR);
+      if (extra.trip_started_at) await addBookingEvent(trx, id, 'TRIP_STARTED', 'DRIVER', Date.parse(extra.trip_started_at));
+      if (b.status === 'DELIVERED' && extra.delivered_at) {
+        await addBookingEvent(trx, id, 'DELIVERED', 'DRIVER', Date.parse(extra.delivered_at));
+        await issueReceipt(trx, id, b.company.id, Date.parse(extra.delivered_at));
+      }
+      if (b.status === 'DECLINED') await addBookingEvent(trx, id, 'DECLINED', 'COMPANY', created + HOUR, extra.decline_reason ?? null);
+      if (b.status === 'CANCELED') await addBookingEvent(trx, id, 'CANCELED', extra.cancelled_by ?? 'USER', created + HOUR, extra.cancel_reason ?? null);
       return id;
     };
     const rateBooking = async (bookingId: string, userId: string, companyId: string, maids: string[], score: number, at: number) => {

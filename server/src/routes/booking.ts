@@ -9,6 +9,8 @@ import { answers, created, listAnswers, pageOf } from '../envelope.ts';
 import { fail } from '../errors.ts';
 import { BOOKING_STATUSES } from '../db/schema.ts';
 import { type BookingScope, bookingRecord, findBooking, listBookings } from '../records/booking.ts';
+import { bookingEventRecord, listBookingEvents } from '../records/booking-event.ts';
+import { findReceipt, receiptRecord } from '../records/receipt.ts';
 import { flag, id, instant, location, paging, recordId, text } from '../schemas.ts';
 
 function scopeOf(account: Account): BookingScope {
@@ -48,6 +50,23 @@ const bookingRoutes: FastifyPluginAsyncZod = async (app) => {
     '/booking',
     { onRequest: requireSignedIn, schema: { querystring: z.strictObject({ id: recordId() }), response: answers(bookingRecord) } },
     async (request) => answerWith(accountOf(request), request.query.id),
+  );
+
+  app.get(
+    '/booking/events',
+    { onRequest: requireUser, schema: { querystring: z.strictObject({ id: recordId() }), response: answers(z.array(bookingEventRecord)) } },
+    async (request) => {
+      // Another customer's booking answers as one that does not exist, like every booking read.
+      const booking = await findBooking(app.db, request.query.id, { userId: accountOf(request).sub });
+      if (!booking) throw fail('BOOKING_NOT_FOUND');
+      return { payload: await listBookingEvents(app.db, booking.id) };
+    },
+  );
+
+  app.get(
+    '/booking/receipt',
+    { onRequest: requireUser, schema: { querystring: z.strictObject({ id: recordId() }), response: answers(receiptRecord) } },
+    async (request) => ({ payload: await findReceipt(app.db, request.query.id, { userId: accountOf(request).sub }) }),
   );
 
   app.post(

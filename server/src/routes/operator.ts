@@ -17,6 +17,7 @@ import { fail } from '../errors.ts';
 import { employeeRecord, insertEmployee, listEmployees, resetEmployeePassword, toEmployee } from '../records/account.ts';
 import { findOperatorBooking, listOperatorBookings, operatorBookingRecord } from '../records/booking.ts';
 import { companyExists } from '../records/company.ts';
+import { findReceipt, receiptRecord } from '../records/receipt.ts';
 import { findOperatorReservation, listOperatorReservations, operatorReservationRecord } from '../records/reservation.ts';
 import { id, paging, password, phone, recordId, text } from '../schemas.ts';
 import { normalUsername } from './employee-auth.ts';
@@ -60,6 +61,12 @@ const operatorRoutes: FastifyPluginAsyncZod = async (app) => {
       const { items, total } = await listEmployees(app.db, request.query);
       return page(items.map(toEmployee), total);
     },
+  );
+
+  app.get(
+    '/booking/receipt',
+    { schema: { querystring: z.strictObject({ id: recordId() }), response: answers(receiptRecord) } },
+    async (request) => ({ payload: await findReceipt(app.db, request.query.id, null) }),
   );
 
   const bookingAnswer = async (bookingId: string) => {
