@@ -14,6 +14,7 @@ import { seedLargeCatalogue } from './db/large-seed.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { installErrorHandling } from './error-handler.ts';
 import { fail } from './errors.ts';
+import { installJsonBody } from './json-body.ts';
 import { placesRoutes } from './places/routes.ts';
 import { privateFolder } from './private-folder.ts';
 import { unstorablePath } from './schemas.ts';
@@ -86,13 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
 
-  // The app sends "Content-Type: application/json" on every request, also on a DELETE or a
-  // GET without a body: an empty body is no body, not a malformed one.
-  const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-    return jsonParser(request, body as string, done);
-  });
+  installJsonBody(app);
 
   privateFolder(settings.dataDir);
   const db: Db = openDatabase(settings);
