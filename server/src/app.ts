@@ -15,6 +15,7 @@ import { seedIfEmpty } from './db/seed.ts';
 import { installErrorHandling } from './error-handler.ts';
 import { fail } from './errors.ts';
 import { installJsonBody } from './json-body.ts';
+import { isAllowedOrigin } from './origins.ts';
 import { placesRoutes } from './places/routes.ts';
 import { privateFolder } from './private-folder.ts';
 import { unstorablePath } from './schemas.ts';
@@ -56,14 +57,6 @@ export interface AppOptions {
 
 export const BODY_LIMIT = 64 * 1024;
 
-const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
-
-/** Browsers may call from the listed origins, or, with no list, from loopback ones only. */
-export function isAllowedOrigin(origin: string | undefined, allowed: string[] | null): boolean {
-  if (!origin) return false;
-  return allowed ? allowed.includes(origin) : LOOPBACK_ORIGIN.test(origin);
-}
-
 /**
  * Builds the whole REST API on a fresh Fastify instance: database (migrated, and seeded when
  * empty and wanted), sign-in, the central error handling and every route. The listening
@@ -97,7 +90,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await migrateToLatest(db, settings.databaseSchema);
 
   const now = options.now ?? Date.now;
-  const tokens = createTokenService({ secret: settings.tokenSecret, ttlSeconds: settings.tokenTtlSeconds, now, db });
+  const tokens = createTokenService({ secret: settings.tokenSecret, previous: settings.previousTokenSecret, ttlSeconds: settings.tokenTtlSeconds, now, db });
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('now', now);

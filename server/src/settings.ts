@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { privateFolder } from './private-folder.ts';
@@ -14,6 +14,11 @@ export interface Settings {
   publicBaseUrl: string;
   /** HS256 key for access tokens. */
   tokenSecret: string;
+  /**
+   * The key replaced by a rotation: tokens it signed stay valid until `until` (ms since the
+   * epoch), so that a rotation does not log everybody out. New tokens always use `tokenSecret`.
+   */
+  previousTokenSecret?: { secret: string; until: number } | null;
   /** Shared key of the companies' operator API (header "x-operator-key"). */
   operatorKey: string;
   /** How long an access token stays valid, in seconds. */
@@ -31,8 +36,8 @@ export interface Settings {
   seedSize?: 'demo' | 'large';
   logLevel: string;
   /**
-   * Web origins allowed to call the API from a browser (the app's web build, the operator
-   * console). Null allows any loopback origin, which is what development needs.
+   * Web origins allowed to call the API and open the real-time channels from a browser (the
+   * app's web build, the operator console). Null allows none but the server's own origin.
    */
   corsOrigins: string[] | null;
   limits: Limits;
@@ -97,6 +102,8 @@ export interface StoredSecret {
 export function storedSecret(dataDir: string, fileName: string, bytes = 32): StoredSecret {
   const file = join(dataDir, fileName);
   if (existsSync(file)) {
+    // A file opened up by hand (a copy, a restore, a chmod) is closed again before it is used.
+    if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
     const value = readFileSync(file, 'utf8').trim();
     if (value.length >= 32) return { value, created: false };
   }
@@ -105,6 +112,36 @@ export function storedSecret(dataDir: string, fileName: string, bytes = 32): Sto
   writeFileSync(file, value + '\n', { mode: 0o600 });
   chmodSync(file, 0o600);
   return { value, created: true };
+}
+
+/** The app's web build as `npm start` serves it, by either name of the loopback address. */
+export const DEFAULT_APP_ORIGINS = ['http://127.0.0.1:8081', 'http://localhost:8081'];
+
+function originList(raw: string): string[] {
+  return raw.split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean);
+}
+
+/**
+ * Browsers may call from CORS_ORIGINS when it is set; otherwise from the app's web origins
+ * (APP_ORIGIN, comma-separated) and the console's, which is the server's own.
+ */
+function corsSetting(env: Env, publicBaseUrl: string): string[] {
+  if (env.CORS_ORIGINS?.trim()) return originList(env.CORS_ORIGINS);
+  const app = env.APP_ORIGIN?.trim() ? originList(env.APP_ORIGIN) : DEFAULT_APP_ORIGINS;
+  return [...new Set([...app, new URL(publicBaseUrl).origin])];
+}
+
+function previousSecretSetting(env: Env): { secret: string; until: number } | null {
+  const secret = env.TOKEN_SECRET_PREVIOUS?.trim();
+  const untilText = env.TOKEN_SECRET_PREVIOUS_UNTIL?.trim();
+  if (!secret && !untilText) return null;
+  if (!secret || !untilText) throw new Error('TOKEN_SECRET_PREVIOUS and TOKEN_SECRET_PREVIOUS_UNTIL are set together');
+  if (secret.length < 32) throw new Error('TOKEN_SECRET_PREVIOUS must be at least 32 characters long');
+  const until = Date.parse(untilText);
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(untilText) || Number.isNaN(until)) {
+    throw new Error(`TOKEN_SECRET_PREVIOUS_UNTIL must be a date and time such as 2030-01-31T00:00:00Z, got "${untilText}"`);
+  }
+  return { secret, until };
 }
 
 export interface LoadedSettings {
@@ -146,6 +183,7 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
       dataDir,
       publicBaseUrl,
       tokenSecret,
+      previousTokenSecret: previousSecretSetting(env),
       operatorKey,
       tokenTtlSeconds: intSetting(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600, 60, 365 * 24 * 3600),
       databaseUrl: env.DATABASE_URL?.trim() || null,
@@ -153,9 +191,7 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
       seed: !(seedSetting === '0' || seedSetting === 'false' || seedSetting === 'off'),
       seedSize: seedSizeSetting(env),
       logLevel: env.LOG_LEVEL?.trim() || 'info',
-      corsOrigins: env.CORS_ORIGINS?.trim()
-        ? env.CORS_ORIGINS.split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean)
-        : null,
+      corsOrigins: corsSetting(env, publicBaseUrl),
       limits: {
         codeRequestsPerAddressPerHour: intSetting(env, 'CODE_REQUESTS_PER_ADDRESS', DEFAULT_LIMITS.codeRequestsPerAddressPerHour, 1, 1_000_000),
         codeRequestsPerHour: intSetting(env, 'CODE_REQUESTS_PER_HOUR', DEFAULT_LIMITS.codeRequestsPerHour, 1, 10_000_000),

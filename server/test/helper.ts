@@ -39,7 +39,7 @@ const GENEROUS_LIMITS: Limits = {
  * file, or a throw-away schema of the PostgreSQL database that TEST_DATABASE_URL names.
  */
 export async function startServer(
-  options: { seed?: boolean; now?: number; pushSender?: PushSender; limits?: Partial<Limits> } = {},
+  options: { seed?: boolean; now?: number; pushSender?: PushSender; limits?: Partial<Limits>; settings?: Partial<Settings> } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tidora-test-'));
   const clock = { now: options.now ?? T0 };
@@ -66,6 +66,7 @@ export async function startServer(
     logLevel: 'silent',
     corsOrigins: null,
     limits: { ...GENEROUS_LIMITS, ...options.limits },
+    ...options.settings,
   };
   const app = await buildApp({ settings, now: () => clock.now, pushSender: options.pushSender });
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { isOperatorKey } from '../auth/guard.ts';
+import { isAllowedOrigin, sameOrigin } from '../origins.ts';
 import type { Account } from '../auth/tokens.ts';
 import { fail } from '../errors.ts';
 import { openPool } from '../db/pg-pool.ts';
@@ -41,6 +42,9 @@ export async function attachChannels(app: FastifyInstance): Promise<void> {
     pgPool,
     channelPrefix: `tidora_${schema ?? 'public'}`,
     // Support's console on "/chat": the operator key, under the same limit on wrong keys as the operator API.
+    // Like the REST API's CORS: the listed web origins, the server's own page, and clients that
+    // are no web page (the phone app, tools), which send no origin.
+    allowOrigin: (origin, host) => !origin || isAllowedOrigin(origin, settings.corsOrigins) || sameOrigin(origin, host),
     staff: {
       checkOperatorKey(key, address) {
         const failures = app.rateLimits.operatorKeyFailuresByAddress;

@@ -19,6 +19,11 @@ export type ChannelsOptions = TrackingDeps & {
   revalidateEveryMs?: number;
   /** How support's consoles are let into "/chat"; without it, only customers are. */
   staff?: StaffAccess;
+  /**
+   * Whether a handshake's "Origin" header may open a channel; without it, any may. A browser
+   * opens a WebSocket from any page, so this is where pages of other sites are kept out.
+   */
+  allowOrigin?: (origin: string | undefined, host: string | undefined) => boolean;
 };
 
 export type Channels<Message = unknown, ConversationFields = unknown> = {
@@ -43,6 +48,10 @@ export async function createChannels<Message = unknown, ConversationFields = unk
     serveClient: false,
     // Positions are tiny; chat messages are capped far below this by the REST API.
     maxHttpBufferSize: 64 * 1024,
+    allowRequest: (request, callback) => {
+      const allowed = options.allowOrigin?.(request.headers.origin, request.headers.host) ?? true;
+      callback(allowed ? null : 'origin not allowed', allowed);
+    },
   });
   if (options.pgPool) {
     io.adapter(

@@ -157,19 +157,6 @@ test('an unknown path answers 404 in the envelope', async () => {
   assert.deepEqual(refusal(await call(server, 'GET', '/no/such/thing')), { status: 404, code: 'ROUTE_NOT_FOUND', bothTexts: true });
 });
 
-test('browsers may call from loopback origins only', async () => {
-  const preflight = (origin: string) =>
-    fetch(`${server.base}/booking/list`, {
-      method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,content-type' },
-    });
-  const local = await preflight('http://localhost:8081');
-  assert.equal(local.headers.get('access-control-allow-origin'), 'http://localhost:8081');
-  assert.match(local.headers.get('access-control-allow-headers') ?? '', /authorization/);
-  const foreign = await preflight('https://evil.example');
-  assert.equal(foreign.headers.get('access-control-allow-origin'), null);
-});
-
 test('a body past 64 KiB and a body that is not JSON are refused in the envelope', async () => {
   const big = await call(server, 'POST', '/user-address', { token, raw: JSON.stringify({ ...PLACE, label: 'x'.repeat(70_000) }) });
   assert.deepEqual(refusal(big), { status: 413, code: 'PAYLOAD_TOO_LARGE', bothTexts: true });
