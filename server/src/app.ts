@@ -7,6 +7,7 @@ import { createRateLimits } from './auth/rate-limit.ts';
 import { createTokenService } from './auth/tokens.ts';
 import { isKeptUpload, markUploaded } from './actions/chat.ts';
 import { attachChannels } from './channels/plugin.ts';
+import { trustedProxies } from './client-address.ts';
 import { consoleRoutes } from './console/routes.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
 import type { Db } from './db/schema.ts';
@@ -74,6 +75,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       headersTimeout: Math.min(settings.limits.requestTimeoutMs, 60_000),
       connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(settings.limits.requestTimeoutMs / 4))),
     },
+    // The address the limits count by: a trusted proxy's forwarded one, or the peer's.
+    trustProxy: settings.trustProxy?.length ? trustedProxies(settings.trustProxy) : false,
     // Ids in paths and queries are short; anything longer is not ours.
     routerOptions: { maxParamLength: 200 },
   }).withTypeProvider<ZodTypeProvider>();
@@ -96,7 +99,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('now', now);
   app.decorate('tokens', tokens);
   app.decorate('verifyToken', (token: string) => tokens.verify(token));
-  app.decorate('rateLimits', createRateLimits(settings.limits, now, app.log));
+  app.decorate('rateLimits', createRateLimits(db, settings.limits, now, app.log));
   app.decorate('codeSender', options.codeSender ?? outboxCodeSender(settings.dataDir, app.log));
   app.decorate('uploadStore', createFileStore(join(settings.dataDir, 'uploads')));
   app.decorateRequest('account', null);

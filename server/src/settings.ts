@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { trustedProxies } from './client-address.ts';
 import { privateFolder } from './private-folder.ts';
 
 /** Everything the server reads from its environment, resolved to plain values. */
@@ -40,16 +41,23 @@ export interface Settings {
    * app's web build, the operator console). Null allows none but the server's own origin.
    */
   corsOrigins: string[] | null;
+  /**
+   * Proxies (addresses and CIDRs) whose "X-Forwarded-For" names the client; the limits count
+   * by that address. None: the connection's peer is the client.
+   */
+  trustProxy?: string[];
   limits: Limits;
 }
 
 /**
- * How much one client may ask of the server. Counts are kept in each process's memory, per
- * client address (the connection's peer) and in all, over fixed windows.
+ * How much one client may ask of the server. Counts are kept in the database, shared by every
+ * process, per client address (see `trustProxy`), per phone and in all, over fixed windows.
  */
 export interface Limits {
   /** Verification codes one address may ask for per hour. */
   codeRequestsPerAddressPerHour: number;
+  /** Verification codes one phone may be sent per hour (besides one a minute). */
+  codeRequestsPerPhonePerHour: number;
   /** Verification codes sent per hour in all, whoever asks: each one is a paid message. */
   codeRequestsPerHour: number;
   /** Wrong operator keys one address may send per 15 minutes; then its operator requests wait out the window. */
@@ -64,6 +72,7 @@ export interface Limits {
  */
 export const DEFAULT_LIMITS: Limits = {
   codeRequestsPerAddressPerHour: 30,
+  codeRequestsPerPhonePerHour: 10,
   codeRequestsPerHour: 300,
   operatorKeyFailuresPerAddress: 20,
   requestTimeoutMs: 60_000,
@@ -144,6 +153,12 @@ function previousSecretSetting(env: Env): { secret: string; until: number } | nu
   return { secret, until };
 }
 
+function trustProxySetting(env: Env): string[] {
+  const entries = (env.TRUST_PROXY ?? '').split(',').map((entry) => entry.trim()).filter(Boolean);
+  trustedProxies(entries); // stops the start on an entry that is no address or CIDR
+  return entries;
+}
+
 export interface LoadedSettings {
   settings: Settings;
   /** Set when the operator key was generated at this start, so it can be shown once. */
@@ -192,8 +207,10 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
       seedSize: seedSizeSetting(env),
       logLevel: env.LOG_LEVEL?.trim() || 'info',
       corsOrigins: corsSetting(env, publicBaseUrl),
+      trustProxy: trustProxySetting(env),
       limits: {
         codeRequestsPerAddressPerHour: intSetting(env, 'CODE_REQUESTS_PER_ADDRESS', DEFAULT_LIMITS.codeRequestsPerAddressPerHour, 1, 1_000_000),
+        codeRequestsPerPhonePerHour: intSetting(env, 'CODE_REQUESTS_PER_PHONE', DEFAULT_LIMITS.codeRequestsPerPhonePerHour, 1, 1_000_000),
         codeRequestsPerHour: intSetting(env, 'CODE_REQUESTS_PER_HOUR', DEFAULT_LIMITS.codeRequestsPerHour, 1, 10_000_000),
         operatorKeyFailuresPerAddress: intSetting(env, 'OPERATOR_KEY_FAILURES_PER_ADDRESS', DEFAULT_LIMITS.operatorKeyFailuresPerAddress, 1, 1_000_000),
         requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestTimeoutMs, 1_000, 3_600_000),

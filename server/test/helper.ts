@@ -30,6 +30,7 @@ export interface TestServer {
 const GENEROUS_LIMITS: Limits = {
   ...DEFAULT_LIMITS,
   codeRequestsPerAddressPerHour: 1_000_000,
+  codeRequestsPerPhonePerHour: 1_000_000,
   codeRequestsPerHour: 1_000_000,
   operatorKeyFailuresPerAddress: 1_000_000,
 };

@@ -37,6 +37,10 @@ test('settings from the environment win, and bad ones stop the start', () => {
     );
     assert.throws(() => loadSettings({ DATA_DIR: dataDir, PORT: 'eighty' }), /PORT/);
     assert.throws(() => loadSettings({ DATA_DIR: dataDir, TOKEN_SECRET: 'short' }), /TOKEN_SECRET/);
+    assert.deepEqual(loadSettings({ DATA_DIR: dataDir, TRUST_PROXY: '10.0.0.0/8, 192.0.2.7,::1' }).settings.trustProxy, ['10.0.0.0/8', '192.0.2.7', '::1']);
+    for (const bad of ['10.0.0.0/33', 'proxy.example', '10.0.0.1/8/1']) {
+      assert.throws(() => loadSettings({ DATA_DIR: dataDir, TRUST_PROXY: bad }), /TRUST_PROXY/, bad);
+    }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { isOperatorKey } from '../auth/guard.ts';
+import { clientAddress, trustedProxies } from '../client-address.ts';
 import { isAllowedOrigin, sameOrigin } from '../origins.ts';
 import type { Account } from '../auth/tokens.ts';
 import { fail } from '../errors.ts';
@@ -29,6 +30,7 @@ export async function attachChannels(app: FastifyInstance): Promise<void> {
   // The adapter holds one connection for listening; the second sends without waiting for a new one.
   const pgPool = settings.databaseUrl ? openPool({ connectionString: settings.databaseUrl, max: 4, warm: 2, schema }) : undefined;
 
+  const trusted = trustedProxies(settings.trustProxy ?? []);
   const channels = await createChannels(app.server, {
     async verifyToken(token) {
       const account = await app.verifyToken(token);
@@ -46,11 +48,12 @@ export async function attachChannels(app: FastifyInstance): Promise<void> {
     // are no web page (the phone app, tools), which send no origin.
     allowOrigin: (origin, host) => !origin || isAllowedOrigin(origin, settings.corsOrigins) || sameOrigin(origin, host),
     staff: {
-      checkOperatorKey(key, address) {
+      async checkOperatorKey(key, handshake) {
+        const address = clientAddress(handshake.address, handshake.headers['x-forwarded-for'], trusted);
         const failures = app.rateLimits.operatorKeyFailuresByAddress;
-        if (failures.waitFor(address)) return 'limited';
+        if (await failures.waitFor(address)) return 'limited';
         if (isOperatorKey(key, settings.operatorKey)) return 'ok';
-        return failures.take(address) ? 'limited' : 'invalid';
+        return (await failures.take(address)) ? 'limited' : 'invalid';
       },
     },
   });

@@ -276,6 +276,13 @@ export interface CatalogueVersionTable {
   txid: number | string | null;
 }
 
+export interface RequestLimitsTable {
+  key: string;
+  /** Uses counted in the current window, refused ones included. */
+  uses: number;
+  window_ends: string;
+}
+
 export interface Database {
   users: UsersTable;
   employees: EmployeesTable;
@@ -299,6 +306,7 @@ export interface Database {
   login_attempts: LoginAttemptsTable;
   request_keys: RequestKeysTable;
   catalogue_version: CatalogueVersionTable;
+  request_limits: RequestLimitsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,24 +1,35 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { afterEach, describe, test } from 'node:test';
-import { fixedWindowCounter } from '../../src/auth/rate-limit.ts';
-import { call, HOUR, MINUTE, newPhone, operator, startServer, type TestServer } from '../helper.ts';
+import { dbWindowCounter } from '../../src/auth/rate-limit.ts';
+import { call, HOUR, MINUTE, newPhone, operator, startServer, T0, type TestServer } from '../helper.ts';
 
-describe('a fixed-window counter', () => {
-  test('allows the limit, refuses with the seconds left, tells of the trip once, and starts over', () => {
-    let now = 0;
+describe('a counter kept in the database', () => {
+  let server: TestServer;
+  afterEach(() => server.close());
+
+  test('allows the limit, refuses with the seconds left, tells of the trip once, and starts over', async () => {
+    server = await startServer();
+    let now = T0;
     const trips: string[] = [];
-    const counter = fixedWindowCounter(2, 60_000, () => now, (key) => trips.push(key));
-    assert.deepEqual([counter.take('a'), counter.take('a'), counter.take('b')], [null, null, null]);
-    now = 15_000;
-    assert.equal(counter.take('a'), 45);
-    assert.equal(counter.take('a'), 45);
-    assert.equal(counter.waitFor('a'), 45);
-    assert.equal(counter.waitFor('b'), null);
+    const counter = dbWindowCounter(server.db, 'test', 2, 60_000, () => now, (key) => trips.push(key));
+    assert.deepEqual([await counter.take('a'), await counter.take('a'), await counter.take('b')], [null, null, null]);
+    now += 15_000;
+    assert.equal(await counter.take('a'), 45);
+    assert.equal(await counter.take('a'), 45);
+    assert.equal(await counter.waitFor('a'), 45);
+    assert.equal(await counter.waitFor('b'), null);
     assert.deepEqual(trips, ['a']);
-    now = 60_000;
-    assert.equal(counter.waitFor('a'), null);
-    assert.equal(counter.take('a'), null);
+    now = T0 + 60_000;
+    assert.equal(await counter.waitFor('a'), null);
+    assert.equal(await counter.take('a'), null);
+  });
+
+  test('uses sent side by side never pass the limit together', async () => {
+    server = await startServer();
+    const counter = dbWindowCounter(server.db, 'test', 5, 60_000, () => T0);
+    const verdicts = await Promise.all(Array.from({ length: 40 }, () => counter.take('same')));
+    assert.equal(verdicts.filter((v) => v === null).length, 5);
   });
 });
 
@@ -56,6 +67,40 @@ describe('limits of the server', () => {
     // The refused ask left no code behind that would make its phone wait a minute.
     server.clock.now += HOUR;
     assert.equal((await askCode(late)).status, 200);
+  });
+
+  test('one phone is sent so many codes an hour, however far apart the asks', async () => {
+    server = await startServer({ limits: { codeRequestsPerPhonePerHour: 2 } });
+    const phone = newPhone();
+    for (let i = 0; i < 2; i++) {
+      assert.equal((await askCode(phone)).status, 200);
+      server.clock.now += 2 * MINUTE;
+    }
+    await limited(askCode(phone));
+    assert.equal((await askCode()).status, 200, 'another phone is not held up');
+    server.clock.now += HOUR;
+    assert.equal((await askCode(phone)).status, 200);
+  });
+
+  test('the address counted is the peer, or the one a trusted proxy forwards for; a forged header changes nothing', async () => {
+    const wrongKey = (forwardedFor: string) =>
+      operator(server, 'GET', '/bookings', { headers: { 'x-operator-key': 'not-the-key-at-all', 'x-forwarded-for': forwardedFor } });
+    const cases: Array<[string, string[] | undefined, string[], string]> = [
+      // No trusted proxy: every forwarded address is the one peer, 127.0.0.1, which is then locked out.
+      ['no trusted proxy', undefined, ['198.51.100.1', '198.51.100.2', '198.51.100.3'], '198.51.100.4'],
+      // The peer is trusted: the address it appended counts; what the client wrote left of it does not.
+      ['a trusted proxy', ['127.0.0.1/32', '10.0.0.0/8'], ['198.51.100.1, 203.0.113.9', '198.51.100.2, 203.0.113.9, 10.1.2.3', '203.0.113.9'], '198.51.100.1'],
+    ];
+    for (const [name, trustProxy, forwarded, other] of cases) {
+      server = await startServer({ limits: { operatorKeyFailuresPerAddress: 2 }, settings: { trustProxy } });
+      const statuses = [];
+      for (const forwardedFor of forwarded) statuses.push((await wrongKey(forwardedFor)).status);
+      assert.deepEqual(statuses, [401, 401, 429], name);
+      const fromOther = await operator(server, 'GET', '/bookings', { headers: { 'x-forwarded-for': other } });
+      assert.equal(fromOther.status, trustProxy ? 200 : 429, `${name}: another client`);
+      await server.close();
+    }
+    server = await startServer();
   });
 
   test('an address that sent too many wrong operator keys is refused, also with the right key, until its window ends', async () => {
