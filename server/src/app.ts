@@ -8,6 +8,7 @@ import { createTokenService } from './auth/tokens.ts';
 import { isKeptUpload, markUploaded } from './actions/chat.ts';
 import { attachChannels } from './channels/plugin.ts';
 import { trustedProxies } from './client-address.ts';
+import { capConnectionsPerAddress } from './connection-cap.ts';
 import { consoleRoutes } from './console/routes.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
 import type { Db } from './db/schema.ts';
@@ -65,6 +66,7 @@ export const BODY_LIMIT = 64 * 1024;
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  const trusted = trustedProxies(settings.trustProxy ?? []);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
@@ -72,14 +74,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // connections open without end. (Open WebSockets are no longer requests.)
     requestTimeout: settings.limits.requestTimeoutMs,
     http: {
-      headersTimeout: Math.min(settings.limits.requestTimeoutMs, 60_000),
-      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(settings.limits.requestTimeoutMs / 4))),
+      headersTimeout: Math.min(settings.limits.requestTimeoutMs, settings.limits.headersTimeoutMs),
+      connectionsCheckingInterval: Math.min(
+        30_000,
+        Math.max(50, Math.floor(Math.min(settings.limits.requestTimeoutMs, settings.limits.headersTimeoutMs) / 4)),
+      ),
     },
     // The address the limits count by: a trusted proxy's forwarded one, or the peer's.
-    trustProxy: settings.trustProxy?.length ? trustedProxies(settings.trustProxy) : false,
+    trustProxy: settings.trustProxy?.length ? trusted : false,
     // Ids in paths and queries are short; anything longer is not ours.
     routerOptions: { maxParamLength: 200 },
   }).withTypeProvider<ZodTypeProvider>();
+  capConnectionsPerAddress(app.server, settings.limits.connectionsPerAddress, trusted);
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
 

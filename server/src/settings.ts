@@ -64,6 +64,10 @@ export interface Limits {
   operatorKeyFailuresPerAddress: number;
   /** How long a request may take to arrive whole (headers and body), in milliseconds. */
   requestTimeoutMs: number;
+  /** How long a request's headers may take to arrive, in milliseconds. */
+  headersTimeoutMs: number;
+  /** Connections one client address may hold open at once (a trusted proxy is not capped). */
+  connectionsPerAddress: number;
 }
 
 /**
@@ -76,6 +80,8 @@ export const DEFAULT_LIMITS: Limits = {
   codeRequestsPerHour: 300,
   operatorKeyFailuresPerAddress: 20,
   requestTimeoutMs: 60_000,
+  headersTimeoutMs: 10_000,
+  connectionsPerAddress: 200,
 };
 
 export const DEFAULT_PORT = 4000;
@@ -214,6 +220,8 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
         codeRequestsPerHour: intSetting(env, 'CODE_REQUESTS_PER_HOUR', DEFAULT_LIMITS.codeRequestsPerHour, 1, 10_000_000),
         operatorKeyFailuresPerAddress: intSetting(env, 'OPERATOR_KEY_FAILURES_PER_ADDRESS', DEFAULT_LIMITS.operatorKeyFailuresPerAddress, 1, 1_000_000),
         requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestTimeoutMs, 1_000, 3_600_000),
+        headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_MS', DEFAULT_LIMITS.headersTimeoutMs, 1_000, 3_600_000),
+        connectionsPerAddress: intSetting(env, 'CONNECTIONS_PER_ADDRESS', DEFAULT_LIMITS.connectionsPerAddress, 1, 1_000_000),
       },
     },
     generatedOperatorKey,

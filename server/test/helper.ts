@@ -33,6 +33,7 @@ const GENEROUS_LIMITS: Limits = {
   codeRequestsPerPhonePerHour: 1_000_000,
   codeRequestsPerHour: 1_000_000,
   operatorKeyFailuresPerAddress: 1_000_000,
+  connectionsPerAddress: 1_000_000,
 };
 
 /**
