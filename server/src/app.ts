@@ -5,7 +5,7 @@ import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fas
 import { type CodeSender, outboxCodeSender } from './auth/code-sender.ts';
 import { createRateLimits } from './auth/rate-limit.ts';
 import { createTokenService } from './auth/tokens.ts';
-import { isKeptUpload, markUploaded } from './actions/chat.ts';
+import { isKeptUpload, markUploaded, uploadOwner } from './actions/chat.ts';
 import { attachChannels } from './channels/plugin.ts';
 import { trustedProxies } from './client-address.ts';
 import { capConnectionsPerAddress } from './connection-cap.ts';
@@ -44,6 +44,8 @@ import type { Settings } from './settings.ts';
 import { tileRoutes } from './tiles/routes.ts';
 import { uploadPolicySecret } from './uploads/policy.ts';
 import { uploadRoutes } from './uploads/routes.ts';
+import { uploadSlots } from './uploads/slots.ts';
+import { keepRemovingUnsentPhotos } from './uploads/unsent.ts';
 import { createFileStore } from './uploads/store.ts';
 import './context.ts';
 
@@ -165,10 +167,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(uploadRoutes, {
     secret: app.uploadSecret,
     store: app.uploadStore,
-    onStored: (key) => markUploaded(db, key, now()),
+    onStored: (key, bytes) => markUploaded(db, key, bytes, now()),
     isKept: (key) => isKeptUpload(db, key),
+    uploaderOf: async (key) => {
+      const owner = await uploadOwner(db, key);
+      return owner ? (owner.byStaff ? null : owner.userId) : undefined;
+    },
+    slots: uploadSlots(settings.limits.uploadsPerAccount, settings.limits.uploadsPerProcess),
     now: () => new Date(now()),
   });
+  keepRemovingUnsentPhotos(app);
   await app.register(consoleRoutes, { imageOrigins: [new URL(settings.publicBaseUrl).origin] });
   // Stand-ins for the map tiles and the reverse geocoder, so maps work without the internet.
   await app.register(placesRoutes);

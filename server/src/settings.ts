@@ -68,6 +68,12 @@ export interface Limits {
   headersTimeoutMs: number;
   /** Connections one client address may hold open at once (a trusted proxy is not capped). */
   connectionsPerAddress: number;
+  /** Photo uploads one account may have under way at once, in one process. */
+  uploadsPerAccount: number;
+  /** Photo uploads one process receives at once, whoever sends them. */
+  uploadsPerProcess: number;
+  /** Bytes of chat photos one customer may keep (his own; support's are not counted). */
+  photoStoragePerCustomerBytes: number;
 }
 
 /**
@@ -82,6 +88,9 @@ export const DEFAULT_LIMITS: Limits = {
   requestTimeoutMs: 60_000,
   headersTimeoutMs: 10_000,
   connectionsPerAddress: 200,
+  uploadsPerAccount: 3,
+  uploadsPerProcess: 16,
+  photoStoragePerCustomerBytes: 100 * 1024 * 1024,
 };
 
 export const DEFAULT_PORT = 4000;
@@ -222,6 +231,10 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
         requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestTimeoutMs, 1_000, 3_600_000),
         headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_MS', DEFAULT_LIMITS.headersTimeoutMs, 1_000, 3_600_000),
         connectionsPerAddress: intSetting(env, 'CONNECTIONS_PER_ADDRESS', DEFAULT_LIMITS.connectionsPerAddress, 1, 1_000_000),
+        uploadsPerAccount: intSetting(env, 'UPLOADS_PER_ACCOUNT', DEFAULT_LIMITS.uploadsPerAccount, 1, 10_000),
+        uploadsPerProcess: intSetting(env, 'UPLOADS_PER_PROCESS', DEFAULT_LIMITS.uploadsPerProcess, 1, 10_000),
+        photoStoragePerCustomerBytes:
+          intSetting(env, 'PHOTO_STORAGE_PER_CUSTOMER_MB', DEFAULT_LIMITS.photoStoragePerCustomerBytes / (1024 * 1024), 10, 1_000_000) * 1024 * 1024,
       },
     },
     generatedOperatorKey,

@@ -34,6 +34,9 @@ const GENEROUS_LIMITS: Limits = {
   codeRequestsPerHour: 1_000_000,
   operatorKeyFailuresPerAddress: 1_000_000,
   connectionsPerAddress: 1_000_000,
+  uploadsPerAccount: 10_000,
+  uploadsPerProcess: 10_000,
+  photoStoragePerCustomerBytes: 1024 ** 4,
 };
 
 /**

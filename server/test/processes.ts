@@ -65,7 +65,7 @@ export async function startBackends(
   env: Record<string, string>,
   /** One data folder for every process, kept when they stop (for a restart on the same SQLite file). */
   sharedDataDir?: string,
-): Promise<{ bases: string[]; stop(): Promise<void> }> {
+): Promise<{ bases: string[]; pids: number[]; stop(): Promise<void> }> {
   const children: ChildProcess[] = [];
   const dataDirs: string[] = [];
   const bases: string[] = [];
@@ -87,5 +87,5 @@ export async function startBackends(
     await stop();
     throw error;
   }
-  return { bases, stop };
+  return { bases, pids: children.map((child) => child.pid!), stop };
 }

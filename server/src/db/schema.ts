@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { ColumnType, Kysely } from 'kysely';
 
 // Each set of values a text column may hold is written once, here; its type and every
 // validator that checks it derive from the list.
@@ -237,6 +237,10 @@ export interface ChatUploadsTable {
   /** The one message that carries the photo. */
   message_id: string | null;
   created_at: string;
+  /** Size of the stored photo; null until it is stored. */
+  bytes: ColumnType<number | null, number | null | undefined, number | null>;
+  /** 1 when support's console asked for the form: not held to the customer's quota. */
+  by_staff: ColumnType<number, number | undefined, number>;
 }
 
 export interface DriverLocationsTable {

@@ -6,6 +6,7 @@ import * as signInAttemptsAndRetries from './0004-sign-in-attempts-and-retries.t
 import * as catalogueVersion from './0005-catalogue-version.ts';
 import * as channelAttachments from './0006-channel-attachments.ts';
 import * as requestLimits from './0007-request-limits.ts';
+import * as uploadSizes from './0007-upload-sizes.ts';
 
 /** Every schema version, applied in the order of their names. Never edit a shipped one: add a new file. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005-catalogue-version': catalogueVersion,
   '0006-channel-attachments': channelAttachments,
   '0007-request-limits': requestLimits,
+  '0007-upload-sizes': uploadSizes,
 };
