@@ -5,6 +5,7 @@ import { isAllowedOrigin, sameOrigin } from '../origins.ts';
 import type { Account } from '../auth/tokens.ts';
 import { fail } from '../errors.ts';
 import { openPool } from '../db/pg-pool.ts';
+import { closablePool } from './closable-pool.ts';
 import { findTrackedBooking } from '../records/booking.ts';
 import { createDbLocationStore } from '../records/driver-location.ts';
 import { createChannels } from './server.ts';
@@ -29,6 +30,7 @@ export async function attachChannels(app: FastifyInstance): Promise<void> {
   const schema = settings.databaseSchema;
   // The adapter holds one connection for listening; the second sends without waiting for a new one.
   const pgPool = settings.databaseUrl ? openPool({ connectionString: settings.databaseUrl, max: 4, warm: 2, schema }) : undefined;
+  const adapterPool = pgPool ? closablePool(pgPool) : undefined;
 
   const trusted = trustedProxies(settings.trustProxy ?? []);
   const channels = await createChannels(app.server, {
@@ -41,7 +43,7 @@ export async function attachChannels(app: FastifyInstance): Promise<void> {
     locations: createDbLocationStore(app.db),
     now: () => new Date(app.now()),
     log: app.log,
-    pgPool,
+    pgPool: adapterPool?.pool,
     channelPrefix: `tidora_${schema ?? 'public'}`,
     // Support's console on "/chat": the operator key, under the same limit on wrong keys as the operator API.
     // Like the REST API's CORS: the listed web origins, the server's own page, and clients that
@@ -64,6 +66,7 @@ export async function attachChannels(app: FastifyInstance): Promise<void> {
     await channels.close();
   });
   app.addHook('onClose', async () => {
+    adapterPool?.close();
     await pgPool?.end();
   });
 }
