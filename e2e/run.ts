@@ -32,7 +32,7 @@ async function main(): Promise<number> {
       cwd: top,
       label: 'backend',
       env: {
-        PORT: String(apiPort), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_BASE_URL: apiUrl, OPERATOR_KEY: operatorKey,
+        PORT: String(apiPort), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_BASE_URL: apiUrl, OPERATOR_KEY: operatorKey, APP_ORIGIN: webUrl,
         // The journeys and the contract test sign many customers up from this one address.
         CODE_REQUESTS_PER_ADDRESS: '1000000', CODE_REQUESTS_PER_HOUR: '1000000', OPERATOR_KEY_FAILURES_PER_ADDRESS: '1000000',
       },

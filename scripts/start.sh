@@ -25,7 +25,9 @@ stop() {
 trap stop INT TERM EXIT
 
 set -m
-PORT=$API_PORT DATA_DIR=$DATA_DIR PUBLIC_BASE_URL=$API_URL npm --prefix server start &
+# Browsers may call the backend from the web app's origin (by either loopback name) only.
+APP_ORIGIN=${APP_ORIGIN:-http://127.0.0.1:$WEB_PORT,http://localhost:$WEB_PORT} \
+  PORT=$API_PORT DATA_DIR=$DATA_DIR PUBLIC_BASE_URL=$API_URL npm --prefix server start &
 pids+=($!)
 node scripts/serve-web.mjs app/dist "$WEB_PORT" &
 pids+=($!)

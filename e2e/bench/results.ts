@@ -132,6 +132,7 @@ async function main(): Promise<void> {
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         PUBLIC_BASE_URL: apiUrl,
+        APP_ORIGIN: webUrl,
         OPERATOR_KEY: randomBytes(24).toString('hex'),
         SEED_SIZE: 'large',
         LOG_LEVEL: 'warn',

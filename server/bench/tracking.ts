@@ -241,6 +241,8 @@ async function main(): Promise<void> {
       children.push(
         spawnServer({
           DATA_DIR: dataDir, PORT: String(port), SEED: 'off', LOG_LEVEL: 'warn', TOKEN_SECRET: secret, OPERATOR_KEY: randomBytes(24).toString('base64url'),
+          // Every watcher connects from 127.0.0.1: lift the cap on connections per address.
+          CONNECTIONS_PER_ADDRESS: '1000000',
           ...(DATABASE_URL ? { DATABASE_URL, DATABASE_SCHEMA: schema! } : {}),
         }),
       );

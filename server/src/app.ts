@@ -5,8 +5,10 @@ import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fas
 import { type CodeSender, outboxCodeSender } from './auth/code-sender.ts';
 import { createRateLimits } from './auth/rate-limit.ts';
 import { createTokenService } from './auth/tokens.ts';
-import { isKeptUpload, markUploaded } from './actions/chat.ts';
+import { isKeptUpload, markUploaded, uploadOwner } from './actions/chat.ts';
 import { attachChannels } from './channels/plugin.ts';
+import { trustedProxies } from './client-address.ts';
+import { capConnectionsPerAddress } from './connection-cap.ts';
 import { consoleRoutes } from './console/routes.ts';
 import { migrateToLatest, openDatabase } from './db/index.ts';
 import type { Db } from './db/schema.ts';
@@ -14,6 +16,8 @@ import { seedLargeCatalogue } from './db/large-seed.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { installErrorHandling } from './error-handler.ts';
 import { fail } from './errors.ts';
+import { installJsonBody } from './json-body.ts';
+import { isAllowedOrigin } from './origins.ts';
 import { placesRoutes } from './places/routes.ts';
 import { privateFolder } from './private-folder.ts';
 import { unstorablePath } from './schemas.ts';
@@ -41,6 +45,8 @@ import type { Settings } from './settings.ts';
 import { tileRoutes } from './tiles/routes.ts';
 import { uploadPolicySecret } from './uploads/policy.ts';
 import { uploadRoutes } from './uploads/routes.ts';
+import { uploadSlots } from './uploads/slots.ts';
+import { keepRemovingUnsentPhotos } from './uploads/unsent.ts';
 import { createFileStore } from './uploads/store.ts';
 import './context.ts';
 
@@ -56,14 +62,6 @@ export interface AppOptions {
 
 export const BODY_LIMIT = 64 * 1024;
 
-const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
-
-/** Browsers may call from the listed origins, or, with no list, from loopback ones only. */
-export function isAllowedOrigin(origin: string | undefined, allowed: string[] | null): boolean {
-  if (!origin) return false;
-  return allowed ? allowed.includes(origin) : LOOPBACK_ORIGIN.test(origin);
-}
-
 /**
  * Builds the whole REST API on a fresh Fastify instance: database (migrated, and seeded when
  * empty and wanted), sign-in, the central error handling and every route. The listening
@@ -71,6 +69,7 @@ export function isAllowedOrigin(origin: string | undefined, allowed: string[] | 
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  const trusted = trustedProxies(settings.trustProxy ?? []);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
@@ -78,22 +77,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // connections open without end. (Open WebSockets are no longer requests.)
     requestTimeout: settings.limits.requestTimeoutMs,
     http: {
-      headersTimeout: Math.min(settings.limits.requestTimeoutMs, 60_000),
-      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(settings.limits.requestTimeoutMs / 4))),
+      headersTimeout: Math.min(settings.limits.requestTimeoutMs, settings.limits.headersTimeoutMs),
+      connectionsCheckingInterval: Math.min(
+        30_000,
+        Math.max(50, Math.floor(Math.min(settings.limits.requestTimeoutMs, settings.limits.headersTimeoutMs) / 4)),
+      ),
     },
+    // The address the limits count by: a trusted proxy's forwarded one, or the peer's.
+    trustProxy: settings.trustProxy?.length ? trusted : false,
     // Ids in paths and queries are short; anything longer is not ours.
     routerOptions: { maxParamLength: 200 },
   }).withTypeProvider<ZodTypeProvider>();
+  capConnectionsPerAddress(app.server, settings.limits.connectionsPerAddress, trusted);
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
 
-  // The app sends "Content-Type: application/json" on every request, also on a DELETE or a
-  // GET without a body: an empty body is no body, not a malformed one.
-  const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-    return jsonParser(request, body as string, done);
-  });
+  installJsonBody(app);
 
   privateFolder(settings.dataDir);
   const db: Db = openDatabase(settings);
@@ -103,13 +102,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await migrateToLatest(db, settings.databaseSchema);
 
   const now = options.now ?? Date.now;
-  const tokens = createTokenService({ secret: settings.tokenSecret, ttlSeconds: settings.tokenTtlSeconds, now, db });
+  const tokens = createTokenService({ secret: settings.tokenSecret, previous: settings.previousTokenSecret, ttlSeconds: settings.tokenTtlSeconds, now, db });
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('now', now);
   app.decorate('tokens', tokens);
   app.decorate('verifyToken', (token: string) => tokens.verify(token));
-  app.decorate('rateLimits', createRateLimits(settings.limits, now, app.log));
+  app.decorate('rateLimits', createRateLimits(db, settings.limits, now, app.log));
   app.decorate('codeSender', options.codeSender ?? outboxCodeSender(settings.dataDir, app.log));
   app.decorate('uploadStore', createFileStore(join(settings.dataDir, 'uploads')));
   app.decorateRequest('account', null);
@@ -170,10 +169,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(uploadRoutes, {
     secret: app.uploadSecret,
     store: app.uploadStore,
-    onStored: (key) => markUploaded(db, key, now()),
+    onStored: (key, bytes) => markUploaded(db, key, bytes, now()),
     isKept: (key) => isKeptUpload(db, key),
+    uploaderOf: async (key) => {
+      const owner = await uploadOwner(db, key);
+      return owner ? (owner.byStaff ? null : owner.userId) : undefined;
+    },
+    slots: uploadSlots(settings.limits.uploadsPerAccount, settings.limits.uploadsPerProcess),
     now: () => new Date(now()),
   });
+  keepRemovingUnsentPhotos(app);
   await app.register(consoleRoutes, { imageOrigins: [new URL(settings.publicBaseUrl).origin] });
   // Stand-ins for the map tiles and the reverse geocoder, so maps work without the internet.
   await app.register(placesRoutes);

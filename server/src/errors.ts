@@ -105,6 +105,7 @@ export const ERRORS = {
   // Support chat
   CHAT_CONVERSATION_NOT_FOUND: { status: 404, en: 'This conversation was not found.', ar: 'لم يتم العثور على هذه المحادثة.' },
   CHAT_MESSAGE_NOT_FOUND: { status: 404, en: 'This message was not found.', ar: 'لم يتم العثور على هذه الرسالة.' },
+  CHAT_STORAGE_FULL: { status: 409, en: 'Your chat photos have reached their limit of {megabytes} MB. Please write your message as text.', ar: 'بلغت صورك في المحادثة حدّها البالغ {megabytes} ميغابايت. يرجى كتابة رسالتك نصاً.' },
   CHAT_IMAGE_INVALID: { status: 400, en: "This photo can't be sent. Please choose it again.", ar: 'تعذّر إرسال هذه الصورة. يرجى اختيارها مرة أخرى.' },
 
   DRIVER_NOT_IN_COMPANY: { status: 400, en: "This driver doesn't work for the booking's company.", ar: 'هذا السائق لا يعمل لدى شركة الحجز.' },

@@ -30,8 +30,13 @@ export interface TestServer {
 const GENEROUS_LIMITS: Limits = {
   ...DEFAULT_LIMITS,
   codeRequestsPerAddressPerHour: 1_000_000,
+  codeRequestsPerPhonePerHour: 1_000_000,
   codeRequestsPerHour: 1_000_000,
   operatorKeyFailuresPerAddress: 1_000_000,
+  connectionsPerAddress: 1_000_000,
+  uploadsPerAccount: 10_000,
+  uploadsPerProcess: 10_000,
+  photoStoragePerCustomerBytes: 1024 ** 4,
 };
 
 /**
@@ -39,7 +44,7 @@ const GENEROUS_LIMITS: Limits = {
  * file, or a throw-away schema of the PostgreSQL database that TEST_DATABASE_URL names.
  */
 export async function startServer(
-  options: { seed?: boolean; now?: number; pushSender?: PushSender; limits?: Partial<Limits> } = {},
+  options: { seed?: boolean; now?: number; pushSender?: PushSender; limits?: Partial<Limits>; settings?: Partial<Settings> } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tidora-test-'));
   const clock = { now: options.now ?? T0 };
@@ -66,6 +71,7 @@ export async function startServer(
     logLevel: 'silent',
     corsOrigins: null,
     limits: { ...GENEROUS_LIMITS, ...options.limits },
+    ...options.settings,
   };
   const app = await buildApp({ settings, now: () => clock.now, pushSender: options.pushSender });
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -60,14 +60,19 @@ export async function throwAwaySchema(databaseUrl: string, prefix: string): Prom
  * Backend processes on one database, each on a free port with a data folder of its own and the
  * same further settings; resolves once every one answers.
  */
-export async function startBackends(count: number, env: Record<string, string>): Promise<{ bases: string[]; stop(): Promise<void> }> {
+export async function startBackends(
+  count: number,
+  env: Record<string, string>,
+  /** One data folder for every process, kept when they stop (for a restart on the same SQLite file). */
+  sharedDataDir?: string,
+): Promise<{ bases: string[]; pids: number[]; stop(): Promise<void> }> {
   const children: ChildProcess[] = [];
   const dataDirs: string[] = [];
   const bases: string[] = [];
   for (let i = 0; i < count; i++) {
     const port = await freePort();
-    const dataDir = mkdtempSync(join(tmpdir(), 'tidora-process-'));
-    dataDirs.push(dataDir);
+    const dataDir = sharedDataDir ?? mkdtempSync(join(tmpdir(), 'tidora-process-'));
+    if (!sharedDataDir) dataDirs.push(dataDir);
     const base = `http://127.0.0.1:${port}`;
     children.push(spawnServer({ SEED: 'off', LOG_LEVEL: 'warn', ...env, PORT: String(port), DATA_DIR: dataDir, PUBLIC_BASE_URL: base }, ['ignore', 'ignore', 'inherit']));
     bases.push(base);
@@ -82,5 +87,5 @@ export async function startBackends(count: number, env: Record<string, string>):
     await stop();
     throw error;
   }
-  return { bases, stop };
+  return { bases, pids: children.map((child) => child.pid!), stop };
 }

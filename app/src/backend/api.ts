@@ -389,6 +389,10 @@ export const chatApi = {
   /** Marks support's messages read; gives the updated conversation. */
   markRead: async () => patch<ChatConversation>('/chat/read', {}),
 
-  /** A one-time form for uploading a photo with this extension ("jpg", "png" or "webp"). */
+  /**
+   * A one-time form for uploading a photo with this extension ("jpg", "png" or "webp"). Past
+   * the customer's photo storage the server refuses it with "CHAT_STORAGE_FULL", whose own
+   * texts say so.
+   */
   uploadForm: async (extension: string) => post<UploadForm>('/chat/image-upload-url', { extension }),
 };

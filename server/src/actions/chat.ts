@@ -177,21 +177,64 @@ export async function resolveConversation(db: Db, conversationId: string, now: n
 export type UploadForm = { key: string; uploadUrl: string; fields: UploadFields };
 
 /** A one-time upload form for one photo of this customer. */
+/**
+ * Hands out a one-time upload form for a photo of the customer's conversation. A form the
+ * customer asks for is held to his storage quota: his stored photos, and 10 MB for each of his
+ * forms still open, may not pass it. The check and the new form are one statement, so that
+ * forms asked for side by side cannot pass the quota together. Support's forms are not counted.
+ */
 export async function issueUploadForm(
   db: Db,
   userId: string,
   extension: ImageExtension,
-  options: { secret: string | Buffer; uploadUrl: string; now: number },
+  options: { secret: string | Buffer; uploadUrl: string; now: number; quotaBytes?: number; byStaff?: boolean },
 ): Promise<UploadForm> {
   const key = newUploadKey(extension);
   const contentType = IMAGE_TYPES[extension];
   const expiresAt = iso(options.now + UPLOAD_FORM_TTL_MS);
-  await db
-    .insertInto('chat_uploads')
-    .values({ key, user_id: userId, content_type: contentType, expires_at: expiresAt, uploaded_at: null, message_id: null, created_at: iso(options.now) })
-    .execute();
+  const createdAt = iso(options.now);
+  const row = { key, user_id: userId, content_type: contentType, expires_at: expiresAt, uploaded_at: null, message_id: null, created_at: createdAt };
+  const { quotaBytes } = options;
+  if (options.byStaff || quotaBytes === undefined) {
+    await db.insertInto('chat_uploads').values({ ...row, by_staff: options.byStaff ? 1 : 0 }).execute();
+  } else {
+    await db.transaction().execute(async (trx) => {
+      // Writing the customer's row first locks it on PostgreSQL: forms he asks for side by side
+      // are counted one after the other. (SQLite writes one transaction at a time anyway.)
+      await trx.updateTable('users').set((eb) => ({ token_version: eb.ref('token_version') })).where('id', '=', userId).execute();
+      const used = await trx
+        .selectFrom('chat_uploads')
+        .select((eb) =>
+          eb.fn
+            .sum<number | string | null>(
+              eb
+                .case()
+                .when('uploaded_at', 'is not', null)
+                .then(eb.fn.coalesce('bytes', eb.lit(0)))
+                .when('expires_at', '>', createdAt)
+                .then(eb.lit(MAX_UPLOAD_BYTES))
+                .else(eb.lit(0))
+                .end(),
+            )
+            .as('bytes'),
+        )
+        .where('user_id', '=', userId)
+        .where('by_staff', '=', 0)
+        .executeTakeFirst();
+      if (Number(used?.bytes ?? 0) + MAX_UPLOAD_BYTES > quotaBytes) {
+        throw fail('CHAT_STORAGE_FULL', { megabytes: Math.floor(quotaBytes / (1024 * 1024)) });
+      }
+      await trx.insertInto('chat_uploads').values({ ...row, by_staff: 0 }).execute();
+    });
+  }
   const fields = signUploadPolicy({ key, contentType, maxBytes: MAX_UPLOAD_BYTES, expiresAt }, options.secret);
   return { key, uploadUrl: options.uploadUrl, fields };
+}
+
+/** Who an upload form was handed out for: the customer, and whether support asked for it; null when it is gone. */
+export async function uploadOwner(db: Db, key: string): Promise<{ userId: string; byStaff: boolean } | null> {
+  const row = await db.selectFrom('chat_uploads').select(['user_id', 'by_staff']).where('key', '=', key).executeTakeFirst();
+  return row ? { userId: row.user_id, byStaff: row.by_staff === 1 } : null;
 }
 
 /** Whether an uploaded photo still belongs to somebody, and so may be shown. */
@@ -200,6 +243,23 @@ export async function isKeptUpload(db: Db, key: string): Promise<boolean> {
   return row !== undefined;
 }
 
-export async function markUploaded(db: Db, key: string, now: number): Promise<void> {
-  await db.updateTable('chat_uploads').set({ uploaded_at: iso(now) }).where('key', '=', key).where('uploaded_at', 'is', null).execute();
+export async function markUploaded(db: Db, key: string, bytes: number, now: number): Promise<void> {
+  await db.updateTable('chat_uploads').set({ uploaded_at: iso(now), bytes }).where('key', '=', key).where('uploaded_at', 'is', null).execute();
+}
+
+/** Photos kept this long without a message that carries them are removed. */
+export const UNSENT_PHOTO_MS = 24 * 3_600_000;
+
+/**
+ * Forgets the upload forms that no message took up within a day, and gives their keys, so
+ * that the stored photos among them can be deleted.
+ */
+export async function forgetUnsentUploads(db: Db, now: number): Promise<string[]> {
+  const gone = await db
+    .deleteFrom('chat_uploads')
+    .where('message_id', 'is', null)
+    .where('created_at', '<=', iso(now - UNSENT_PHOTO_MS))
+    .returning('key')
+    .execute();
+  return gone.map((row) => row.key);
 }

@@ -15,7 +15,7 @@ export interface CodeContext {
   secret: string;
   sender: CodeSender;
   now: () => number;
-  /** This process's counters; without them only the per-phone wait applies. */
+  /** The server's counters; without them only the per-phone wait applies. */
   limits?: RateLimits;
 }
 
@@ -33,11 +33,14 @@ function codeText(code: string): string {
 /**
  * Makes a new six-digit code for the phone, replacing any earlier one, and sends it. A phone
  * may ask once per minute; the check and the write are one statement so parallel asks cannot
- * slip through together. The asking address and all asks together have hourly limits too.
+ * slip through together. The asking address, the phone and all asks together have hourly limits
+ * too.
  */
 export async function requestCode(ctx: CodeContext, phone: string, address = ''): Promise<{ expiresAt: string }> {
-  const byAddress = ctx.limits?.codeRequestsByAddress.take(address);
+  const byAddress = await ctx.limits?.codeRequestsByAddress.take(address);
   if (byAddress) throw rateLimited(byAddress);
+  const byPhone = await ctx.limits?.codeRequestsByPhone.waitFor(phone);
+  if (byPhone) throw rateLimited(byPhone);
   const now = ctx.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const row = {
@@ -69,7 +72,7 @@ export async function requestCode(ctx: CodeContext, phone: string, address = '')
     throw Object.assign(fail('CODE_REQUEST_TOO_SOON', { seconds }), { retryAfterSeconds: seconds });
   }
   // Counted only for codes about to be sent, so that asks refused above never use up everyone's.
-  const overall = ctx.limits?.codeRequests.take('all');
+  const overall = (await ctx.limits?.codeRequestsByPhone.take(phone)) ?? (await ctx.limits?.codeRequests.take('all'));
   if (overall) {
     await forget(ctx, phone, row.code_hash);
     throw rateLimited(overall);

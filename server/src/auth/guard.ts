@@ -46,12 +46,12 @@ export function isOperatorKey(given: string, key: string): boolean {
  */
 export const requireOperator: onRequestAsyncHookHandler = async function operatorGuard(request) {
   const failures = request.server.rateLimits.operatorKeyFailuresByAddress;
-  const wait = failures.waitFor(request.ip);
+  const wait = await failures.waitFor(request.ip);
   if (wait) throw rateLimited(wait);
   const given = request.headers['x-operator-key'];
   const key = typeof given === 'string' ? given : '';
   if (!isOperatorKey(key, request.server.settings.operatorKey)) {
-    const refused = failures.take(request.ip);
+    const refused = await failures.take(request.ip);
     throw refused ? rateLimited(refused) : fail('OPERATOR_KEY_INVALID');
   }
 };

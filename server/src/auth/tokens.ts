@@ -20,6 +20,8 @@ export interface TokenService {
 
 export interface TokenOptions {
   secret: string;
+  /** The secret before a rotation, still believed until `until` (ms since the epoch). */
+  previous?: { secret: string; until: number } | null;
   ttlSeconds: number;
   now: () => number;
   db: Db;
@@ -27,8 +29,21 @@ export interface TokenOptions {
 
 const ALGORITHM = 'HS256';
 
-export function createTokenService({ secret, ttlSeconds, now, db }: TokenOptions): TokenService {
+export function createTokenService({ secret, previous, ttlSeconds, now, db }: TokenOptions): TokenService {
   const key = derivedKey(secret, 'access tokens');
+  const previousKey = previous ? derivedKey(previous.secret, 'access tokens') : null;
+
+  /** The claims of a token signed by the current key, or by the previous one while it is believed. */
+  async function verifiedClaims(token: string): Promise<Record<string, unknown>> {
+    const options = { algorithms: [ALGORITHM], currentDate: new Date(now()), requiredClaims: ['sub', 'exp'] };
+    try {
+      return (await jwtVerify(token, key, options)).payload;
+    } catch (error) {
+      const otherKey = (error as { code?: string }).code === 'ERR_JWS_SIGNATURE_VERIFICATION_FAILED';
+      if (!otherKey || !previousKey || !previous || now() >= previous.until) throw error;
+      return (await jwtVerify(token, previousKey, options)).payload;
+    }
+  }
 
   async function currentVersion(account: Account): Promise<number | null> {
     const table = account.typ === 'user' ? 'users' : 'employees';
@@ -50,11 +65,7 @@ export function createTokenService({ secret, ttlSeconds, now, db }: TokenOptions
     async verify(token) {
       let claims: Record<string, unknown>;
       try {
-        ({ payload: claims } = await jwtVerify(token, key, {
-          algorithms: [ALGORITHM],
-          currentDate: new Date(now()),
-          requiredClaims: ['sub', 'exp'],
-        }));
+        claims = await verifiedClaims(token);
       } catch {
         throw fail('UNAUTHENTICATED');
       }

@@ -1,4 +1,4 @@
-import type { Namespace } from 'socket.io';
+import type { Namespace, Socket } from 'socket.io';
 import { isStaffSocket, refusal, requireAccount, type SocketData, type StaffSocketData } from './auth.ts';
 import type { ChannelDeps } from './types.ts';
 
@@ -14,9 +14,9 @@ import type { ChannelDeps } from './types.ts';
 const roomOf = (userId: string) => `user:${userId}`;
 const STAFF_ROOM = 'staff';
 
-/** How the operator key of a staff handshake is judged; `address` is the caller's, for the limit on wrong keys. */
+/** How the operator key of a staff handshake is judged; the handshake tells the caller's address, for the limit on wrong keys. */
 export type StaffAccess = {
-  checkOperatorKey(key: string, address: string): 'ok' | 'invalid' | 'limited';
+  checkOperatorKey(key: string, handshake: Socket['handshake']): Promise<'ok' | 'invalid' | 'limited'>;
 };
 
 export type ChatChannel<Message = unknown, ConversationFields = unknown> = {
@@ -37,10 +37,18 @@ export function setupChat<Message, ConversationFields>(
   namespace.use((socket, next) => {
     const key: unknown = socket.handshake.auth?.operatorKey;
     if (key === undefined) return next();
-    const verdict = staff ? staff.checkOperatorKey(typeof key === 'string' ? key : '', socket.handshake.address) : 'invalid';
-    if (verdict !== 'ok') return next(refusal(deps.errorObject(verdict === 'limited' ? 'RATE_LIMITED' : 'OPERATOR_KEY_INVALID')));
-    socket.data = { staff: true } satisfies StaffSocketData;
-    next();
+    const judged = staff ? staff.checkOperatorKey(typeof key === 'string' ? key : '', socket.handshake) : Promise.resolve('invalid' as const);
+    judged.then(
+      (verdict) => {
+        if (verdict !== 'ok') return next(refusal(deps.errorObject(verdict === 'limited' ? 'RATE_LIMITED' : 'OPERATOR_KEY_INVALID')));
+        socket.data = { staff: true } satisfies StaffSocketData;
+        next();
+      },
+      (error: unknown) => {
+        deps.log?.error({ err: error }, 'operator key check failed');
+        next(refusal(deps.errorObject('INTERNAL_ERROR')));
+      },
+    );
   });
   requireAccount(namespace, deps, ['user']);
   namespace.on('connection', (socket) => {

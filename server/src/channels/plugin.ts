@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { isOperatorKey } from '../auth/guard.ts';
+import { clientAddress, trustedProxies } from '../client-address.ts';
+import { isAllowedOrigin, sameOrigin } from '../origins.ts';
 import type { Account } from '../auth/tokens.ts';
 import { fail } from '../errors.ts';
 import { openPool } from '../db/pg-pool.ts';
+import { closablePool } from './closable-pool.ts';
 import { findTrackedBooking } from '../records/booking.ts';
 import { createDbLocationStore } from '../records/driver-location.ts';
 import { createChannels } from './server.ts';
@@ -27,7 +30,9 @@ export async function attachChannels(app: FastifyInstance): Promise<void> {
   const schema = settings.databaseSchema;
   // The adapter holds one connection for listening; the second sends without waiting for a new one.
   const pgPool = settings.databaseUrl ? openPool({ connectionString: settings.databaseUrl, max: 4, warm: 2, schema }) : undefined;
+  const adapterPool = pgPool ? closablePool(pgPool) : undefined;
 
+  const trusted = trustedProxies(settings.trustProxy ?? []);
   const channels = await createChannels(app.server, {
     async verifyToken(token) {
       const account = await app.verifyToken(token);
@@ -38,15 +43,19 @@ export async function attachChannels(app: FastifyInstance): Promise<void> {
     locations: createDbLocationStore(app.db),
     now: () => new Date(app.now()),
     log: app.log,
-    pgPool,
+    pgPool: adapterPool?.pool,
     channelPrefix: `tidora_${schema ?? 'public'}`,
     // Support's console on "/chat": the operator key, under the same limit on wrong keys as the operator API.
+    // Like the REST API's CORS: the listed web origins, the server's own page, and clients that
+    // are no web page (the phone app, tools), which send no origin.
+    allowOrigin: (origin, host) => !origin || isAllowedOrigin(origin, settings.corsOrigins) || sameOrigin(origin, host),
     staff: {
-      checkOperatorKey(key, address) {
+      async checkOperatorKey(key, handshake) {
+        const address = clientAddress(handshake.address, handshake.headers['x-forwarded-for'], trusted);
         const failures = app.rateLimits.operatorKeyFailuresByAddress;
-        if (failures.waitFor(address)) return 'limited';
+        if (await failures.waitFor(address)) return 'limited';
         if (isOperatorKey(key, settings.operatorKey)) return 'ok';
-        return failures.take(address) ? 'limited' : 'invalid';
+        return (await failures.take(address)) ? 'limited' : 'invalid';
       },
     },
   });
@@ -57,6 +66,7 @@ export async function attachChannels(app: FastifyInstance): Promise<void> {
     await channels.close();
   });
   app.addHook('onClose', async () => {
+    adapterPool?.close();
     await pgPool?.end();
   });
 }

@@ -19,6 +19,11 @@ export type ChannelsOptions = TrackingDeps & {
   revalidateEveryMs?: number;
   /** How support's consoles are let into "/chat"; without it, only customers are. */
   staff?: StaffAccess;
+  /**
+   * Whether a handshake's "Origin" header may open a channel; without it, any may. A browser
+   * opens a WebSocket from any page, so this is where pages of other sites are kept out.
+   */
+  allowOrigin?: (origin: string | undefined, host: string | undefined) => boolean;
 };
 
 export type Channels<Message = unknown, ConversationFields = unknown> = {
@@ -43,6 +48,10 @@ export async function createChannels<Message = unknown, ConversationFields = unk
     serveClient: false,
     // Positions are tiny; chat messages are capped far below this by the REST API.
     maxHttpBufferSize: 64 * 1024,
+    allowRequest: (request, callback) => {
+      const allowed = options.allowOrigin?.(request.headers.origin, request.headers.host) ?? true;
+      callback(allowed ? null : 'origin not allowed', allowed);
+    },
   });
   if (options.pgPool) {
     io.adapter(
@@ -72,29 +81,9 @@ export async function createChannels<Message = unknown, ConversationFields = unk
       io.disconnectSockets(true);
       // io.close() would also close the HTTP server, which belongs to the REST side.
       io.engine.close();
-      if (options.pgPool) await listenerSettled(io.of('/').adapter, options.pgPool);
       for (const namespace of [trackingNamespace, chatNamespace, io.of('/')]) {
         await Promise.resolve(namespace.adapter.close?.());
       }
     },
   };
-}
-
-/** What the PostgreSQL adapter keeps of its listener: the connection, once it is listening. */
-type AdapterListener = { client?: { client?: unknown } };
-
-const SETTLE_WAIT_MS = 5_000;
-
-/**
- * The adapter takes its listening connection from the pool and LISTENs on it before it keeps
- * it; closed in between, it has nothing to give back, and the connection it then keeps stays out
- * of the pool for good, so the pool's end() waits forever. Waits (a bounded while) until the
- * listener is kept, or until no connection of the pool is out at all.
- */
-async function listenerSettled(adapter: unknown, pool: Pool): Promise<void> {
-  const listener = (adapter as AdapterListener).client;
-  const settled = () => listener?.client !== undefined || (pool.totalCount === pool.idleCount && pool.waitingCount === 0);
-  for (const until = Date.now() + SETTLE_WAIT_MS; !settled() && Date.now() < until; ) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }

@@ -1,4 +1,4 @@
-import type { Generated, Kysely } from 'kysely';
+import type { ColumnType, Generated, Kysely } from 'kysely';
 
 // Each set of values a text column may hold is written once, here; its type and every
 // validator that checks it derive from the list.
@@ -266,6 +266,10 @@ export interface ChatUploadsTable {
   /** The one message that carries the photo. */
   message_id: string | null;
   created_at: string;
+  /** Size of the stored photo; null until it is stored. */
+  bytes: ColumnType<number | null, number | null | undefined, number | null>;
+  /** 1 when support's console asked for the form: not held to the customer's quota. */
+  by_staff: ColumnType<number, number | undefined, number>;
 }
 
 export interface DriverLocationsTable {
@@ -317,6 +321,13 @@ export interface HousemaidShiftsTable {
   country: string | null;
 }
 
+export interface RequestLimitsTable {
+  key: string;
+  /** Uses counted in the current window, refused ones included. */
+  uses: number;
+  window_ends: string;
+}
+
 export interface Database {
   users: UsersTable;
   employees: EmployeesTable;
@@ -344,6 +355,7 @@ export interface Database {
   login_attempts: LoginAttemptsTable;
   request_keys: RequestKeysTable;
   catalogue_version: CatalogueVersionTable;
+  request_limits: RequestLimitsTable;
 }
 
 export type Db = Kysely<Database>;

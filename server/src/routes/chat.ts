@@ -110,6 +110,7 @@ const chatRoutes: FastifyPluginAsyncZod = async (app) => {
         secret: app.uploadSecret,
         uploadUrl: `${baseUrl()}${UPLOAD_PATH}`,
         now: app.now(),
+        quotaBytes: app.settings.limits.photoStoragePerCustomerBytes,
       }),
     }),
   );

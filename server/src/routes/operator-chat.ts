@@ -117,6 +117,7 @@ const operatorChatRoutes: FastifyPluginAsyncZod = async (app) => {
           secret: app.uploadSecret,
           uploadUrl: `${baseUrl()}${UPLOAD_PATH}`,
           now: app.now(),
+          byStaff: true,
         }),
       };
     },

@@ -8,7 +8,8 @@ export type UploadErrorCode =
   | 'UPLOAD_POLICY_EXPIRED'
   | 'UPLOAD_TOO_LARGE'
   | 'UPLOAD_NOT_ALLOWED_IMAGE'
-  | 'UPLOAD_KEY_USED';
+  | 'UPLOAD_KEY_USED'
+  | 'RATE_LIMITED';
 
 const STATUS: Record<UploadErrorCode, number> = {
   UPLOAD_FORM_INVALID: 400,
@@ -17,6 +18,7 @@ const STATUS: Record<UploadErrorCode, number> = {
   UPLOAD_TOO_LARGE: 413,
   UPLOAD_NOT_ALLOWED_IMAGE: 415,
   UPLOAD_KEY_USED: 409,
+  RATE_LIMITED: 429,
 };
 
 const TEXTS: Record<UploadErrorCode, { en: string; ar: string }> = {
@@ -43,6 +45,10 @@ const TEXTS: Record<UploadErrorCode, { en: string; ar: string }> = {
   UPLOAD_KEY_USED: {
     en: 'A photo was already uploaded with this form.',
     ar: 'تم رفع صورة بهذا النموذج مسبقًا.',
+  },
+  RATE_LIMITED: {
+    en: 'Too many photos are being sent at once. Please wait a moment and try again.',
+    ar: 'يتم إرسال صور كثيرة في وقت واحد. يرجى الانتظار قليلاً ثم المحاولة مرة أخرى.',
   },
 };
 

@@ -4,6 +4,7 @@ import { uploadError, type UploadErrorCode } from './errors.ts';
 import { imageTypeOfKey, isUploadKey } from './keys.ts';
 import { sniffImageType } from './magic.ts';
 import { MAX_UPLOAD_BYTES, verifyUploadPolicy } from './policy.ts';
+import type { UploadSlots } from './slots.ts';
 import type { UploadStore } from './store.ts';
 
 // The storage endpoint of the photo upload exchange: a multipart form whose
@@ -15,12 +16,22 @@ export const UPLOAD_PATH = '/uploads';
 export type UploadRoutesOptions = {
   secret: string | Buffer;
   store: UploadStore;
-  /** Told of every stored key, so it can be offered for a message. */
-  onStored?: (key: string) => Promise<void>;
+  /** Told of every stored key and its size, so it can be offered for a message. */
+  onStored?: (key: string, bytes: number) => Promise<void>;
   /** Whether a key still belongs to somebody: only then is its photo stored or shown. Without it, every signed key does. */
   isKept?: (key: string) => Promise<boolean>;
+  /**
+   * The account whose uploads under way a key counts among (null: none, only all of them), or
+   * undefined when the key belongs to nobody any more. Used instead of `isKept` for uploads.
+   */
+  uploaderOf?: (key: string) => Promise<string | null | undefined>;
+  /** Uploads under way at once: per account and in all. Without it, no bound. */
+  slots?: UploadSlots;
   now?: () => Date;
 };
+
+/** How long a sender over the bound on uploads under way is asked to wait. */
+const BUSY_RETRY_SECONDS = 5;
 
 const FIELD_LIMIT = 4096;
 
@@ -32,7 +43,8 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
 
   const refuse = (reply: FastifyReply, code: UploadErrorCode, detail?: string) => {
     const { status, body } = uploadError(code, detail);
-    return reply.code(status).send(body);
+    // The rest of a refused form is not read: the connection is closed instead.
+    return reply.code(status).header('connection', 'close').send(body);
   };
 
   app.post(UPLOAD_PATH, async (request, reply) => {
@@ -54,18 +66,34 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
         }
         const { policy } = check;
         // A form whose owner has left since it was handed out stores nothing.
-        if (options.isKept && !(await options.isKept(policy.key))) {
+        const uploader = options.uploaderOf ? await options.uploaderOf(policy.key) : (await (options.isKept?.(policy.key) ?? true)) ? null : undefined;
+        if (uploader === undefined) {
           part.file.resume();
           return refuse(reply, 'UPLOAD_POLICY_INVALID');
         }
-        const bytes = await part.toBuffer();
-        if (bytes.length > policy.maxBytes) return refuse(reply, 'UPLOAD_TOO_LARGE');
-        if (bytes.length === 0 || sniffImageType(bytes) !== policy.contentType)
-          return refuse(reply, 'UPLOAD_NOT_ALLOWED_IMAGE', `expected ${policy.contentType}`);
-        if (!(await options.store.put(policy.key, bytes))) return refuse(reply, 'UPLOAD_KEY_USED');
-        await options.onStored?.(policy.key);
-        request.log.info({ key: policy.key, bytes: bytes.length }, 'upload stored');
-        return reply.code(204).send();
+        const release = options.slots ? options.slots.take(uploader) : () => {};
+        if (!release) {
+          reply.header('retry-after', String(BUSY_RETRY_SECONDS));
+          return refuse(reply, 'RATE_LIMITED');
+        }
+        try {
+          const outcome = await options.store.putStream(
+            policy.key,
+            part.file,
+            policy.maxBytes,
+            (head, bytes) => bytes > 0 && sniffImageType(head) === policy.contentType,
+          );
+          if (!outcome.stored) {
+            if (outcome.reason === 'TOO_LARGE') return refuse(reply, 'UPLOAD_TOO_LARGE');
+            if (outcome.reason === 'TAKEN') return refuse(reply, 'UPLOAD_KEY_USED');
+            return refuse(reply, 'UPLOAD_NOT_ALLOWED_IMAGE', `expected ${policy.contentType}`);
+          }
+          await options.onStored?.(policy.key, outcome.bytes);
+          request.log.info({ key: policy.key, bytes: outcome.bytes }, 'upload stored');
+          return reply.code(204).send();
+        } finally {
+          release();
+        }
       }
     } catch (error) {
       // Whatever the parser cannot make sense of (no boundary, one the body never holds, a body

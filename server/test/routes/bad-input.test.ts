@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import { toCount } from '../../src/db/index.ts';
 import { addCompany, addDriver, addMaid, bookingBody, PLACE } from '../fixtures.ts';
-import { type Answer, call, HOUR, newPhone, operator, PASSWORD, refusal, signUp, startServer, T0, type TestServer } from '../helper.ts';
+import { type Answer, call, type CallOptions, HOUR, newPhone, operator, PASSWORD, refusal, signUp, startServer, T0, type TestServer } from '../helper.ts';
 
 let server: TestServer;
 let token: string;
@@ -157,22 +157,32 @@ test('an unknown path answers 404 in the envelope', async () => {
   assert.deepEqual(refusal(await call(server, 'GET', '/no/such/thing')), { status: 404, code: 'ROUTE_NOT_FOUND', bothTexts: true });
 });
 
-test('browsers may call from loopback origins only', async () => {
-  const preflight = (origin: string) =>
-    fetch(`${server.base}/booking/list`, {
-      method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,content-type' },
-    });
-  const local = await preflight('http://localhost:8081');
-  assert.equal(local.headers.get('access-control-allow-origin'), 'http://localhost:8081');
-  assert.match(local.headers.get('access-control-allow-headers') ?? '', /authorization/);
-  const foreign = await preflight('https://evil.example');
-  assert.equal(foreign.headers.get('access-control-allow-origin'), null);
-});
-
 test('a body past 64 KiB and a body that is not JSON are refused in the envelope', async () => {
   const big = await call(server, 'POST', '/user-address', { token, raw: JSON.stringify({ ...PLACE, label: 'x'.repeat(70_000) }) });
   assert.deepEqual(refusal(big), { status: 413, code: 'PAYLOAD_TOO_LARGE', bothTexts: true });
   const form = await call(server, 'POST', '/auth/user/login', { raw: 'phone=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
   assert.deepEqual(refusal(form), { status: 415, code: 'UNSUPPORTED_MEDIA_TYPE', bothTexts: true });
+});
+
+test('a body nested too deep, or sent to a route that takes none, is refused with 400 before any walk of it', async () => {
+  const deep = '['.repeat(8_000) + ']'.repeat(8_000);
+  const logged = await counts();
+  const cases: Array<[string, string, string, CallOptions]> = [
+    ['nested 8,000 deep, no account', 'POST', '/auth/user/login', { raw: deep }],
+    ['nested 8,000 deep in an object field', 'POST', '/booking', { token, raw: `{"companyId":${deep}}` }],
+    ['nested 8,000 deep to a route without a body', 'DELETE', '/user-address', { token, raw: deep, query: { id: randomUUID() } }],
+    ['any body to a route without a body', 'DELETE', '/user-address', { token, body: {}, query: { id: randomUUID() } }],
+    ['nested 8,000 deep to the operator API', 'PATCH', '/operator/booking/confirm', { raw: deep, headers: { 'x-operator-key': server.operatorKey } }],
+  ];
+  for (const [name, method, path, options] of cases) {
+    const answer = await call(server, method, path, options);
+    assert.deepEqual(refusal(answer), { status: 400, code: 'VALIDATION_FAILED', bothTexts: true }, name);
+    assert.equal(answer.body.error.details[0].field, 'body', name);
+  }
+  assert.deepEqual(await counts(), logged);
+  // Brackets inside texts are not nesting: a label of them is stored as it is.
+  const label = '[{\\"'.repeat(15);
+  const saved = await call(server, 'POST', '/user-address', { token, body: { ...PLACE, label } });
+  assert.equal(saved.status, 201, JSON.stringify(saved.body));
+  assert.equal(saved.body.payload.label, label);
 });

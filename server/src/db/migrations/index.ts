@@ -5,6 +5,8 @@ import * as chatAndTracking from './0003-chat-and-tracking.ts';
 import * as signInAttemptsAndRetries from './0004-sign-in-attempts-and-retries.ts';
 import * as catalogueVersion from './0005-catalogue-version.ts';
 import * as channelAttachments from './0006-channel-attachments.ts';
+import * as requestLimits from './0007-request-limits.ts';
+import * as uploadSizes from './0007-upload-sizes.ts';
 import * as availability from './0009-availability.ts';
 import * as bookingEvents from './0010-booking-events.ts';
 
@@ -16,6 +18,8 @@ export const migrations: Record<string, Migration> = {
   '0004-sign-in-attempts-and-retries': signInAttemptsAndRetries,
   '0005-catalogue-version': catalogueVersion,
   '0006-channel-attachments': channelAttachments,
+  '0007-request-limits': requestLimits,
+  '0007-upload-sizes': uploadSizes,
   '0009-availability': availability,
   '0010-booking-events': bookingEvents,
 };
