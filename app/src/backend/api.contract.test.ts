@@ -391,6 +391,7 @@ describeContract('the app against the development backend', () => {
 
     expect(await api.company(companies[0]!.id)).toEqual(companies.find((c) => c.id === companies[0]!.id));
     expect(await api.company(randomUUID())).toBeNull();
+    expect(await api.companiesByIds([companies[0]!.id, randomUUID()])).toEqual([await api.company(companies[0]!.id)]);
   });
 
   test('maids by every filter, and the nationalities offered for reservation', async () => {
@@ -428,6 +429,7 @@ describeContract('the app against the development backend', () => {
 
     expect(await api.housemaid(maids[0]!.id)).toEqual(maids[0]);
     expect(await api.housemaid(randomUUID())).toBeNull();
+    expect(await api.housemaidsByIds([maids[0]!.id, randomUUID(), maids[0]!.id])).toEqual([maids[0]]);
   });
 
   test('the FAQs for the app', async () => {
@@ -649,6 +651,8 @@ describeContract('the app against the development backend', () => {
     const rating = await api.rating(delivered.id);
     expectShape(rating, shapes.rating);
     expect(rating).toMatchObject({ bookingId: delivered.id, companyScore: 4, maidScores });
+    const listed = (await api.bookingsWithRatings()).find((b) => b.id === delivered.id)!;
+    expect(listed.rating).toEqual(rating);
   });
 
   test('push tokens registered and removed by a customer and by a driver', async () => {

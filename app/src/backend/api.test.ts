@@ -7,6 +7,7 @@ import {
   inTurn,
   installFakeBackend,
   installMemorySecureStore,
+  listByIds,
   ok,
   type FakeBackend,
 } from '@/test-utils';
@@ -261,6 +262,25 @@ describe('missing as none', () => {
     await expect(chatApi.messages()).resolves.toEqual([]);
     backend.on('GET', '/chat/message/list', { status: 500, raw: '{}' });
     await expect(chatApi.messages('m1')).rejects.toMatchObject({ status: 500 });
+  });
+});
+
+describe('reads by ids', () => {
+  it.each([
+    ['companies', '/company/list', (ids: string[]) => api.companiesByIds(ids)],
+    ['maids', '/housemaid/list', (ids: string[]) => api.housemaidsByIds(ids)],
+  ] as const)('%s: each id once, at most 100 a request, and no request for none', async (_kind, path, read) => {
+    const records = Array.from({ length: 150 }, (_, i) => ({ id: `r${i}`, name: `R${i}` }));
+    backend.on('GET', path, listByIds(records));
+    await expect(read([])).resolves.toEqual([]);
+    expect(backend.requests).toHaveLength(0);
+
+    const ids = [...records.map((r) => r.id), 'r0', 'gone'];
+    const found = await read(ids);
+    expect(found.map((r) => r.id).sort()).toEqual(records.map((r) => r.id).sort());
+    const asked = backend.requestsTo('GET', path).map((r) => r.query.ids!.split(','));
+    expect(asked.map((batch) => batch.length)).toEqual([100, 51]);
+    expect(asked.flat().sort()).toEqual([...records.map((r) => r.id), 'gone'].sort());
   });
 });
 

@@ -30,6 +30,7 @@ import type {
   Location,
   PushTokenPlatform,
   Rating,
+  RatedBooking,
   Reservation,
   SignInAnswer,
   UploadForm,
@@ -124,6 +125,18 @@ async function done(operation: Promise<unknown>): Promise<void> {
   await operation;
 }
 
+/** Most ids the backend takes in one batch read. */
+export const IDS_PER_READ = 100;
+
+/** The records of `ids` in batch reads of IDS_PER_READ, side by side; ids of no record find none. */
+async function byIds<T>(path: string, ids: readonly string[]): Promise<T[]> {
+  const distinct = [...new Set(ids)];
+  const batches: string[][] = [];
+  for (let i = 0; i < distinct.length; i += IDS_PER_READ) batches.push(distinct.slice(i, i + IDS_PER_READ));
+  const found = await Promise.all(batches.map((batch) => getAll<T>(path, { ids: batch.join(',') })));
+  return found.flat();
+}
+
 function byStart(deliveries: Booking[]): Booking[] {
   // ISO texts of one format sort in time order; the sort is stable, so ties keep the backend's order.
   return [...deliveries].sort((a, b) => (a.startsAt < b.startsAt ? -1 : a.startsAt > b.startsAt ? 1 : 0));
@@ -184,7 +197,13 @@ export const api = {
 
   company: async (id: string) => get<Company>('/company', { id }).catch(nullIfNotFound),
 
+  /** The companies of `ids` that exist, in no set order; none asked when `ids` is empty. */
+  companiesByIds: async (ids: readonly string[]) => byIds<Company>('/company/list', ids),
+
   housemaid: async (id: string) => get<Housemaid>('/housemaid', { id }).catch(nullIfNotFound),
+
+  /** The maids of `ids` that exist, in no set order; none asked when `ids` is empty. */
+  housemaidsByIds: async (ids: readonly string[]) => byIds<Housemaid>('/housemaid/list', ids),
 
   housemaids: async (query: HousemaidQuery = {}) => getAll<Housemaid>('/housemaid/list', housemaidFilters(query)),
 
@@ -212,6 +231,9 @@ export const api = {
   // ---- bookings, reservations and ratings ----
 
   bookings: async () => getAll<Booking>('/booking/list'),
+
+  /** The customer's visits, each with his rating of it (null while unrated), in one read. */
+  bookingsWithRatings: async () => getAll<RatedBooking>('/booking/list', { withRatings: true }),
 
   /** `retryKey`: the checkout attempt's key (see `createRetryKeys`), so that a resend makes no second booking. */
   book: async (fields: BookFields, retryKey?: string) =>
