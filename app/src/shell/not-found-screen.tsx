@@ -26,7 +26,7 @@ export function NotFoundScreen() {
           title={t('notFound.title')}
           body={t('notFound.body')}
           action={
-            <Button testID="not-found-home" title={t(signedIn ? 'notFound.home' : 'notFound.logIn')} onPress={() => router.replace(home)} />
+            <Button testID="not-found-home" title={t(signedIn ? 'notFound.home' : 'notFound.logIn')} onPress={() => router.dismissTo(home)} />
           }
         />
       </View>

@@ -20,6 +20,7 @@ import Animated, { Easing, useAnimatedStyle, useSharedValue, withSpring, withTim
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { useCloseOnBack } from '@/platform/back-close';
 import { focusView } from '@/platform/focus';
 import { directionProps } from '@/platform/layout-direction';
 import { useAppState } from '@/state/app-state';
@@ -152,6 +153,8 @@ export function BottomSheet({ visible, title, onClose, children, testID = 'sheet
     entered.set(0);
     entered.set(withTiming(1, { duration: OPEN_MS, easing: Easing.out(Easing.cubic) }));
   }, [visible, opening, offset, entered, held, scrolled, inList]);
+
+  useCloseOnBack(visible, onClose);
 
   const close = () => onClose();
   const pan = Gesture.Pan()

@@ -375,11 +375,14 @@ describe('unknown addresses', () => {
     ['a driver', driver, '/driver/nowhere', 'deliveries-screen'],
     // The router's list of every route is not offered.
     ['a customer at the sitemap', customer, '/_sitemap', 'home-screen'],
-  ])('%s sees the not-found screen, and its button leads to the home of his world', async (_who, token, url, home) => {
-    start(token, url);
+  ])('%s sees the not-found screen, and its button leads back to the home of his world', async (_who, token, url, home) => {
+    const app = start(token, url);
     await shows('not-found-screen');
     fireEvent.press(screen.getByTestId('not-found-home'));
     await shows(home);
+    // Back to the home that lay below, not a second one on top.
+    expect(rootStack(app)).toHaveLength(1);
+    expect(screen.queryByTestId('not-found-screen')).toBeNull();
   });
 });
 
