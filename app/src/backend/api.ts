@@ -125,6 +125,18 @@ async function done(operation: Promise<unknown>): Promise<void> {
   await operation;
 }
 
+// A screen opened directly and the one the router lays below it (the results over the search
+// tab) read the same first page of the catalogue at once: while one such read is under way, the
+// same read shares its answer. Only catalogue reads: a list the customer changes is read afresh.
+const catalogueReads = new Map<string, Promise<unknown>>();
+function sharedCatalogueRead<T>(key: string, read: () => Promise<T>): Promise<T> {
+  const under = catalogueReads.get(key) as Promise<T> | undefined;
+  if (under) return under;
+  const started = read().finally(() => catalogueReads.delete(key));
+  catalogueReads.set(key, started);
+  return started;
+}
+
 /** Most ids the backend takes in one batch read. */
 export const IDS_PER_READ = 100;
 
@@ -192,8 +204,9 @@ export const api = {
 
   companies: async (query: CompanyQuery = {}) => getAll<Company>('/company/list', { sort: query.sort }),
 
+  /** Pages are shared with the same read while it is under way; callers copy what they keep. */
   companyPage: async (offset: number, query: CompanyQuery = {}): Promise<Page<Company>> =>
-    getPage<Company>('/company/list', { sort: query.sort }, offset, PAGE_LENGTH),
+    sharedCatalogueRead(`companies ${query.sort ?? ''} ${offset}`, () => getPage<Company>('/company/list', { sort: query.sort }, offset, PAGE_LENGTH)),
 
   company: async (id: string) => get<Company>('/company', { id }).catch(nullIfNotFound),
 
