@@ -113,7 +113,15 @@ export interface BottomSheetProps {
   testID?: string;
 }
 
-export function BottomSheet({ visible, title, onClose, children, testID = 'sheet' }: BottomSheetProps) {
+export function BottomSheet(props: BottomSheetProps) {
+  // A screen holds several sheets and most are never opened: a sheet's window is built the first
+  // time it opens, and kept afterwards.
+  const [opened, setOpened] = useState(props.visible);
+  if (props.visible && !opened) setOpened(true);
+  return opened ? <SheetWindow {...props} /> : null;
+}
+
+function SheetWindow({ visible, title, onClose, children, testID = 'sheet' }: BottomSheetProps) {
   const { t, rtl } = useAppState();
   const colors = useThemeColors();
   const insets = useSafeAreaInsets();
