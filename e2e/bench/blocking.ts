@@ -7,7 +7,8 @@
 // - total blocking time: the sum over long tasks (50 ms and more) of their
 //   time beyond 50 ms; and the longest single task;
 // - "/search" and "/results" opened directly by a signed-in customer, from
-//   navigation; beside them the blank app from navigation to its first screen;
+//   navigation; beside them the blank app opened a second time (its scripts in
+//   the cache, as the app's are after the log-in) up to its first screen;
 // - the search tab from its tap, and the results from "Search companies";
 // - the elements of the page showing the results, and its company cards.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -86,6 +87,9 @@ async function main(): Promise<void> {
     await waitForUrl(blankUrl, 10_000, server);
     for (let i = 0; i < RUNS; i++) {
       await journey(`blocking-blank-${i}`, {}, async ({ page }) => {
+        // Opened once before, as the app's pages are after its log-in: its scripts are in the cache.
+        await page.goto(blankUrl);
+        await page.getByTestId('blank-screen').waitFor();
         await watchLongTasks(page);
         await page.goto(blankUrl);
         await page.getByTestId('blank-screen').waitFor();
@@ -139,7 +143,7 @@ async function main(): Promise<void> {
     rmSync(work, { recursive: true, force: true });
     rmSync(out, { recursive: true, force: true });
   }
-  console.log(`blank app, navigation to its first screen (${RUNS} runs): ${figures(blank)}`);
+  console.log(`blank app opened again (${RUNS} runs): ${figures(blank)}`);
   console.log(`"/search" opened directly (${RUNS} runs): ${figures(searchLoad)}`);
   console.log(`"/results" opened directly (${RUNS} runs): ${figures(resultsLoad)}`);
   console.log(`search tab, from the tap (${RUNS} runs): ${figures(search)}`);

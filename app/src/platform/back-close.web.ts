@@ -35,8 +35,13 @@ function useCloseOnBack(open: boolean, close: () => void): void {
     window.addEventListener('popstate', onPop);
     return () => {
       window.removeEventListener('popstate', onPop);
-      // Closed some other way while its entry is still the current one: take it away.
-      if (!popped && isEntry(window.history.state, key)) window.history.back();
+      if (popped) return;
+      // Closed some other way: its entry goes, unless what closed it went on to another screen
+      // (its entry is then below that screen's, and going back would undo the navigation).
+      // The router writes its entry after this, so the check waits a turn.
+      setTimeout(() => {
+        if (isEntry(window.history.state, key)) window.history.back();
+      }, 0);
     };
   }, [open]);
 }
