@@ -6,14 +6,15 @@
 // from "Log in" to the customer home, in headless Chromium. Prints figures;
 // asserts nothing. Run through "npm run bench" in e2e/ (it builds the app and
 // starts a backend).
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { journey, WEB_URL, closeBrowser } from '../lib/browser.ts';
 import { createCustomer } from '../lib/backend.ts';
-import { freePort, runToEnd, startProcess, stopProcess, waitForUrl } from '../lib/processes.ts';
+import { buildBlank } from '../lib/blank-app.ts';
+import { freePort, startProcess, stopProcess, waitForUrl } from '../lib/processes.ts';
 
 const top = resolve(import.meta.dirname, '..', '..');
 const PAINT_RUNS = 11;
@@ -32,36 +33,6 @@ function stats(values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)];
   return `min ${sorted[0].toFixed(0)} ms, median ${median.toFixed(0)} ms, max ${sorted[sorted.length - 1].toFixed(0)} ms`;
-}
-
-// The blank app: a root Stack and one screen of text, nothing else.
-const BLANK_FILES: Record<string, string> = {
-  'package.json': JSON.stringify({ name: 'blank-router', version: '1.0.0', private: true, main: 'expo-router/entry' }),
-  'app.json': JSON.stringify({ expo: { name: 'blank', slug: 'blank', scheme: 'blank', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] } }),
-  'tsconfig.json': JSON.stringify({ extends: 'expo/tsconfig.base' }),
-  // node_modules is a link to the app's, which Metro must be told to watch and resolve from.
-  'metro.config.js': [
-    "const { getDefaultConfig } = require('expo/metro-config');",
-    "const modules = require('fs').realpathSync(require('path').join(__dirname, 'node_modules'));",
-    'const config = getDefaultConfig(__dirname);',
-    'config.watchFolders = [modules];',
-    'config.resolver.nodeModulesPaths = [modules];',
-    'module.exports = config;',
-  ].join('\n'),
-  'app/_layout.tsx': "import { Stack } from 'expo-router';\nexport default function Layout() { return <Stack screenOptions={{ headerShown: false }} />; }\n",
-  'app/index.tsx': "import { Text, View } from 'react-native';\nexport default function Index() { return <View testID=\"blank-screen\"><Text>Blank</Text></View>; }\n",
-};
-
-async function buildBlank(dir: string, out: string): Promise<void> {
-  mkdirSync(join(dir, 'app'));
-  for (const [name, text] of Object.entries(BLANK_FILES)) writeFileSync(join(dir, name), text);
-  symlinkSync(join(top, 'app', 'node_modules'), join(dir, 'node_modules'));
-  // A cache of its own (Metro keeps it under the temporary folder), apart from the app's builds.
-  mkdirSync(join(dir, 'tmp'));
-  await runToEnd('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: dir,
-    env: { EXPO_OFFLINE: '1', CI: '1', TMPDIR: join(dir, 'tmp') },
-  });
 }
 
 interface Paint {

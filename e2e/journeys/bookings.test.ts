@@ -7,7 +7,7 @@ import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assertAccessible } from '../lib/axe.ts';
 import { bearer, call, createCustomer, createDriver, type Customer } from '../lib/backend.ts';
-import { closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
+import { API_URL, closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
 import { bookVisit, deliver, demoCustomer, startTrip, visitsOf } from '../lib/visits.ts';
 import { watchWindows, windowFaults } from '../lib/windows.ts';
 
@@ -15,8 +15,8 @@ after(closeBrowser);
 
 const ARABIC = /[\u0600-\u06FF]/;
 
-/** Console errors, less the browser's report of the 404 by which the backend says a visit is not rated yet. */
-const unexpected = (errors: string[]) => errors.filter((e) => !/status of 404/.test(e));
+/** What the bookings screen reads of the backend, as opposed to what the app shell or the home screen read. */
+const BOOKINGS_READS = /^\/(booking|reservation|company|housemaid|rating)(\/|$)/;
 const IRAQ = { timezoneId: 'Asia/Baghdad' };
 const STATUS_TEXTS = {
   en: { PENDING: 'Pending', CONFIRMED: 'Confirmed', DECLINED: 'Declined', CANCELED: 'Cancelled', DELIVERED: 'Delivered' },
@@ -25,15 +25,22 @@ const STATUS_TEXTS = {
 
 type Login = Pick<Customer, 'nationalDigits' | 'password'>;
 
-async function openBookings(page: Page, customer: Login, language: 'en' | 'ar' = 'en'): Promise<void> {
+/** Logs in and opens the tab; gives the backend reads the tab made from then on (path and query). */
+async function openBookings(page: Page, customer: Login, language: 'en' | 'ar' = 'en'): Promise<string[]> {
   await page.goto(`${WEB_URL}/login`);
   await page.getByTestId('login-phone').fill(customer.nationalDigits);
   await page.getByTestId('login-password').fill(customer.password);
   await page.getByTestId('login-submit').click();
   await page.getByTestId('home-screen').waitFor();
   if (language === 'ar') await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+  const reads: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === API_URL && request.method() === 'GET' && BOOKINGS_READS.test(url.pathname)) reads.push(url.pathname + url.search);
+  });
   await page.getByTestId('tab-bookings').click();
   await page.getByTestId('bookings-screen').waitFor();
+  return reads;
 }
 
 /** Waits until every entering item has slid into place, so a scan sees the colours as drawn. */
@@ -67,8 +74,11 @@ describe('bookings', () => {
       await setLanguageOf(demo, language);
       try {
         await journey(`bookings seeded ${language}`, { colorScheme, ...IRAQ }, async ({ page, errors }) => {
-          await openBookings(page, demo, language);
+          const reads = await openBookings(page, demo, language);
           await page.locator('[data-testid^="visit-"][data-testid$="-status"]').first().waitFor();
+          // The list shows once everything it names is read: visits with their ratings, meetings, companies and maids.
+          assert.ok(reads.length <= 5, `the first load reads the backend at most 5 times: ${reads.join(' ')}`);
+          assert.ok(!reads.some((read) => read.startsWith('/rating')), 'no rating read of its own');
           const texts = STATUS_TEXTS[language];
           const shown = await shownStatuses(page);
           for (const status of Object.values(texts)) assert.ok(shown.has(status), `the cleanings show "${status}": ${[...shown].join(', ')}`);
@@ -98,7 +108,7 @@ describe('bookings', () => {
           await page.locator('[data-testid^="visit-"][data-testid$="-time"]').first().waitFor();
           assert.ok((await shownStatuses(page)).size >= 2, 'meetings in several statuses');
           await scan(page, `bookings meetings ${language}`, `bookings-meetings-${language}-${colorScheme}`);
-          assert.deepEqual(unexpected(errors), []);
+          assert.deepEqual(errors, []);
         });
       } finally {
         await setLanguageOf(demo, 'en');
@@ -135,7 +145,7 @@ describe('bookings', () => {
       assert.equal(held?.cancelledBy, 'USER');
       // Valid in every frame of its coming and going, not only when scanned.
       assert.deepEqual(await windowFaults(page), []);
-      assert.deepEqual(unexpected(errors), []);
+      assert.deepEqual(errors, []);
     });
   });
 
@@ -163,7 +173,7 @@ describe('bookings', () => {
       assert.deepEqual(rating.maidScores.map((s) => [s.housemaidId, s.score]), visit.maidIds.map((id) => [id, 4]));
       await page.getByTestId('rating-sheet').waitFor({ state: 'hidden' });
       await snapshot(page, 'bookings-rated-ar-dark');
-      assert.deepEqual(unexpected(errors), []);
+      assert.deepEqual(errors, []);
     });
   });
 

@@ -101,6 +101,29 @@ async function chooseSort(page: Page, group: string, sort: string): Promise<void
 }
 
 describe('company filters on the results', () => {
+  test('the results opened directly read the first page of companies once', async () => {
+    const customer = await createCustomer('en');
+    await journey('results opened directly', {}, async ({ page, errors }) => {
+      await page.goto(WEB_URL);
+      await page.getByTestId('login-phone').fill(customer.nationalDigits);
+      await page.getByTestId('login-password').fill(customer.password);
+      await page.getByTestId('login-submit').click();
+      await page.getByTestId('home-screen').waitFor();
+      const pages: string[] = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname === '/company/list' && url.searchParams.get('offset') === '0') pages.push(url.search);
+      });
+      await page.goto(`${WEB_URL}/results`);
+      await cardsShown(page);
+      // The search tab the router lays below shows the same page, read by the same request.
+      await page.getByTestId('results-screen').getByTestId('header-back').click();
+      await page.getByTestId('companies-list').locator('[data-testid^="company-card-"]').first().waitFor();
+      assert.equal(pages.length, 1, pages.join(' '));
+      assert.deepEqual(errors, []);
+    });
+  });
+
   test('sort, search, price and rating in English', async () => {
     await journey('filters in english', {}, async ({ page, errors }) => {
       await openResults(page);

@@ -22,8 +22,6 @@ const IRAQ = { timezoneId: 'Asia/Baghdad' };
 const ARABIC = /[\u0600-\u06FF]/;
 const HOME = VISIT_PLACE.location;
 
-/** Console errors, less the browser's report of the 404 by which the backend says a visit is not rated yet. */
-const unexpected = (errors: string[]) => errors.filter((e) => !/status of 404/.test(e));
 
 /** Waits until every entering item has slid into place, so a scan sees the colours as drawn. */
 async function settled(page: Page): Promise<void> {
@@ -179,7 +177,7 @@ describe('driver mode', () => {
         await c.getByTestId(`visit-${visit.id}-score`).waitFor();
         const rating = await call<{ companyScore: number }>('GET', `/rating?bookingId=${visit.id}`, undefined, bearer(customer));
         assert.equal(rating.companyScore, 5);
-        assert.deepEqual(unexpected(following.errors), []);
+        assert.deepEqual(following.errors, []);
       });
 
       // Back on his list, the trip is past and no longer shared.
@@ -188,7 +186,7 @@ describe('driver mode', () => {
       assert.equal(await d.getByTestId('sharing-banner').count(), 0);
       await d.getByTestId('deliveries-tabs-past').click();
       await d.getByTestId(`delivery-${visit.id}-badge`).getByText('Delivered').waitFor();
-      assert.deepEqual(unexpected(driving.errors), []);
+      assert.deepEqual(driving.errors, []);
     });
   });
 

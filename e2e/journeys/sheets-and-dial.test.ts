@@ -125,6 +125,29 @@ describe('bottom sheets', () => {
     });
   });
 
+  test("the browser's Back closes an open sheet and keeps the screen; a sheet closed otherwise leaves no Back behind", async () => {
+    await journey('sheet closes on back', {}, async ({ page, errors }) => {
+      await openSearch(page);
+      await page.getByTestId('search-service-reserve').click();
+      const searchUrl = page.url();
+
+      await openSheet(page, 'search-gender', 'gender-sheet');
+      await page.goBack();
+      await closed(page, 'gender-sheet', 'search-gender');
+      assert.equal(page.url(), searchUrl);
+      assert.ok(await page.getByTestId('search-screen').isVisible(), 'the screen stays');
+
+      // Closed by a choice, the sheet takes its history entry with it: Back then leaves the screen.
+      await openSheet(page, 'search-gender', 'gender-sheet');
+      await page.getByTestId('gender-sheet-FEMALE').click();
+      await closed(page, 'gender-sheet', 'search-gender');
+      await page.goBack();
+      await page.getByTestId('home-screen').waitFor();
+      assert.notEqual(page.url(), searchUrl);
+      assert.deepEqual(errors, []);
+    });
+  });
+
   test('in Arabic the sheet reads right to left and closes by Escape', async () => {
     await journey('sheet in arabic', { locale: 'ar-IQ' }, async ({ page, errors }) => {
       await openSearch(page, 'ar');

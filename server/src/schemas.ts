@@ -117,6 +117,25 @@ export const flag = (label: string) =>
 
 export const paging = { limit, offset };
 
+/** Most ids one list read may name. */
+export const MAX_LISTED_IDS = 100;
+
+/**
+ * Ids separated by commas, as a batch read names the records it wants: repeats are read once,
+ * and an id no record can have simply finds none, as in the one-record reads.
+ */
+export const idList = (field: string) =>
+  z
+    .string({ message: `The ${field} must be ids separated by commas.` })
+    .transform((value) => [...new Set(value.split(',').map((item) => item.trim()).filter((item) => item !== ''))])
+    .pipe(
+      z
+        .array(z.string())
+        .min(1, { message: `Name at least one ${field.replace(/s$/, '')}.` })
+        .max(MAX_LISTED_IDS, { message: `Name at most ${MAX_LISTED_IDS} ${field}.` }),
+    )
+    .transform((ids) => ids.map(nameableId));
+
 /** The path of the first text in a request value that cannot be stored as sent, or null. */
 export function unstorablePath(value: unknown, path = ''): string | null {
   if (typeof value === 'string') return isUnstorable(value) ? path || 'request' : null;

@@ -423,6 +423,7 @@ describeContract('the app against the development backend', () => {
 
     expect(await api.company(companies[0]!.id)).toEqual(companies.find((c) => c.id === companies[0]!.id));
     expect(await api.company(randomUUID())).toBeNull();
+    expect(await api.companiesByIds([companies[0]!.id, randomUUID()])).toEqual([await api.company(companies[0]!.id)]);
   });
 
   test('maids by every filter, and the nationalities offered for reservation', async () => {
@@ -460,6 +461,7 @@ describeContract('the app against the development backend', () => {
 
     expect(await api.housemaid(maids[0]!.id)).toEqual(maids[0]);
     expect(await api.housemaid(randomUUID())).toBeNull();
+    expect(await api.housemaidsByIds([maids[0]!.id, randomUUID(), maids[0]!.id])).toEqual([maids[0]]);
   });
 
   test('the FAQs for the app', async () => {
@@ -718,6 +720,8 @@ describeContract('the app against the development backend', () => {
     const receipt = await api.receipt(delivered.id);
     expectShape(receipt, shapes.receipt);
     expect(receipt).toMatchObject({ bookingId: delivered.id, total: delivered.total, maidCount: delivered.maidCount, payment: 'CASH' });
+    const listed = (await api.bookingsWithRatings()).find((b) => b.id === delivered.id)!;
+    expect(listed.rating).toEqual(rating);
   });
 
   test('push tokens registered and removed by a customer and by a driver', async () => {

@@ -7,6 +7,7 @@ import {
   inTurn,
   installFakeBackend,
   installMemorySecureStore,
+  listByIds,
   ok,
   type FakeBackend,
 } from '@/test-utils';
@@ -292,6 +293,47 @@ describe('missing as none', () => {
     await expect(chatApi.messages()).resolves.toEqual([]);
     backend.on('GET', '/chat/message/list', { status: 500, raw: '{}' });
     await expect(chatApi.messages('m1')).rejects.toMatchObject({ status: 500 });
+  });
+});
+
+describe('catalogue pages under way', () => {
+  it('the same page asked again while under way shares its answer, or its failure; afterwards it is read anew', async () => {
+    backend.on('GET', '/company/list', inTurn(ok([{ id: 'c1' }], { total: 1 }), { status: 500, error: { code: 'INTERNAL' } }, ok([], { total: 0 })));
+    const [a, b] = await Promise.all([api.companyPage(0, { sort: 'highestRating' }), api.companyPage(0, { sort: 'highestRating' })]);
+    expect([a.items, b.items]).toEqual([[{ id: 'c1' }], [{ id: 'c1' }]]);
+    const failed = await Promise.allSettled([api.companyPage(0), api.companyPage(0)]);
+    expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    await expect(api.companyPage(0)).resolves.toEqual({ items: [], total: 0 });
+    expect(backend.requestsTo('GET', '/company/list')).toHaveLength(3);
+  });
+
+  it('other pages and sorts are read apart', async () => {
+    backend.on('GET', '/company/list', ok([], { total: 0 }));
+    await Promise.all([api.companyPage(0), api.companyPage(20), api.companyPage(0, { sort: 'mostMaids' })]);
+    expect(backend.requestsTo('GET', '/company/list').map((r) => r.url)).toEqual([
+      '/company/list?limit=20&offset=0',
+      '/company/list?limit=20&offset=20',
+      '/company/list?sort=mostMaids&limit=20&offset=0',
+    ]);
+  });
+});
+
+describe('reads by ids', () => {
+  it.each([
+    ['companies', '/company/list', (ids: string[]) => api.companiesByIds(ids)],
+    ['maids', '/housemaid/list', (ids: string[]) => api.housemaidsByIds(ids)],
+  ] as const)('%s: each id once, at most 100 a request, and no request for none', async (_kind, path, read) => {
+    const records = Array.from({ length: 150 }, (_, i) => ({ id: `r${i}`, name: `R${i}` }));
+    backend.on('GET', path, listByIds(records));
+    await expect(read([])).resolves.toEqual([]);
+    expect(backend.requests).toHaveLength(0);
+
+    const ids = [...records.map((r) => r.id), 'r0', 'gone'];
+    const found = await read(ids);
+    expect(found.map((r) => r.id).sort()).toEqual(records.map((r) => r.id).sort());
+    const asked = backend.requestsTo('GET', path).map((r) => r.query.ids!.split(','));
+    expect(asked.map((batch) => batch.length)).toEqual([100, 51]);
+    expect(asked.flat().sort()).toEqual([...records.map((r) => r.id), 'gone'].sort());
   });
 });
 

@@ -34,6 +34,7 @@ import type {
   PushTokenPlatform,
   Rating,
   Receipt,
+  RatedBooking,
   Reservation,
   SignInAnswer,
   UploadForm,
@@ -172,6 +173,30 @@ async function done(operation: Promise<unknown>): Promise<void> {
   await operation;
 }
 
+// A screen opened directly and the one the router lays below it (the results over the search
+// tab) read the same first page of the catalogue at once: while one such read is under way, the
+// same read shares its answer. Only catalogue reads: a list the customer changes is read afresh.
+const catalogueReads = new Map<string, Promise<unknown>>();
+function sharedCatalogueRead<T>(key: string, read: () => Promise<T>): Promise<T> {
+  const under = catalogueReads.get(key) as Promise<T> | undefined;
+  if (under) return under;
+  const started = read().finally(() => catalogueReads.delete(key));
+  catalogueReads.set(key, started);
+  return started;
+}
+
+/** Most ids the backend takes in one batch read. */
+export const IDS_PER_READ = 100;
+
+/** The records of `ids` in batch reads of IDS_PER_READ, side by side; ids of no record find none. */
+async function byIds<T>(path: string, ids: readonly string[]): Promise<T[]> {
+  const distinct = [...new Set(ids)];
+  const batches: string[][] = [];
+  for (let i = 0; i < distinct.length; i += IDS_PER_READ) batches.push(distinct.slice(i, i + IDS_PER_READ));
+  const found = await Promise.all(batches.map((batch) => getAll<T>(path, { ids: batch.join(',') })));
+  return found.flat();
+}
+
 function byStart(deliveries: Booking[]): Booking[] {
   // ISO texts of one format sort in time order; the sort is stable, so ties keep the backend's order.
   return [...deliveries].sort((a, b) => (a.startsAt < b.startsAt ? -1 : a.startsAt > b.startsAt ? 1 : 0));
@@ -227,12 +252,19 @@ export const api = {
 
   companies: async (query: CompanyQuery = {}) => getAll<Company>('/company/list', { sort: query.sort }),
 
+  /** Pages are shared with the same read while it is under way; callers copy what they keep. */
   companyPage: async (offset: number, query: CompanyQuery = {}): Promise<Page<Company>> =>
-    getPage<Company>('/company/list', { sort: query.sort }, offset, PAGE_LENGTH),
+    sharedCatalogueRead(`companies ${query.sort ?? ''} ${offset}`, () => getPage<Company>('/company/list', { sort: query.sort }, offset, PAGE_LENGTH)),
 
   company: async (id: string) => get<Company>('/company', { id }).catch(nullIfNotFound),
 
+  /** The companies of `ids` that exist, in no set order; none asked when `ids` is empty. */
+  companiesByIds: async (ids: readonly string[]) => byIds<Company>('/company/list', ids),
+
   housemaid: async (id: string) => get<Housemaid>('/housemaid', { id }).catch(nullIfNotFound),
+
+  /** The maids of `ids` that exist, in no set order; none asked when `ids` is empty. */
+  housemaidsByIds: async (ids: readonly string[]) => byIds<Housemaid>('/housemaid/list', ids),
 
   housemaids: async (query: HousemaidQuery = {}) => getAll<Housemaid>('/housemaid/list', housemaidFilters(query)),
 
@@ -276,6 +308,9 @@ export const api = {
   // ---- bookings, reservations and ratings ----
 
   bookings: async () => getAll<Booking>('/booking/list'),
+
+  /** The customer's visits, each with his rating of it (null while unrated), in one read. */
+  bookingsWithRatings: async () => getAll<RatedBooking>('/booking/list', { withRatings: true }),
 
   /** `retryKey`: the checkout attempt's key (see `createRetryKeys`), so that a resend makes no second booking. */
   book: async (fields: BookFields, retryKey?: string) =>

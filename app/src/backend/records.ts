@@ -204,6 +204,9 @@ export type Rating = {
   maidScores: MaidScore[];
 };
 
+/** A customer's visit as his list gives it with his ratings: null while he has not rated it. */
+export type RatedBooking = Booking & { rating: Rating | null };
+
 export type Faq = {
   id: string;
   questionEn: string;

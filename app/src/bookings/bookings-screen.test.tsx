@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { DialogHost } from '@/state/dialogs';
-import { createFakeBackend, failure, fakeToken, ok, pagedList, renderWithAppState, type FakeAnswer, type FakeBackend, type FakeRequest } from '@/test-utils';
+import { createFakeBackend, failure, fakeToken, listByIds, ok, pagedList, renderWithAppState, type FakeAnswer, type FakeBackend, type FakeRequest } from '@/test-utils';
 
 import { BookingsScreen } from './bookings-screen';
 import { booking, maid, meeting } from './fixtures';
@@ -23,18 +23,26 @@ const token = fakeToken('user', 'u1');
 const HOUR = 3_600_000;
 const inHours = (hours: number) => new Date(Date.now() + hours * HOUR).toISOString();
 
+/** The customer's visits as his list gives them, the delivered one with `deliveredScore` or unrated. */
+function visits(deliveredScore: number | null = null) {
+  const rating = deliveredScore === null ? null : { bookingId: 'delivered', companyScore: deliveredScore, maidScores: [] };
+  return pagedList([
+    { ...booking({ id: 'pending', startsAt: inHours(30), endsAt: inHours(33), maidIds: ['m1', 'm2', 'm3'], maidCount: 3 }), rating: null },
+    { ...booking({ id: 'delivered', status: 'DELIVERED', startsAt: inHours(-30), endsAt: inHours(-28), companyId: 'gone' }), rating },
+    {
+      ...booking({ id: 'on-the-way', status: 'CONFIRMED', startsAt: inHours(0.3), endsAt: inHours(2.3), tripStartedAt: inHours(-0.1), location: { lat: 33.31, lon: 44.42 } }),
+      rating: null,
+    },
+  ]);
+}
+
 function customerBackend(): FakeBackend {
   return createFakeBackend()
     .on('GET', '/user', ok({ id: 'u1', name: 'Sara Ali', phone: '+9647701234567', lang: 'en' }))
-    .on('GET', '/booking/list', pagedList([
-      booking({ id: 'pending', startsAt: inHours(30), endsAt: inHours(33), maidIds: ['m1', 'm2', 'm3'], maidCount: 3 }),
-      booking({ id: 'delivered', status: 'DELIVERED', startsAt: inHours(-30), endsAt: inHours(-28), companyId: 'gone' }),
-      booking({ id: 'on-the-way', status: 'CONFIRMED', startsAt: inHours(0.3), endsAt: inHours(2.3), tripStartedAt: inHours(-0.1), location: { lat: 33.31, lon: 44.42 } }),
-    ]))
+    .on('GET', '/booking/list', visits())
     .on('GET', '/reservation/list', pagedList([meeting({ id: 'meet', meetingAt: inHours(48) })]))
-    .on('GET', '/company', ({ query }) => (query.id === 'gone' ? failure(404, 'COMPANY_NOT_FOUND') : ok({ id: query.id, name: 'Sparkle Co' })))
-    .on('GET', '/housemaid', ({ query }) => ok(maid(query.id, { m1: 'Ana Cruz', m2: 'Bea Lim', m3: 'Cai Tan' }[query.id] ?? 'Dee')))
-    .on('GET', '/rating', failure(404, 'RATING_NOT_FOUND'))
+    .on('GET', '/company/list', listByIds([{ id: 'c1', name: 'Sparkle Co' }]))
+    .on('GET', '/housemaid/list', listByIds([maid('m1', 'Ana Cruz'), maid('m2', 'Bea Lim'), maid('m3', 'Cai Tan')]))
     .on('PATCH', '/booking/cancel', ok(null))
     .on('PATCH', '/reservation/cancel', ok(null))
     .on('POST', '/rating', ok(null));
@@ -113,7 +121,8 @@ test('a rating is sent once with a score per maid, shown at once, and offered ag
   expect(screen.getByTestId('visit-delivered-rate')).toBeTruthy();
   press('dialog-ok');
 
-  backend.on('POST', '/rating', ok(null)).on('GET', '/rating', ok({ bookingId: 'delivered', companyScore: 5, maidScores: [] }));
+  backend.on('POST', '/rating', ok(null)).on('GET', '/booking/list', visits(5));
+  const loadsBefore = listLoads(backend);
   press('visit-delivered-rate');
   press('rating-sheet-star-5');
   press('rating-sheet-submit');
@@ -124,7 +133,7 @@ test('a rating is sent once with a score per maid, shown at once, and offered ag
     companyScore: 5,
     maidScores: [{ housemaidId: 'm1', score: 5 }],
   });
-  await waitFor(() => expect(backend.requestsTo('GET', '/rating').length).toBeGreaterThan(1));
+  await waitFor(() => expect(listLoads(backend)).toBeGreaterThan(loadsBefore));
   expect(screen.getByTestId('visit-delivered-score')).toHaveTextContent(/5$/);
 });
 

@@ -1,7 +1,8 @@
-// What the bookings screen loads: the customer's visits and meetings with the
-// names of their companies, his scores of delivered visits, and the maids they
-// name. Maids are kept for the whole run: one seen once is never asked again,
-// found or not, so a maid removed later still shows until the app restarts.
+// What the bookings screen loads: the customer's visits (with his scores of
+// delivered ones) and meetings, the names of their companies, and the maids
+// they name. Four requests at most, two then two side by side. Companies and
+// maids are kept for the whole run: one seen once is never asked again, found
+// or not, so a maid removed later still shows until the app restarts.
 import { api } from '@/backend/api';
 import type { Booking, Housemaid, Reservation } from '@/backend/records';
 
@@ -14,11 +15,12 @@ export interface MineData {
   scores: ReadonlyMap<string, number>;
 }
 
-/** A maid the backend no longer knows. */
+/** A maid or company the backend no longer knows. */
 export const NOT_FOUND = 'not-found';
 export type CachedMaid = Housemaid | typeof NOT_FOUND;
 
 const maidCache = new Map<string, CachedMaid>();
+const companyNameCache = new Map<string, string | typeof NOT_FOUND>();
 
 /** The cache entry of a maid: none while it was never fetched. */
 export function cachedMaid(id: string): CachedMaid | undefined {
@@ -38,40 +40,45 @@ export function knownMaids(ids: readonly string[]): Housemaid[] {
 /** Only for tests: a fresh run. */
 export function forgetMaidsForTests(): void {
   maidCache.clear();
+  companyNameCache.clear();
 }
 
-function distinct(ids: Iterable<string>): string[] {
-  return [...new Set(ids)];
+function unseen(ids: Iterable<string>, cache: ReadonlyMap<string, unknown>): string[] {
+  return [...new Set(ids)].filter((id) => !cache.has(id));
 }
 
-async function fetchMaid(id: string): Promise<void> {
-  const maid = await api.housemaid(id);
-  maidCache.set(id, maid ?? NOT_FOUND);
+async function fetchMaids(ids: string[]): Promise<void> {
+  if (ids.length === 0) return;
+  const found = await api.housemaidsByIds(ids);
+  for (const id of ids) maidCache.set(id, NOT_FOUND);
+  for (const maid of found) maidCache.set(maid.id, maid);
+}
+
+async function fetchCompanyNames(ids: string[]): Promise<void> {
+  if (ids.length === 0) return;
+  const found = await api.companiesByIds(ids);
+  for (const id of ids) companyNameCache.set(id, NOT_FOUND);
+  for (const company of found) companyNameCache.set(company.id, company.name);
 }
 
 export async function loadMine(): Promise<MineData> {
-  const [bookings, reservations] = await Promise.all([api.bookings(), api.reservations()]);
-  const records = [...bookings, ...reservations];
+  const [rated, reservations] = await Promise.all([api.bookingsWithRatings(), api.reservations()]);
+  const records = [...rated, ...reservations];
 
-  const companyIds = distinct(records.map((record) => record.companyId));
-  const newMaids = distinct(records.flatMap((record) => record.maidIds)).filter((id) => !maidCache.has(id));
-  const [companies] = await Promise.all([
-    Promise.all(companyIds.map((id) => api.company(id))),
-    Promise.all(newMaids.map(fetchMaid)),
+  await Promise.all([
+    fetchCompanyNames(unseen(records.map((record) => record.companyId), companyNameCache)),
+    fetchMaids(unseen(records.flatMap((record) => record.maidIds), maidCache)),
   ]);
 
-  const delivered = bookings.filter((booking) => booking.status === 'DELIVERED');
-  const ratings = await Promise.all(delivered.map((booking) => api.rating(booking.id)));
-
   const companyNames = new Map<string, string>();
-  companyIds.forEach((id, i) => {
-    const company = companies[i];
-    if (company) companyNames.set(id, company.name);
-  });
+  for (const id of new Set(records.map((record) => record.companyId))) {
+    const name = companyNameCache.get(id);
+    if (name !== undefined && name !== NOT_FOUND) companyNames.set(id, name);
+  }
   const scores = new Map<string, number>();
-  delivered.forEach((booking, i) => {
-    const rating = ratings[i];
-    if (rating) scores.set(booking.id, rating.companyScore);
+  const bookings: Booking[] = rated.map(({ rating, ...booking }) => {
+    if (rating && booking.status === 'DELIVERED') scores.set(booking.id, rating.companyScore);
+    return booking;
   });
   return { bookings, reservations, companyNames, scores };
 }

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { textStart } from '@/platform/layout-direction';
 import { useAppState } from '@/state/app-state';
 import { Card, Icon, StatusBadge, Text, type IconName } from '@/ui/kit';
-import { HIT_SLOP, radius, type } from '@/ui/styles';
+import { HIT_SLOP, radius, touchRoom, type } from '@/ui/styles';
 import { useThemeColors } from '@/ui/theme';
 
 import type { MaidsShown } from './maids-sheet';
@@ -137,10 +137,14 @@ export function VisitCard({ visit, companyName, score, rating, now, onCancel, on
               accessibilityLabel={t('bookings.viewMaids')}
               hitSlop={HIT_SLOP}
               onPress={() => onViewMaids({ maids: maids.known, unlisted: maids.unlisted })}
-              style={({ pressed }) => [styles.pill, { backgroundColor: colors.softPrimary }, pressed && styles.pressed]}
+              style={PILL_TOUCH}
             >
-              <Icon name="eye" size={16} color={colors.primary} />
-              <Text style={[type.small, styles.pillText, { color: colors.primary }]}>{t('bookings.view')}</Text>
+              {({ pressed }) => (
+                <View style={[styles.pill, { backgroundColor: colors.softPrimary }, pressed && styles.pressed]}>
+                  <Icon name="eye" size={16} color={colors.primary} />
+                  <Text style={[type.small, styles.pillText, { color: colors.primary }]}>{t('bookings.view')}</Text>
+                </View>
+              )}
             </Pressable>
           ) : (
             <View />
@@ -182,6 +186,9 @@ export function VisitCard({ visit, companyName, score, rating, now, onCancel, on
   );
 }
 
+// The pill is drawn about 29 tall; its touch area is a finger's.
+const PILL_TOUCH = touchRoom(29);
+
 const styles = StyleSheet.create({
   card: { gap: 8 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 10 },
@@ -201,7 +208,7 @@ const styles = StyleSheet.create({
   pill: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 6, borderRadius: radius.pill },
   pillText: { fontWeight: '600' },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 14, flexShrink: 1, flexWrap: 'wrap', justifyContent: 'flex-end' },
-  action: { minHeight: 32, justifyContent: 'center' },
+  action: touchRoom(32),
   score: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   pressed: { opacity: 0.7 },
 });

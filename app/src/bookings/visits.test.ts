@@ -4,7 +4,7 @@ import type { Booking } from '@/backend/records';
 import { booking, meeting } from './fixtures';
 import { forgetMaidsForTests, loadMine } from './load-mine';
 import { canCancel, canTrack, durationHours, maidsLine, noteOf, type Visit } from './visits';
-import { createFakeBackend, installFakeBackend, installMemorySecureStore, ok, pagedList } from '@/test-utils';
+import { createFakeBackend, installFakeBackend, installMemorySecureStore, listByIds, pagedList } from '@/test-utils';
 
 const { t } = createLocalizer('en');
 const MINUTE = 60_000;
@@ -52,17 +52,12 @@ describe('the maids line', () => {
   beforeAll(async () => {
     forgetMaidsForTests();
     installMemorySecureStore();
-    const maids: Record<string, object> = {
-      m1: { id: 'm1', name: 'Ana' },
-      m2: { id: 'm2', name: 'Bea' },
-      m3: { id: 'm3', name: 'Cai' },
-    };
     installFakeBackend(
       createFakeBackend()
         .on('GET', '/booking/list', pagedList([booking({ id: 'b', maidIds: ['m1', 'm2', 'm3', 'gone'] })]))
         .on('GET', '/reservation/list', pagedList([]))
-        .on('GET', '/company', ok({ id: 'c1', name: 'Clean Co' }))
-        .on('GET', '/housemaid', ({ query }) => (maids[query.id] ? ok(maids[query.id]) : { status: 404, error: { code: 'HOUSEMAID_NOT_FOUND' } })),
+        .on('GET', '/company/list', listByIds([{ id: 'c1', name: 'Clean Co' }]))
+        .on('GET', '/housemaid/list', listByIds([{ id: 'm1', name: 'Ana' }, { id: 'm2', name: 'Bea' }, { id: 'm3', name: 'Cai' }])),
     );
     await loadMine();
   });

@@ -66,10 +66,10 @@ describe('catalogue tables', () => {
     expect(count(arabic) - count(english)).toBe((ARABIC_FORMS.length - ENGLISH_FORMS.length) * PLURAL_GROUPS.length);
   });
 
-  test('have the same 32 namespaces and the same key paths', () => {
-    expect(Object.keys(en)).toHaveLength(32);
-    expect(Object.keys(en)[0]).toBe('common');
-    expect(Object.keys(en)[31]).toBe('driver');
+  test('have the same namespaces, from common to driver, and the same key paths', () => {
+    const namespaces = Object.keys(en);
+    expect(namespaces[0]).toBe('common');
+    expect(namespaces.at(-1)).toBe('driver');
     expect(Object.keys(ar).sort()).toEqual(Object.keys(en).sort());
     expect([...arabic.keys()].sort()).toEqual([...english.keys()].sort());
   });

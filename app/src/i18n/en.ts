@@ -334,6 +334,12 @@ export const en = {
     emptyTitle: 'No questions yet',
     emptyBody: 'Reach out to support and we will help you.',
   },
+  notFound: {
+    title: 'Page not found',
+    body: "There's nothing at this address. It may have moved, or the link may be mistyped.",
+    home: 'Go to home',
+    logIn: 'Go to log in',
+  },
   support: {
     title: 'How can we help?',
     body: 'Our support team is here for questions about your bookings, payments and account.',

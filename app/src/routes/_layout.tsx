@@ -36,7 +36,7 @@ function worldHome(state: NavigationState | undefined): string | undefined {
 }
 
 /** The first route segments a driver may be on; anywhere else he is moved to "/driver". */
-const DRIVER_SEGMENTS: readonly string[] = ['driver', 'delivery', 'change-password'];
+const DRIVER_SEGMENTS: readonly string[] = ['driver', 'delivery', 'change-password', '+not-found'];
 
 export default function RootLayout() {
   const ready = useFirstScreenReady();

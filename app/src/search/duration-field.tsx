@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { Housemaid } from '@/backend/records';
 import { useAppState } from '@/state/app-state';
 import { Icon, Text } from '@/ui/kit';
-import { disabledLook, HIT_SLOP, radius, type } from '@/ui/styles';
+import { disabledLook, HIT_SLOP, radius, touchRoom, type } from '@/ui/styles';
 import { useThemeColors } from '@/ui/theme';
 
 import { durationLimit, MIN_HOURS } from './availability';
@@ -37,14 +37,13 @@ function StepButton({
       disabled={!enabled}
       hitSlop={HIT_SLOP}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.step,
-        { borderColor: colors.border, backgroundColor: colors.card },
-        pressed && styles.pressed,
-        !enabled && disabledLook,
-      ]}
+      style={STEP_TOUCH}
     >
-      <Icon name={icon} size={18} color={colors.primary} />
+      {({ pressed }) => (
+        <View style={[styles.step, { borderColor: colors.border, backgroundColor: colors.card }, pressed && styles.pressed, !enabled && disabledLook]}>
+          <Icon name={icon} size={18} color={colors.primary} />
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -113,6 +112,9 @@ export function DurationField({
   );
 }
 
+const STEP = 36;
+const STEP_TOUCH = touchRoom(STEP, STEP);
+
 const styles = StyleSheet.create({
   field: { paddingVertical: 10, gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
@@ -120,9 +122,9 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 1 },
   steps: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   step: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: STEP,
+    height: STEP,
+    borderRadius: STEP / 2,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',

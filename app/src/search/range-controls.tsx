@@ -141,11 +141,11 @@ export function RangeSlider({ value, onChange, step, lower, upper, format, testI
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={onAction}
         {...keyStepProps(step, rtl)}
-        style={[
-          styles.thumb,
-          { left: which === 'min' ? xLo : xHi, backgroundColor: colors.card, borderColor: colors.primary },
-        ]}
-      />
+        // The drawn thumb is smaller than a finger; the element around it, which takes the keys and the screen reader, is not.
+        style={[styles.thumbTouch, { left: (which === 'min' ? xLo : xHi) - THUMB_GROWTH }]}
+      >
+        <View style={[styles.thumb, { backgroundColor: colors.card, borderColor: colors.primary }]} />
+      </View>
     );
   };
 
@@ -342,9 +342,11 @@ export function NumberFieldsSheet({ visible, onClose, title, value, onChange, fo
   );
 }
 
+const THUMB_GROWTH = (MIN_TOUCH - THUMB_SIZE) / 2;
+
 const styles = StyleSheet.create({
   chip: {
-    minHeight: MIN_TOUCH - 6,
+    minHeight: MIN_TOUCH,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
@@ -356,8 +358,8 @@ const styles = StyleSheet.create({
   slider: { height: MIN_TOUCH + 4, justifyContent: 'center' },
   track: { position: 'absolute', left: TRACK_INSET, right: TRACK_INSET, height: 4, borderRadius: 2 },
   bar: { position: 'absolute', height: 4, borderRadius: 2 },
+  thumbTouch: { position: 'absolute', width: MIN_TOUCH, height: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   thumb: {
-    position: 'absolute',
     width: THUMB_SIZE,
     height: THUMB_SIZE,
     borderRadius: THUMB_SIZE / 2,
@@ -371,7 +373,7 @@ const styles = StyleSheet.create({
   ends: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 2 },
   summary: { textAlign: 'center', marginBottom: 12 },
   presets: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 16 },
-  preset: { minHeight: MIN_TOUCH - 6, justifyContent: 'center', paddingHorizontal: 16, borderRadius: radius.pill },
+  preset: { minHeight: MIN_TOUCH, justifyContent: 'center', paddingHorizontal: 16, borderRadius: radius.pill },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
   half: { flex: 1, alignSelf: 'auto' },
 });

@@ -1,7 +1,7 @@
 // The root of the search tab: the service and its criteria, the button that
 // opens the results, and below them every company under the same filters.
 import { FlashList } from '@shopify/flash-list';
-import { router } from 'expo-router';
+import { router, useIsFocused } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -32,6 +32,11 @@ export function SearchScreen() {
   const { t } = useAppState();
   const [sheet, setSheet] = useState<SearchSheet>('none');
   const filters = useCompanyFilters(true, useCityName());
+  // Laid below the results opened directly, the tab is not seen: its cards wait until it is
+  // (the page is read all the same, once, for both).
+  const focused = useIsFocused();
+  const [seen, setSeen] = useState(focused);
+  if (focused && !seen) setSeen(true);
 
   const companies = usePagedFetch(api.companyPage, filters.sortQuery);
   const byFewestMaids = filters.sort === 'fewestMaids';
@@ -89,7 +94,7 @@ export function SearchScreen() {
         <Header title={t('tabs.search')} />
         <FlashList
           testID="companies-list"
-          data={area === 'list' ? list.shown : []}
+          data={area === 'list' && seen ? list.shown : []}
           keyExtractor={(company) => company.id}
           renderItem={renderCompanyRow}
           ListHeaderComponent={header}

@@ -23,3 +23,4 @@ export { SearchScreen } from '@/search/search-screen';
 export { SuccessScreen } from '@/search/success-screen';
 export { FaqsScreen } from '@/support/faqs-screen';
 export { SupportScreen } from '@/support/support-screen';
+export { NotFoundScreen } from '@/shell/not-found-screen';

@@ -2,7 +2,7 @@ import { CHAT_PAGE_SIZE } from '@/backend/api';
 import type { ChatHandlers } from '@/backend/chat';
 import type { ChatConversation, ChatMessage } from '@/backend/records';
 
-import { createSupportChat, mergeMessages, type ChatEntry, type SupportChatDeps } from './chat-state';
+import { CHANNEL_WAIT_MS, createSupportChat, mergeMessages, type ChatEntry, type SupportChatDeps } from './chat-state';
 import type { OutboxEntry, OutboxStore } from './outbox';
 
 type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
@@ -38,8 +38,11 @@ const conversation = (fields: Partial<ChatConversation> = {}): ChatConversation 
   ...fields,
 });
 
-/** A chat state over controllable fakes: every backend call waits until the test answers it. */
-function setUp(options: { outbox?: OutboxStore } = {}) {
+/**
+ * A chat state over controllable fakes: every backend call waits until the test answers it. The
+ * channel is live as soon as it is opened, unless `connects` is false.
+ */
+function setUp(options: { outbox?: OutboxStore; connects?: boolean } = {}) {
   const calls = {
     conversation: [] as Deferred<ChatConversation | null>[],
     messages: [] as { before?: string; answer: Deferred<ChatMessage[]> }[],
@@ -72,6 +75,7 @@ function setUp(options: { outbox?: OutboxStore } = {}) {
     watch: (handlers) => {
       const watch = { handlers, stopped: false };
       calls.watches.push(watch);
+      if (options.connects !== false) handlers.onConnected();
       return () => {
         watch.stopped = true;
       };
@@ -197,15 +201,48 @@ describe('the channel', () => {
     expect(chat.state().error).toBeNull();
   });
 
-  test('a reply posted after the first load and before the channel was live shows once it is', async () => {
-    const { chat, calls, answerLoad, channel } = setUp();
+  test('the first load waits for the channel: one read of each when it is live', async () => {
+    const { chat, calls, answerLoad, channel } = setUp({ connects: false });
     chat.setActive(true);
+    expect([calls.conversation.length, calls.messages.length]).toEqual([0, 0]);
+    channel().onConnected();
     await answerLoad(conversation(), [message('1')]);
-    // Support answered now: too late for the first load, too early for the channel.
+    expect(chat.state()).toMatchObject({ loaded: true });
+    expect([calls.conversation.length, calls.messages.length]).toEqual([1, 1]);
+  });
+
+  test('a channel that fails loads at once, and a reply posted before it came back shows once it is live', async () => {
+    const { chat, calls, answerLoad, channel } = setUp({ connects: false });
+    chat.setActive(true);
+    channel().onError(new Error('refused'));
+    channel().onError(new Error('refused again'));
+    expect(calls.messages).toHaveLength(1);
+    await answerLoad(conversation(), [message('1')]);
+    // Support answered now: too late for that load, too early for the channel.
     channel().onConnected();
     await answerLoad(conversation(), [message('2', { senderKind: 'STAFF' }), message('1')]);
     expect(chat.state().messages.map((m) => m.id)).toEqual(['2', '1']);
     expect(calls.messages).toHaveLength(2);
+  });
+
+  test('a channel slower than the wait does not hold the chat back; one gone from view loads nothing', () => {
+    jest.useFakeTimers();
+    try {
+      const { chat, calls } = setUp({ connects: false });
+      chat.setActive(true);
+      jest.advanceTimersByTime(CHANNEL_WAIT_MS - 1);
+      expect(calls.messages).toHaveLength(0);
+      jest.advanceTimersByTime(1);
+      expect(calls.messages).toHaveLength(1);
+
+      const hidden = setUp({ connects: false });
+      hidden.chat.setActive(true);
+      hidden.chat.setActive(false);
+      jest.advanceTimersByTime(CHANNEL_WAIT_MS);
+      expect(hidden.calls.messages).toHaveLength(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test("support's messages are marked read at once, the customer's own are not", async () => {

@@ -87,6 +87,13 @@ function localMessage(entry: OutboxEntry, conversationId: string, state: LocalSt
   };
 }
 
+/**
+ * How long the first load of a view waits for the channel. Read once the channel is live, one
+ * load covers everything up to then; a channel failing or slower than this does not hold the chat
+ * back, and it loads again when the channel comes.
+ */
+export const CHANNEL_WAIT_MS = 2_000;
+
 export function createSupportChat(deps: SupportChatDeps): SupportChat {
   let current: SupportChatState = {
     conversation: null,
@@ -100,6 +107,8 @@ export function createSupportChat(deps: SupportChatDeps): SupportChat {
   const listeners = new Set<() => void>();
   let stopWatching: (() => void) | null = null;
   let active = false;
+  // While shown and nothing loaded yet: the first load waits for the channel, up to CHANNEL_WAIT_MS.
+  let waitingForChannel: ReturnType<typeof setTimeout> | null = null;
 
   const update = (change: Partial<SupportChatState>) => {
     current = { ...current, ...change };
@@ -124,7 +133,12 @@ export function createSupportChat(deps: SupportChatDeps): SupportChat {
   const fetchConversation = () => deps.conversation().then(setConversation, () => {});
   const markRead = () => deps.markRead().then(setConversation, () => {});
 
+  const stopWaiting = () => {
+    if (waitingForChannel !== null) clearTimeout(waitingForChannel);
+    waitingForChannel = null;
+  };
   const load = async () => {
+    stopWaiting();
     try {
       const [conversation, page] = await Promise.all([deps.conversation(), deps.messages()]);
       setConversation(conversation);
@@ -145,12 +159,14 @@ export function createSupportChat(deps: SupportChatDeps): SupportChat {
     onConversation(fields) {
       update({ conversation: { ...(current.conversation ?? {}), ...fields } as ChatConversation });
     },
-    // The first load goes out with the channel's opening, for a chat that shows at once; a
-    // message posted after its answer and before the channel was live would be missed until
-    // some later load, so each connection reads the conversation again.
+    // A message posted after a load and before the channel was live would be missed until some
+    // later load, so each connection reads the conversation again.
     onConnected: () => void load(),
-    // The channel's own reconnection, followed by a load, is the recovery.
-    onError: () => {},
+    // The channel's own reconnection, followed by a load, is the recovery; meanwhile the chat
+    // shows what the REST side gives, or why it cannot.
+    onError: () => {
+      if (waitingForChannel !== null) void load();
+    },
   };
 
   const setMessageState = (clientId: string, state: LocalState, error?: unknown) => {
@@ -213,9 +229,10 @@ export function createSupportChat(deps: SupportChatDeps): SupportChat {
       if (next === active) return;
       active = next;
       if (next) {
-        void load();
+        waitingForChannel = setTimeout(() => void load(), CHANNEL_WAIT_MS);
         stopWatching = deps.watch(handlers);
       } else {
+        stopWaiting();
         stopWatching?.();
         stopWatching = null;
       }

@@ -19,9 +19,11 @@ const mockPick = jest.fn();
 const mockWatches: { stopped: boolean }[] = [];
 jest.mock('@/backend/chat', () => ({
   ...jest.requireActual('@/backend/chat'),
-  watchChat: () => {
+  // A channel that is live at once.
+  watchChat: (handlers: { onConnected(): void }) => {
     const watch = { stopped: false };
     mockWatches.push(watch);
+    handlers.onConnected();
     return () => {
       watch.stopped = true;
     };

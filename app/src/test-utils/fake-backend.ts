@@ -58,10 +58,20 @@ export function inTurn(...answers: FakeAnswer[]): FakeRoute {
 
 /** A list endpoint that honours `limit` and `offset` and reports the total. */
 export function pagedList(items: unknown[]): FakeRoute {
+  return ({ query }) => pageOf(items, query);
+}
+
+function pageOf(items: unknown[], query: Record<string, string>): FakeAnswer {
+  const offset = Number(query.offset ?? 0);
+  const limit = Number(query.limit ?? items.length);
+  return ok(items.slice(offset, offset + limit), { total: items.length });
+}
+
+/** A list endpoint as `pagedList`, narrowed to the records named by the `ids` query when it is sent. */
+export function listByIds<T extends { id: string }>(items: T[]): FakeRoute {
   return ({ query }) => {
-    const offset = Number(query.offset ?? 0);
-    const limit = Number(query.limit ?? items.length);
-    return ok(items.slice(offset, offset + limit), { total: items.length });
+    const named = query.ids?.split(',');
+    return pageOf(named ? items.filter((item) => named.includes(item.id)) : items, query);
   };
 }
 

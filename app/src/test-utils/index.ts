@@ -7,6 +7,7 @@ export {
   fakeToken,
   inTurn,
   installFakeBackend,
+  listByIds,
   ok,
   pagedList,
   type FakeAnswer,

@@ -18,6 +18,7 @@ import Animated, { Easing, useAnimatedStyle, useSharedValue, withSpring, withTim
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { useCloseOnBack } from '@/platform/back-close';
 import { focusView } from '@/platform/focus';
 import { directionProps } from '@/platform/layout-direction';
 import { ModalWindow } from '@/platform/modal-window';
@@ -111,7 +112,15 @@ export interface BottomSheetProps {
   testID?: string;
 }
 
-export function BottomSheet({ visible, title, onClose, children, testID = 'sheet' }: BottomSheetProps) {
+export function BottomSheet(props: BottomSheetProps) {
+  // A screen holds several sheets and most are never opened: a sheet's window is built the first
+  // time it opens, and kept afterwards.
+  const [opened, setOpened] = useState(props.visible);
+  if (props.visible && !opened) setOpened(true);
+  return opened ? <SheetWindow {...props} /> : null;
+}
+
+function SheetWindow({ visible, title, onClose, children, testID = 'sheet' }: BottomSheetProps) {
   const { t, rtl } = useAppState();
   const colors = useThemeColors();
   const insets = useSafeAreaInsets();
@@ -150,6 +159,8 @@ export function BottomSheet({ visible, title, onClose, children, testID = 'sheet
     entered.set(0);
     entered.set(withTiming(1, { duration: OPEN_MS, easing: Easing.out(Easing.cubic) }));
   }, [visible, opening, offset, entered, held, scrolled, inList]);
+
+  useCloseOnBack(visible, onClose);
 
   const close = () => onClose();
   const pan = Gesture.Pan()

@@ -12,7 +12,7 @@ import {
 
 import { Icon, type IconName } from './icons';
 import type { Palette } from './palette';
-import { disabledLook, HIT_SLOP, MIN_TOUCH, radius, type } from './styles';
+import { disabledLook, HIT_SLOP, MIN_TOUCH, radius, touchRoom, type } from './styles';
 import { useThemeColors } from './theme';
 import { Text } from './typography';
 
@@ -109,15 +109,20 @@ export function IconButton({ icon, label, onPress, size = 'md', flip = false, di
       disabled={disabled}
       hitSlop={HIT_SLOP}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.iconButton,
-        { width: measure.box, height: measure.box, backgroundColor: colors.card, borderColor: colors.border },
-        pressed && styles.pressed,
-        disabled && disabledLook,
-        style,
-      ]}
+      style={[touchRoom(measure.box, measure.box), style]}
     >
-      <Icon name={icon} size={measure.icon} color={colors.foreground} flip={flip} testID={testID ? `${testID}-icon` : undefined} />
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.iconButton,
+            { width: measure.box, height: measure.box, backgroundColor: colors.card, borderColor: colors.border },
+            pressed && styles.pressed,
+            disabled && disabledLook,
+          ]}
+        >
+          <Icon name={icon} size={measure.icon} color={colors.foreground} flip={flip} testID={testID ? `${testID}-icon` : undefined} />
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -160,14 +165,19 @@ export function HeroIconButton({ icon, label, onPress, testID }: { icon: IconNam
       accessibilityLabel={label}
       hitSlop={HIT_SLOP}
       onPress={onPress}
-      style={({ pressed }) => [styles.heroButton, { backgroundColor: colors.softOnBrand }, pressed && styles.heroPressed]}
+      style={HERO_TOUCH}
     >
-      <View>
-        <Icon name={icon} size={18} color={colors.onBrand} testID={testID ? `${testID}-icon` : undefined} />
-      </View>
+      {({ pressed }) => (
+        <View style={[styles.heroButton, { backgroundColor: colors.softOnBrand }, pressed && styles.heroPressed]}>
+          <Icon name={icon} size={18} color={colors.onBrand} testID={testID ? `${testID}-icon` : undefined} />
+        </View>
+      )}
     </Pressable>
   );
 }
+
+const HERO_BUTTON = 40;
+const HERO_TOUCH = touchRoom(HERO_BUTTON, HERO_BUTTON);
 
 const styles = StyleSheet.create({
   button: {
@@ -185,7 +195,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  link: { minHeight: MIN_TOUCH - 16, justifyContent: 'center', paddingVertical: 4 },
-  heroButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  // A link's box is invisible: it grows to a finger's size around the text, in the text's room.
+  link: { ...touchRoom(MIN_TOUCH - 16), paddingVertical: 4 },
+  heroButton: { width: HERO_BUTTON, height: HERO_BUTTON, borderRadius: HERO_BUTTON / 2, alignItems: 'center', justifyContent: 'center' },
   heroPressed: { opacity: 0.7 },
 });

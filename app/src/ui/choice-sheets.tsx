@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { BottomSheet, SheetScrollView } from './bottom-sheet';
 import { Icon, type IconName } from './icons';
-import { SMALL_HIT_SLOP, MIN_TOUCH, radius, selectableClass, type } from './styles';
+import { SMALL_HIT_SLOP, MIN_TOUCH, radius, selectableClass, touchRoom, type } from './styles';
 import { useThemeColors } from './theme';
 import { Text } from './typography';
 
@@ -157,9 +157,11 @@ export function GroupedChoiceSheet<V extends string>({
                           aria-checked={on}
                           hitSlop={SMALL_HIT_SLOP}
                           onPress={() => choose(option.value)}
-                          style={[styles.switchButton, on && { backgroundColor: colors.primary }]}
+                          style={SWITCH_TOUCH}
                         >
-                          <Text style={[type.small, { color: on ? colors.onPrimary : colors.muted }]}>{option.shortLabel}</Text>
+                          <View style={[styles.switchButton, on && { backgroundColor: colors.primary }]}>
+                            <Text style={[type.small, { color: on ? colors.onPrimary : colors.muted }]}>{option.shortLabel}</Text>
+                          </View>
                         </Pressable>
                       );
                     })}
@@ -173,6 +175,9 @@ export function GroupedChoiceSheet<V extends string>({
     </BottomSheet>
   );
 }
+
+// A small text pill, about 29 tall; its touch area is a finger's.
+const SWITCH_TOUCH = touchRoom(29);
 
 const styles = StyleSheet.create({
   list: { gap: 8, paddingBottom: 4 },

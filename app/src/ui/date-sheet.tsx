@@ -44,7 +44,7 @@ import {
   type PickerChoice,
   type PickerDay,
 } from './date-dial';
-import { disabledLook, MIN_TOUCH, radius, selectableClass, SMALL_HIT_SLOP, type } from './styles';
+import { disabledLook, MIN_TOUCH, radius, selectableClass, SMALL_HIT_SLOP, touchRoom, type } from './styles';
 import { useThemeColors } from './theme';
 import { Text } from './typography';
 
@@ -154,9 +154,11 @@ function DatePicker({ maids, onClose }: { maids: readonly Housemaid[]; onClose: 
                 disabled={!enabled}
                 hitSlop={SMALL_HIT_SLOP}
                 onPress={() => change((current) => switchHalf(fittingOf(current), current.start, option.afternoon))}
-                style={[styles.half, on && { backgroundColor: colors.primary }, !enabled && styles.halfOff]}
+                style={HALF_TOUCH}
               >
-                <Text style={[type.strong, { color: on ? colors.onPrimary : colors.muted }]}>{option.label.toLocaleUpperCase()}</Text>
+                <View style={[styles.half, on && { backgroundColor: colors.primary }, !enabled && styles.halfOff]}>
+                  <Text style={[type.strong, { color: on ? colors.onPrimary : colors.muted }]}>{option.label.toLocaleUpperCase()}</Text>
+                </View>
               </Pressable>
             );
           })}
@@ -327,6 +329,9 @@ function Dial({ start, live, valueText, label, onTouch, onStep }: DialProps) {
 const KNOB_SIZE = MARK_BOX;
 const PIN = 12;
 
+const HALF_HEIGHT = MIN_TOUCH - 8;
+const HALF_TOUCH = touchRoom(HALF_HEIGHT);
+
 const styles = StyleSheet.create({
   days: { flexDirection: 'row', gap: 8, paddingBottom: 4 },
   day: {
@@ -342,7 +347,7 @@ const styles = StyleSheet.create({
   timeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16, marginBottom: 8 },
   time: { fontSize: 40, lineHeight: 48, fontWeight: '700', fontVariant: ['tabular-nums'] },
   halves: { flexDirection: 'row', borderRadius: radius.pill, padding: 3, gap: 2 },
-  half: { minHeight: MIN_TOUCH - 8, justifyContent: 'center', paddingHorizontal: 14, borderRadius: radius.pill },
+  half: { minHeight: HALF_HEIGHT, justifyContent: 'center', paddingHorizontal: 14, borderRadius: radius.pill },
   halfOff: { opacity: 0.4 },
   dial: { width: DIAL_SIZE, height: DIAL_SIZE, borderRadius: DIAL_SIZE / 2, alignSelf: 'center', marginVertical: 8 },
   face: {

@@ -12,7 +12,7 @@ import { useAppState } from '@/state/app-state';
 import { HeroIconButton, IconButton } from './buttons';
 import { BrandGradient, Bubbles, Logo } from './graphics';
 import { Icon } from './icons';
-import { HIT_SLOP, ON_BRAND_SECONDARY_OPACITY, radius, type } from './styles';
+import { HIT_SLOP, ON_BRAND_SECONDARY_OPACITY, radius, touchRoom, type } from './styles';
 import { useColorSchemeInForce, useThemeColors } from './theme';
 import { Text } from './typography';
 
@@ -92,10 +92,14 @@ export function LanguageToggle({ testID = 'language-toggle' }: { testID?: string
       accessibilityLabel={name}
       hitSlop={HIT_SLOP}
       onPress={() => setLanguage(other)}
-      style={({ pressed }) => [styles.pill, { backgroundColor: colors.softOnBrand }, pressed && styles.dim]}
+      style={PILL_TOUCH}
     >
-      <Icon name="globe" size={16} color={colors.onBrand} />
-      <Text style={[type.small, styles.pillText, { color: colors.onBrand }]}>{name}</Text>
+      {({ pressed }) => (
+        <View style={[styles.pill, { backgroundColor: colors.softOnBrand }, pressed && styles.dim]}>
+          <Icon name="globe" size={16} color={colors.onBrand} />
+          <Text style={[type.small, styles.pillText, { color: colors.onBrand }]}>{name}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -138,6 +142,10 @@ export function Header({ title, onBack, testID = 'header' }: { title: string; on
   );
 }
 
+// The pill matches the round buttons beside it; its touch area is a finger's.
+const PILL_HEIGHT = 40;
+const PILL_TOUCH = touchRoom(PILL_HEIGHT);
+
 const styles = StyleSheet.create({
   hero: {
     overflow: 'hidden',
@@ -154,7 +162,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    minHeight: 40,
+    minHeight: PILL_HEIGHT,
     paddingHorizontal: 14,
     borderRadius: radius.pill,
   },

@@ -9,7 +9,7 @@ import { useAppState } from '@/state/app-state';
 import { BottomSheet } from './bottom-sheet';
 import { Button } from './buttons';
 import { Icon } from './icons';
-import { SMALL_HIT_SLOP } from './styles';
+import { SMALL_HIT_SLOP, touchRoom } from './styles';
 import { useThemeColors } from './theme';
 
 export interface RatingSheetProps {
@@ -38,7 +38,7 @@ export function RatingSheet({ visible, onClose, onSubmit, testID = 'rating-sheet
             aria-checked={stars === chosen}
             hitSlop={SMALL_HIT_SLOP}
             onPress={() => setChosen(stars)}
-            style={({ pressed }) => pressed && styles.pressed}
+            style={({ pressed }) => [STAR_TOUCH, pressed && styles.pressed]}
           >
             <Icon name={stars <= chosen ? 'star' : 'starOutline'} size={36} color={colors.star} />
           </Pressable>
@@ -57,6 +57,8 @@ export function RatingSheet({ visible, onClose, onSubmit, testID = 'rating-sheet
     </BottomSheet>
   );
 }
+
+const STAR_TOUCH = touchRoom(36, 36);
 
 const styles = StyleSheet.create({
   stars: { flexDirection: 'row', justifyContent: 'center', gap: 10, paddingVertical: 12, marginBottom: 8 },

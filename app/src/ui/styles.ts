@@ -26,6 +26,23 @@ export const ON_BRAND_SECONDARY_OPACITY = 0.9;
 /** The smallest touch area of any control, in points. */
 export const MIN_TOUCH = 44;
 
+/**
+ * The box of a pressable around a drawing smaller than a finger: at least MIN_TOUCH each way,
+ * centred on the drawing and, by negative margins, taking only the drawing's room in the layout.
+ * The browser has no touch area beyond an element's box, so hitSlop alone does not do there.
+ */
+export function touchRoom(drawnHeight: number, drawnWidth?: number): ViewStyle {
+  const grow = (drawn: number) => -Math.max(0, (MIN_TOUCH - drawn) / 2);
+  return {
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+    marginVertical: grow(drawnHeight),
+    marginHorizontal: drawnWidth === undefined ? 0 : grow(drawnWidth),
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+}
+
 /** Extends the touch area of small controls by 8 units on every side. */
 export const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 } as const;
 

@@ -375,6 +375,24 @@ describe('guards', () => {
   });
 });
 
+describe('unknown addresses', () => {
+  test.each([
+    ['signed out', null, '/nowhere', 'login-screen'],
+    ['a customer', customer, '/bookings/nowhere/at-all', 'home-screen'],
+    ['a driver', driver, '/driver/nowhere', 'deliveries-screen'],
+    // The router's list of every route is not offered.
+    ['a customer at the sitemap', customer, '/_sitemap', 'home-screen'],
+  ])('%s sees the not-found screen, and its button leads back to the home of his world', async (_who, token, url, home) => {
+    const app = start(token, url);
+    await shows('not-found-screen');
+    fireEvent.press(screen.getByTestId('not-found-home'));
+    await shows(home);
+    // Back to the home that lay below, not a second one on top.
+    expect(rootStack(app)).toHaveLength(1);
+    expect(screen.queryByTestId('not-found-screen')).toBeNull();
+  });
+});
+
 describe('the search stack', () => {
   test('a deeper screen opened directly goes back to the search screen, not home', async () => {
     const app = start(customer);

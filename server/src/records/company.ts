@@ -71,9 +71,10 @@ export async function findCompany(db: Db, id: string): Promise<Company | null> {
 
 export async function listCompanies(
   db: Db,
-  options: { sort?: CompanySort } & Paging,
+  options: { sort?: CompanySort; ids?: readonly string[] } & Paging,
 ): Promise<Page<Company>> {
   let query = db.selectFrom('companies').selectAll('companies');
+  if (options.ids) query = query.where('companies.id', 'in', [...options.ids]);
   if (options.sort === 'highestRating') {
     query = query.orderBy('companies.rating_avg', (ob) => ob.desc().nullsLast()).orderBy('companies.rating_count', 'desc');
   } else if (options.sort === 'mostMaids') {

@@ -61,6 +61,8 @@ export interface HousemaidFilter {
   isReservable?: boolean;
   gender?: Gender;
   country?: string;
+  /** Only these maids. */
+  ids?: readonly string[];
 }
 
 function flagValue(flag: boolean | undefined): number | undefined {
@@ -77,7 +79,9 @@ export async function listHousemaids(
   filter: HousemaidFilter,
   paging: Paging,
 ): Promise<Page<Housemaid>> {
-  const { items, total } = await readPage(db.selectFrom('housemaids').selectAll().orderBy('name').orderBy('id'), paging, {
+  let query = db.selectFrom('housemaids').selectAll();
+  if (filter.ids) query = query.where('id', 'in', [...filter.ids]);
+  const { items, total } = await readPage(query.orderBy('name').orderBy('id'), paging, {
     company_id: filter.companyId,
     is_bookable: flagValue(filter.isBookable),
     is_reservable: flagValue(filter.isReservable),

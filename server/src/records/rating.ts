@@ -11,13 +11,20 @@ export const ratingRecord = z.object({
 export type Rating = z.infer<typeof ratingRecord>;
 
 export async function findRating(db: Db, bookingId: string, userId: string): Promise<Rating | null> {
-  const row = await db
+  return (await findRatings(db, [bookingId], userId)).get(bookingId) ?? null;
+}
+
+/** The customer's ratings of these bookings, by booking id; bookings he did not rate have none. */
+export async function findRatings(db: Db, bookingIds: readonly string[], userId: string): Promise<Map<string, Rating>> {
+  const byBooking = new Map<string, Rating>();
+  if (bookingIds.length === 0) return byBooking;
+  const rows = await db
     .selectFrom('ratings')
     .selectAll()
-    .where('booking_id', '=', bookingId)
+    .where('booking_id', 'in', [...bookingIds])
     .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (!row) return null;
+    .execute();
+  if (rows.length === 0) return byBooking;
   const scores = await db
     .selectFrom('rating_maid_scores')
     .innerJoin('booking_maids', (join) =>
@@ -25,16 +32,20 @@ export async function findRating(db: Db, bookingId: string, userId: string): Pro
         .onRef('booking_maids.booking_id', '=', 'rating_maid_scores.booking_id')
         .onRef('booking_maids.housemaid_id', '=', 'rating_maid_scores.housemaid_id'),
     )
-    .select(['rating_maid_scores.housemaid_id', 'rating_maid_scores.score'])
-    .where('rating_maid_scores.booking_id', '=', bookingId)
+    .select(['rating_maid_scores.booking_id', 'rating_maid_scores.housemaid_id', 'rating_maid_scores.score'])
+    .where(
+      'rating_maid_scores.booking_id',
+      'in',
+      rows.map((row) => row.booking_id),
+    )
+    .orderBy('rating_maid_scores.booking_id')
     .orderBy('booking_maids.position')
     .execute();
-  return {
-    bookingId: row.booking_id,
-    companyScore: row.company_score,
-    maidScores: scores.map((s) => ({ housemaidId: s.housemaid_id, score: s.score })),
-    createdAt: row.created_at,
-  };
+  for (const row of rows) {
+    byBooking.set(row.booking_id, { bookingId: row.booking_id, companyScore: row.company_score, maidScores: [], createdAt: row.created_at });
+  }
+  for (const score of scores) byBooking.get(score.booking_id)?.maidScores.push({ housemaidId: score.housemaid_id, score: score.score });
+  return byBooking;
 }
 
 /**

@@ -11,7 +11,11 @@ import { BOOKING_STATUSES } from '../db/schema.ts';
 import { type BookingScope, bookingRecord, findBooking, listBookings } from '../records/booking.ts';
 import { bookingEventRecord, listBookingEvents } from '../records/booking-event.ts';
 import { findReceipt, receiptRecord } from '../records/receipt.ts';
+import { findRatings, ratingRecord } from '../records/rating.ts';
 import { flag, id, instant, location, paging, recordId, text } from '../schemas.ts';
+
+/** A customer's booking as his list gives it when asked: with his rating, or null while he has given none. */
+const ratedBookingRecord = bookingRecord.extend({ rating: ratingRecord.nullable().optional() });
 
 function scopeOf(account: Account): BookingScope {
   return account.typ === 'user' ? { userId: account.sub } : { employeeId: account.sub };
@@ -33,16 +37,21 @@ const bookingRoutes: FastifyPluginAsyncZod = async (app) => {
         querystring: z.strictObject({
           assignedToMe: flag('assignedToMe').optional(),
           status: z.enum(BOOKING_STATUSES, { message: 'The status is not a booking status.' }).optional(),
+          withRatings: flag('withRatings').optional(),
           ...paging,
         }),
-        response: listAnswers(bookingRecord),
+        response: listAnswers(ratedBookingRecord),
       },
     },
     async (request) => {
       const account = accountOf(request);
-      // Only drivers have deliveries assigned to them.
+      // Only drivers have deliveries assigned to them, and only customers rate visits.
       if (request.query.assignedToMe && account.typ !== 'employee') throw fail('FORBIDDEN');
-      return pageOf(await listBookings(app.db, scopeOf(account), request.query));
+      if (request.query.withRatings && account.typ !== 'user') throw fail('FORBIDDEN');
+      const page = await listBookings(app.db, scopeOf(account), request.query);
+      if (!request.query.withRatings) return pageOf(page);
+      const ratings = await findRatings(app.db, page.items.filter((booking) => booking.status === 'DELIVERED').map((booking) => booking.id), account.sub);
+      return pageOf({ items: page.items.map((booking) => ({ ...booking, rating: ratings.get(booking.id) ?? null })), total: page.total });
     },
   );
 

@@ -4,7 +4,7 @@ import { keepCatalogueAnswers } from '../db/kept-answers.ts';
 import { answers, listAnswers } from '../envelope.ts';
 import { fail } from '../errors.ts';
 import { companyRecord, findCompany, listCompanies } from '../records/company.ts';
-import { paging, recordId } from '../schemas.ts';
+import { idList, paging, recordId } from '../schemas.ts';
 import { keptList } from './kept-list.ts';
 
 /** The catalogue of cleaning companies, open to everybody. */
@@ -27,6 +27,7 @@ const companyRoutes: FastifyPluginAsyncZod = async (app) => {
       schema: {
         querystring: z.strictObject({
           sort: z.enum(['highestRating', 'mostMaids'], { message: 'The sort must be "highestRating" or "mostMaids".' }).optional(),
+          ids: idList('company ids').optional(),
           ...paging,
         }),
         response: listAnswers(companyRecord),

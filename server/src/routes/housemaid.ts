@@ -4,7 +4,7 @@ import { keepCatalogueAnswers } from '../db/kept-answers.ts';
 import { answers, listAnswers } from '../envelope.ts';
 import { fail } from '../errors.ts';
 import { findHousemaid, housemaidRecord, listHousemaids } from '../records/housemaid.ts';
-import { flag, id, paging, recordId } from '../schemas.ts';
+import { flag, id, idList, paging, recordId } from '../schemas.ts';
 import { keptList } from './kept-list.ts';
 
 /** The catalogue of maids, open to everybody. */
@@ -34,6 +34,7 @@ const housemaidRoutes: FastifyPluginAsyncZod = async (app) => {
             .string()
             .regex(/^[A-Z]{2}$/, { message: 'The country must be a two-letter code such as "PH".' })
             .optional(),
+          ids: idList('maid ids').optional(),
           ...paging,
         }),
         response: listAnswers(housemaidRecord),

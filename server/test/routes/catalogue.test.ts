@@ -50,6 +50,27 @@ test('maids filter by company, flags, gender and country', async () => {
   }
 });
 
+test('companies and maids are read by ids in one request: repeats once, unknown ones find none', async () => {
+  const maidList = await call(server, 'GET', '/housemaid/list', { query: { companyId: ids.unrated!, limit: 100 } });
+  const [first, second] = maidList.body.payload.map((m: { id: string }) => m.id) as string[];
+  const unknown = '00000000-0000-4000-8000-000000000000';
+  const maids = await call(server, 'GET', '/housemaid/list', { query: { ids: `${second},${first},${second}, ,${unknown},not\u0000an id`, limit: 100 } });
+  assert.deepEqual(maids.body.payload.map((m: { id: string }) => m.id).sort(), [first, second].sort());
+  assert.equal(maids.body.pagination.total, 2);
+  // Other filters still narrow the named ones.
+  const reservable = await call(server, 'GET', '/housemaid/list', { query: { ids: `${first},${second}`, isReservable: 'true' } });
+  assert.ok(reservable.body.payload.length < 2);
+
+  const companies = await call(server, 'GET', '/company/list', { query: { ids: `${ids.best},${ids.unrated},${unknown}`, sort: 'highestRating' } });
+  assert.deepEqual(names(companies), ['C Best', 'A Unrated']);
+  const tooMany = Array.from({ length: 101 }, (_, i) => `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`).join(',');
+  for (const path of ['/company/list', '/housemaid/list']) {
+    for (const value of [tooMany, ',', '']) {
+      assert.equal(refusal(await call(server, 'GET', path, { query: { ids: value } })).code, 'VALIDATION_FAILED', `${path} ${value.slice(0, 20)}`);
+    }
+  }
+});
+
 test('FAQs are listed by audience in both languages', async () => {
   await server.db
     .insertInto('faqs')

@@ -139,3 +139,42 @@ describe('scoping of drivers', () => {
     assert.deepEqual([mine.body.payload.status, mine.body.payload.declineReason], ['DECLINED', 'No maids free']);
   });
 });
+
+describe("the customer's list with his ratings", () => {
+  test('each visit carries his rating, or null while unrated or not delivered; only customers ask', async () => {
+    const customer2 = await signUp(server);
+    const visit = async (start: number, deliverIt: boolean) => {
+      const booked = await call(server, 'POST', '/booking', { token: customer2.token, body: bookingBody(companyId, [maids[0]!, maids[1]!], start, 1) });
+      assert.equal(booked.status, 201, JSON.stringify(booked.body));
+      const id = booked.body.payload.id as string;
+      await operator(server, 'PATCH', '/booking/confirm', { body: { id, employeeId: driver.id } });
+      if (deliverIt) {
+        server.clock.now = start;
+        await trip(driver.token, id);
+        await deliver(driver.token, id);
+        server.clock.now = T0;
+      }
+      return id;
+    };
+    const rated = await visit(T0 + 26 * HOUR, true);
+    const unrated = await visit(T0 + 28 * HOUR, true);
+    const upcoming = await visit(T0 + 30 * HOUR, false);
+    const maidScores = [{ housemaidId: maids[1]!, score: 2 }, { housemaidId: maids[0]!, score: 5 }];
+    assert.equal((await call(server, 'POST', '/rating', { token: customer2.token, body: { bookingId: rated, companyScore: 3, maidScores } })).status, 201);
+
+    const list = await call(server, 'GET', '/booking/list', { token: customer2.token, query: { withRatings: true, limit: 100 } });
+    const ratingOf = new Map(list.body.payload.map((b: { id: string; rating: unknown }) => [b.id, b.rating]));
+    assert.deepEqual([...ratingOf.keys()].sort(), [rated, unrated, upcoming].sort());
+    const rating = ratingOf.get(rated) as { companyScore: number; maidScores: unknown[]; bookingId: string };
+    // The maid scores in the order of the visit's maids, as the one-rating read gives them.
+    const single = await call(server, 'GET', '/rating', { token: customer2.token, query: { bookingId: rated } });
+    assert.deepEqual(rating, single.body.payload);
+    assert.deepEqual([rating.companyScore, rating.maidScores], [3, [{ housemaidId: maids[0], score: 5 }, { housemaidId: maids[1], score: 2 }]]);
+    assert.deepEqual([ratingOf.get(unrated), ratingOf.get(upcoming)], [null, null]);
+
+    const plain = await call(server, 'GET', '/booking/list', { token: customer2.token, query: { limit: 100 } });
+    assert.ok(plain.body.payload.every((b: object) => !('rating' in b)));
+    const byDriver = await call(server, 'GET', '/booking/list', { token: driver.token, query: { assignedToMe: true, withRatings: true } });
+    assert.equal(refusal(byDriver).code, 'FORBIDDEN');
+  });
+});

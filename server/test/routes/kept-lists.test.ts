@@ -17,7 +17,7 @@ import { startBackends, throwAwaySchema } from '../processes.ts';
 // next read must answer exactly what the records hold now. Runs on SQLite, and on PostgreSQL
 // when TEST_DATABASE_URL is set; the last part needs PostgreSQL (two backend processes).
 
-type List = { path: '/company/list'; sort?: CompanySort } | { path: '/housemaid/list'; filter: HousemaidFilter };
+type List = { path: '/company/list'; sort?: CompanySort } | { path: '/housemaid/list'; filter: Omit<HousemaidFilter, 'ids'> };
 
 const PAGE = { limit: 50, offset: 0 };
 

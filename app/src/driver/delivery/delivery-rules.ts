@@ -30,6 +30,6 @@ export function dialUrl(phone: string | null): string | null {
 
 /** The maids to bring, in the delivery's order; those the backend no longer has are left out. */
 export async function loadMaids(ids: string[]): Promise<Housemaid[]> {
-  const maids = await Promise.all(ids.map((id) => api.housemaid(id)));
-  return maids.filter((maid): maid is Housemaid => maid !== null);
+  const found = new Map((await api.housemaidsByIds(ids)).map((maid) => [maid.id, maid]));
+  return ids.map((id) => found.get(id)).filter((maid): maid is Housemaid => maid !== undefined);
 }

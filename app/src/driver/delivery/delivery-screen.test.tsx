@@ -5,7 +5,7 @@ import { booking, maid } from '@/bookings/fixtures';
 import type { Booking } from '@/backend/records';
 import { deviceLocation } from '@/platform/location';
 import { DialogHost } from '@/state/dialogs';
-import { createFakeBackend, failure, fakeToken, ok, renderWithAppState, type FakeBackend } from '@/test-utils';
+import { createFakeBackend, failure, fakeToken, listByIds, ok, renderWithAppState, type FakeBackend } from '@/test-utils';
 
 import { stopTripLocation } from '../trip-sharing';
 import { DeliveryScreen, RELOAD_INTERVAL_MS } from './delivery-screen';
@@ -57,7 +57,7 @@ function deliveryBackend(fields: Partial<Booking>): { backend: FakeBackend; deli
       const active = delivery.status === 'CONFIRMED' ? [delivery] : [];
       return ok(active, { total: active.length });
     })
-    .on('GET', '/housemaid', ({ query }) => (query.id === 'm1' ? ok(maid('m1', 'Ana Cruz')) : failure(404, 'HOUSEMAID_NOT_FOUND')))
+    .on('GET', '/housemaid/list', listByIds([maid('m1', 'Ana Cruz')]))
     .on('PATCH', '/booking/trip/start', () => {
       delivery.tripStartedAt = new Date().toISOString();
       return ok(null);
