@@ -68,7 +68,7 @@ export function SupportChat() {
           {t('chat.resolved')}
         </Text>
       ) : null}
-      <Composer onSend={chat.send} />
+      <Composer onSend={chat.send} draft={chat.draft} />
       <PhotoViewer url={viewing} onClose={() => setViewing(null)} />
     </KeyboardAvoidingView>
   );

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { ChatMessage } from '@/backend/records';
-import { createFakeBackend, fakeToken, ok, renderWithAppState, type FakeBackend } from '@/test-utils';
+import { createFakeBackend, failure, fakeToken, ok, renderWithAppState, type FakeBackend } from '@/test-utils';
 
 import { MESSAGE_MAX_LENGTH } from './composer';
 import { SupportScreen } from './support-screen';
@@ -137,6 +137,31 @@ test('a failed message offers retry and delete, stays stored until deleted, and 
   await waitFor(async () => expect(await AsyncStorage.getItem('tidora.chatOutbox.7')).not.toBeNull());
   act(() => appState().logOut());
   await waitFor(async () => expect(await AsyncStorage.getItem('tidora.chatOutbox.7')).toBeNull());
+});
+
+test('signed out by the backend mid-chat, the customer finds the failed message and the typed text again at the next sign-in, and nobody else does', async () => {
+  const backend = chatBackend();
+  const first = renderWithAppState(<SupportScreen />, { token: customer, backend });
+  await screen.findByTestId('chat-intro');
+  backend.on('POST', '/chat/message', failure(401, 'UNAUTHENTICATED'));
+  fireEvent.changeText(screen.getByTestId('chat-input'), 'my first message');
+  fireEvent.press(screen.getByTestId('chat-send'));
+  fireEvent.changeText(screen.getByTestId('chat-input'), 'and half a second');
+  await waitFor(() => expect(first.appState()).toMatchObject({ signedIn: false, signedOutByBackend: true }));
+  await waitFor(async () => expect(await AsyncStorage.getItem('tidora.chatOutbox.7')).toContain('my first message'));
+  first.unmount();
+
+  backend.on('POST', '/chat/message', ({ body }) => ok(stored((body as { clientId: string }).clientId)));
+  const other = renderWithAppState(<SupportScreen />, { token: fakeToken('user', '8'), backend });
+  await screen.findByTestId('chat-intro');
+  expect(screen.getByTestId('chat-input').props.value).toBe('');
+  other.unmount();
+
+  const again = renderWithAppState(<SupportScreen />, { token: customer, backend });
+  await screen.findByText('my first message');
+  await waitFor(() => expect(screen.getByTestId('chat-input').props.value).toBe('and half a second'));
+  expect(screen.getByText('Not sent yet.')).toBeTruthy();
+  expect(again.appState().signedOutByBackend).toBe(false);
 });
 
 test('the channel is open only while the app is in the foreground and the chat is shown; coming back loads again', async () => {
