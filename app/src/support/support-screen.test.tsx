@@ -164,6 +164,28 @@ test('signed out by the backend mid-chat, the customer finds the failed message 
   expect(again.appState().signedOutByBackend).toBe(false);
 });
 
+test('opened offline with messages kept on the phone, the chat says the history failed to load, each kept message its own error, until a retry loads', async () => {
+  const kept = { clientId: 'kept-1', body: 'waiting here', photo: null, imageKey: null, createdAt: '2025-03-01T09:00:00.000Z' };
+  await AsyncStorage.setItem(
+    'tidora.chatOutbox.7',
+    JSON.stringify([{ ...kept, failure: { status: 413, code: 'PAYLOAD_TOO_LARGE', i18n: { en: 'The photo is too large', ar: 'الصورة كبيرة جدًا' } } }]),
+  );
+  const backend = chatBackend();
+  backend.on('GET', '/chat/message/list', ok([stored('old-1', { body: 'from before' })]));
+  backend.setOffline(true);
+  renderWithAppState(<SupportScreen />, { token: customer, backend });
+  await screen.findByText('waiting here');
+  await waitFor(() =>
+    expect(screen.getByTestId('chat-load-failed')).toHaveTextContent("Couldn't reach the server. Check your connection and try again.", { exact: false }),
+  );
+  expect(screen.getByTestId('chat-message-kept-1-failed')).toHaveTextContent('The photo is too large');
+
+  backend.setOffline(false);
+  fireEvent.press(screen.getByTestId('chat-load-failed-retry'));
+  await screen.findByText('from before');
+  expect(screen.queryByTestId('chat-load-failed')).toBeNull();
+});
+
 test('the channel is open only while the app is in the foreground and the chat is shown; coming back loads again', async () => {
   let changed: (state: AppStateStatus) => void = () => {};
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {

@@ -9,7 +9,7 @@ import { Button, EmptyState, Header, Screen } from '@/ui/kit';
 import { SupportChat } from './support-chat';
 
 export function SupportScreen() {
-  const { t, signedIn, isDriver } = useAppState();
+  const { t, signedIn, isDriver, signedOutByBackend } = useAppState();
   return (
     <Screen testID="support-screen">
       <View role="main" style={styles.fill}>
@@ -21,7 +21,8 @@ export function SupportScreen() {
           <EmptyState
             icon="headphones"
             title={t('support.title')}
-            body={t('chat.logInFirst')}
+            // A customer signed out mid-chat by the backend is told why, where the chat was.
+            body={signedOutByBackend ? t('login.signedOut') : t('chat.logInFirst')}
             action={<Button testID="support-log-in" title={t('common.logIn')} onPress={goBack} />}
           />
         </View>
