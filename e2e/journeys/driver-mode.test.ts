@@ -44,6 +44,14 @@ async function centreX(page: Page, testId: string): Promise<number> {
   return box.x + box.width / 2;
 }
 
+/** Waits until the dialog has faded fully in, so a screenshot shows it as the driver reads it. */
+async function dialogShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const dialog = document.querySelector<HTMLElement>('[data-testid="dialog"]');
+    return dialog !== null && getComputedStyle(dialog).opacity === '1';
+  });
+}
+
 /** The button shows its whole label: on one line or several, none of it cut or ellipsised. */
 async function assertWholeLabel(page: Page, testId: string, label: string): Promise<void> {
   const button = page.getByTestId(testId);
@@ -179,6 +187,7 @@ describe('driver mode', () => {
         await d.getByTestId('dialog-title').getByText('Mark as delivered?').waitFor();
         await assertWholeLabel(d, 'dialog-confirm', 'Mark as delivered');
         await assertWholeLabel(d, 'dialog-cancel', 'Cancel');
+        await dialogShown(d);
         await snapshot(d, 'driver-deliver-dialog');
         await d.getByTestId('dialog-confirm').click();
         await d.getByTestId('delivery-badge').getByText('Delivered').waitFor();
@@ -242,6 +251,7 @@ describe('driver mode', () => {
       await page.getByTestId('dialog-title').getByText('هل تريد تأكيد التسليم؟').waitFor();
       await assertWholeLabel(page, 'dialog-confirm', 'تأكيد التسليم');
       await assertWholeLabel(page, 'dialog-cancel', 'إلغاء');
+      await dialogShown(page);
       await snapshot(page, 'driver-deliver-dialog-ar-dark');
       await page.getByTestId('dialog-cancel').click();
       await page.getByTestId('dialog').waitFor({ state: 'detached' });

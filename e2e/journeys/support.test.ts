@@ -427,11 +427,17 @@ describe('support', () => {
         const [first, second] = faqs;
         const question = (faq: (typeof faqs)[number]) => (lang === 'ar' ? faq.questionAr : faq.questionEn);
         const answer = (faq: (typeof faqs)[number]) => (lang === 'ar' ? faq.answerAr : faq.answerEn);
+        const expanded = async () =>
+          Promise.all([first, second].map((faq) => page.getByTestId(`faq-${faq.id}`).getAttribute('aria-expanded')));
+        await page.getByText(question(first)).waitFor();
+        assert.deepEqual(await expanded(), ['false', 'false']);
         await page.getByText(question(first)).click();
         await page.getByText(answer(first)).waitFor();
+        assert.deepEqual(await expanded(), ['true', 'false']);
         await page.getByText(question(second)).click();
         await page.getByText(answer(second)).waitFor();
         assert.equal(await page.getByText(answer(first)).count(), 0, 'one answer at a time');
+        assert.deepEqual(await expanded(), ['false', 'true']);
         await assertAccessible(page, `faqs ${lang}`);
         await snapshot(page, `faqs-${lang}`);
         assert.deepEqual(errors, []);
