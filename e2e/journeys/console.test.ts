@@ -217,8 +217,12 @@ describe('operator console', () => {
       await call('POST', '/chat/message', { clientId: randomUUID(), body: more }, bearer(arabic));
       await page.getByTestId('thread').getByText(more).waitFor();
       await item.locator('.badge').waitFor({ state: 'detached' });
-      const direction = (text: string) => page.getByTestId('thread').getByText(text).evaluate((el) => getComputedStyle(el).direction);
-      assert.deepEqual([await direction(asked), await direction(more)], ['rtl', 'rtl']);
+      // Read in one go: a live message redraws the thread.
+      const directions = () =>
+        page.getByTestId('thread').evaluate((thread) =>
+          Object.fromEntries(Array.from(thread.querySelectorAll('.body')).map((body) => [body.textContent, getComputedStyle(body).direction])),
+        );
+      assert.deepEqual(await directions(), { [asked]: 'rtl', [more]: 'rtl' });
 
       // Nothing runs off the side of the phone.
       const fits = () =>
@@ -240,14 +244,14 @@ describe('operator console', () => {
       await page.waitForFunction(() => document.querySelector('[data-testid="notice"]')?.textContent === '');
       await page.getByTestId('reply-send').click();
       await page.getByTestId('thread').getByText('سنتصل بك اليوم.').waitFor();
-      assert.equal(await direction('سنتصل بك اليوم.'), 'rtl');
+      assert.equal((await directions())['سنتصل بك اليوم.'], 'rtl');
 
       // An English conversation reads left to right in the same narrow inbox (answered and resolved above).
       await page.getByTestId('inbox-filter').selectOption('');
       await page.getByTestId(`conversation-${conversationId}`).click();
-      const english = page.getByTestId('thread').getByText('The maids left a stain', { exact: false });
-      await english.waitFor();
-      assert.equal(await english.evaluate((el) => getComputedStyle(el).direction), 'ltr');
+      await page.getByTestId('thread').getByText('The maids left a stain', { exact: false }).waitFor();
+      const english = Object.entries(await directions()).filter(([text]) => text.startsWith('The maids left a stain') || text.startsWith('Sorry about that'));
+      assert.deepEqual(english.map(([, direction]) => direction), ['ltr', 'ltr']);
       await page.getByTestId('thread').scrollIntoViewIfNeeded();
       assert.equal(await fits(), true, 'the inbox fits the width of a phone');
       await snapshot(page, 'console-inbox-narrow-en');

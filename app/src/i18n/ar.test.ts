@@ -58,12 +58,12 @@ const english = entries(en as Tree);
 const arabic = entries(ar as Tree);
 
 describe('catalogue tables', () => {
-  test('hold 332 keys each: 341 English texts and 377 Arabic texts', () => {
+  test('hold 333 keys each: 342 English texts and 378 Arabic texts', () => {
     const count = (table: Map<string, Entry>) => [...table.values()].reduce((sum, entry) => sum + texts(entry).length, 0);
-    expect(english.size).toBe(332);
-    expect(arabic.size).toBe(332);
-    expect(count(english)).toBe(341);
-    expect(count(arabic)).toBe(377);
+    expect(english.size).toBe(333);
+    expect(arabic.size).toBe(333);
+    expect(count(english)).toBe(342);
+    expect(count(arabic)).toBe(378);
   });
 
   test('have the same 30 namespaces and the same key paths', () => {

@@ -68,7 +68,12 @@ export function SupportChat() {
           <Text accessibilityLiveRegion="polite" style={[type.caption, styles.failedText, { color: colors.dangerText }]}>
             {errorMessage(chat.error)}
           </Text>
-          <TextLink testID="chat-load-failed-retry" title={t('common.retry')} onPress={chat.reload} textStyle={type.caption} />
+          <TextLink
+            testID="chat-load-failed-retry"
+            title={t('common.retry')}
+            onPress={chat.reload}
+            textStyle={[type.caption, styles.failedRetry, { color: colors.dangerText }]}
+          />
         </View>
       ) : null}
       <View style={styles.fill}>{area}</View>
@@ -90,5 +95,6 @@ const styles = StyleSheet.create({
   padded: { padding: 16 },
   failed: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 6 },
   failedText: { flex: 1 },
+  failedRetry: { textDecorationLine: 'underline' },
   resolved: { textAlign: 'center', paddingHorizontal: 24, paddingVertical: 8 },
 });
