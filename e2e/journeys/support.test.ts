@@ -319,7 +319,8 @@ describe('support', () => {
       await context.unroute(`${API_URL}/**`);
       await page.getByTestId('chat-load-failed-retry').click();
       await page.getByTestId('chat-load-failed').waitFor({ state: 'detached' });
-      await page.locator('[data-testid$="-retry"]').click();
+      // The home screen under the chat, loaded while the backend was down, has a retry of its own.
+      await page.locator('[data-testid^="chat-message-"][data-testid$="-retry"]').click();
       await page.locator('[data-testid$="-time"]').waitFor();
       await page.reload();
       await page.getByText('kept across a reload').waitFor();
