@@ -245,6 +245,11 @@ describe('operator console', () => {
       await page.getByTestId('reply-send').click();
       await page.getByTestId('thread').getByText('سنتصل بك اليوم.').waitFor();
       assert.equal((await directions())['سنتصل بك اليوم.'], 'rtl');
+      // In the list too, behind "Support:", the Arabic reply keeps its own direction.
+      await page.waitForFunction((id) => {
+        const said = document.querySelector(`[data-testid="conversation-${id}"] .preview bdi`);
+        return said?.textContent === 'سنتصل بك اليوم.' && getComputedStyle(said).direction === 'rtl';
+      }, arabicConversation);
 
       // An English conversation reads left to right in the same narrow inbox (answered and resolved above).
       await page.getByTestId('inbox-filter').selectOption('');

@@ -641,7 +641,11 @@ function inboxLayout(view) {
 
 function conversationItem(c) {
   const last = c.lastMessage;
-  const preview = last ? `${last.senderKind === 'STAFF' ? 'Support: ' : ''}${last.body ?? 'Photo'}` : 'No messages';
+  const staff = last?.senderKind === 'STAFF';
+  // The message isolated from the "Support:" before it, so an Arabic one keeps its own direction.
+  const preview = last
+    ? h('span', { className: 'preview', dir: staff ? null : 'auto' }, staff ? 'Support: ' : '', h('bdi', { text: last.body ?? 'Photo' }))
+    : h('span', { className: 'preview', text: 'No messages' });
   return h(
     'li',
     {},
@@ -657,7 +661,7 @@ function conversationItem(c) {
       h('span', { className: 'who', dir: 'auto', text: c.userName }),
       c.staffUnreadCount > 0 ? h('span', { className: 'badge', text: `${c.staffUnreadCount} new` }) : null,
       h('span', { className: 'muted', text: c.userPhone }),
-      h('span', { className: 'preview', dir: 'auto', text: preview }),
+      preview,
       h('span', { className: 'muted', text: last ? formatTime(last.createdAt) : '' }),
     ),
   );
