@@ -24,10 +24,14 @@ stop() {
 }
 trap stop INT TERM EXIT
 
+# Every request logged would push the summary below off the screen within seconds: the
+# terminal gets warnings and errors; LOG_LEVEL=info (or debug) shows every request again.
+LOG_LEVEL=${LOG_LEVEL:-warn}
+
 set -m
 # Browsers may call the backend from the web app's origin (by either loopback name) only.
 APP_ORIGIN=${APP_ORIGIN:-http://127.0.0.1:$WEB_PORT,http://localhost:$WEB_PORT} \
-  PORT=$API_PORT DATA_DIR=$DATA_DIR PUBLIC_BASE_URL=$API_URL npm --prefix server start &
+  PORT=$API_PORT DATA_DIR=$DATA_DIR PUBLIC_BASE_URL=$API_URL LOG_LEVEL=$LOG_LEVEL npm --prefix server start &
 pids+=($!)
 node scripts/serve-web.mjs app/dist "$WEB_PORT" &
 pids+=($!)
@@ -44,7 +48,7 @@ Tidora is running.
   App (web build):      http://127.0.0.1:$WEB_PORT
   Backend:              $API_URL
   Operator console:     $API_URL/console
-  Verification codes:   $DATA_DIR/outbox.log (and the backend's log above)
+  Verification codes:   $DATA_DIR/outbox.log (in the backend's log too with LOG_LEVEL=info)
 INFO
 # The console asks for this key; it is the one the backend was started with.
 if [ -n "${OPERATOR_KEY:-}" ]; then
@@ -53,9 +57,11 @@ elif [ -f "$DATA_DIR/operator-key" ]; then
   echo "  Operator key:         $(tr -d '[:space:]' < "$DATA_DIR/operator-key") (kept in $DATA_DIR/operator-key)"
 fi
 if [ -f "$DATA_DIR/demo-accounts.txt" ]; then
-  echo "  Demo accounts:"
-  sed 's/^/    /' "$DATA_DIR/demo-accounts.txt"
+  echo "  Demo accounts (each driver with his company and today's deliveries):"
+  DATA_DIR=$DATA_DIR npm --prefix server run --silent accounts 2>/dev/null | sed 's/^/    /' ||
+    sed 's/^/    /' "$DATA_DIR/demo-accounts.txt"
 fi
+echo "  Backend log:          $LOG_LEVEL and above (LOG_LEVEL=info npm start shows every request)"
 echo
 echo "Press Ctrl-C to stop."
 wait

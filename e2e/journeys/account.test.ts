@@ -75,6 +75,8 @@ describe('signing up', () => {
         await page.getByTestId('signup-code').waitFor();
         assert.match((await page.getByTestId('signup-resend-countdown').textContent()) ?? '', /(60|59)/);
         assert.equal(await page.getByTestId('signup-phone').isEditable(), false, 'the phone is locked once the code is sent');
+        await page.getByTestId('signup-phone-locked').waitFor();
+        await snapshot(page, `signup-code-step-${language}`);
 
         // A wrong code is refused in the backend's words, in the current language.
         const code = codeFor(phone);
@@ -128,6 +130,8 @@ describe('resetting a password', () => {
         await context.setOffline(false);
         await page.getByTestId('reset-send-code').click();
         await page.getByTestId('reset-code').waitFor();
+        assert.equal(await page.getByTestId('reset-phone').isEditable(), false, 'the phone is locked once the code is sent');
+        await page.getByTestId('reset-phone-locked').waitFor();
         await page.getByTestId('reset-code').fill(codeFor(customer.phone));
         await page.getByTestId('reset-new-password').fill(fresh);
         await scan(page, `reset code step ${language}`, `reset-code-${language}`);

@@ -191,4 +191,75 @@ describe('operator console', () => {
       assert.match(await page.locator('.thread-head').innerText(), /Maryam <img src=x/);
     });
   });
+
+  test('the inbox at a phone\'s width: each message in its own direction, the open conversation read, a lost connection said plainly and cleared', async () => {
+    const arabic = await createCustomer('ar', 'نور الهدى');
+    const asked = 'هل يمكن تغيير موعد الزيارة؟';
+    await call('POST', '/chat/message', { clientId: randomUUID(), body: asked }, bearer(arabic));
+    const arabicConversation = (await call<{ id: string }>('GET', '/chat', undefined, bearer(arabic))).id;
+    const PHONE = { width: 412, height: 915 };
+
+    await journey('console inbox narrow', { viewport: PHONE }, async ({ page, context }) => {
+      await openConsole(page);
+      await page.getByTestId('tab-inbox').click();
+      const item = page.getByTestId(`conversation-${arabicConversation}`);
+      await item.locator('.badge').waitFor();
+      await item.click();
+      const question = page.getByTestId('thread').getByText(asked);
+      await question.waitFor();
+      // Read without a reply, it is no longer new, in its row and in the backend.
+      await item.locator('.badge').waitFor({ state: 'detached' });
+      const held = await operator<{ staffUnreadCount: number }>('GET', `/chat/conversation?conversationId=${arabicConversation}`);
+      assert.equal(held.staffUnreadCount, 0);
+
+      // A new message while it is open shows at once, and is read at once too.
+      const more = 'شكرًا لكم.';
+      await call('POST', '/chat/message', { clientId: randomUUID(), body: more }, bearer(arabic));
+      await page.getByTestId('thread').getByText(more).waitFor();
+      await item.locator('.badge').waitFor({ state: 'detached' });
+      // Read in one go: a live message redraws the thread.
+      const directions = () =>
+        page.getByTestId('thread').evaluate((thread) =>
+          Object.fromEntries(Array.from(thread.querySelectorAll('.body')).map((body) => [body.textContent, getComputedStyle(body).direction])),
+        );
+      assert.deepEqual(await directions(), { [asked]: 'rtl', [more]: 'rtl' });
+
+      // Nothing runs off the side of the phone.
+      const fits = () =>
+        page.evaluate(() => {
+          const thread = document.getElementById('thread')!.getBoundingClientRect();
+          return document.documentElement.scrollWidth <= innerWidth && thread.left >= 0 && thread.right <= innerWidth;
+        });
+      await page.getByTestId('thread').scrollIntoViewIfNeeded();
+      assert.equal(await fits(), true, 'the inbox fits the width of a phone');
+      await snapshot(page, 'console-inbox-narrow-ar');
+
+      // Cut off, a reply fails in plain words and stays in the box; the notice goes when the connection is back.
+      await context.setOffline(true);
+      await page.getByTestId('reply-body').fill('سنتصل بك اليوم.');
+      await page.getByTestId('reply-send').click();
+      await page.getByTestId('notice').getByText("The reply was not sent: the server can't be reached. Check the connection and try again.").waitFor();
+      assert.equal(await page.getByTestId('reply-body').inputValue(), 'سنتصل بك اليوم.');
+      await context.setOffline(false);
+      await page.waitForFunction(() => document.querySelector('[data-testid="notice"]')?.textContent === '');
+      await page.getByTestId('reply-send').click();
+      await page.getByTestId('thread').getByText('سنتصل بك اليوم.').waitFor();
+      assert.equal((await directions())['سنتصل بك اليوم.'], 'rtl');
+      // In the list too, behind "Support:", the Arabic reply keeps its own direction.
+      await page.waitForFunction((id) => {
+        const said = document.querySelector(`[data-testid="conversation-${id}"] .preview bdi`);
+        return said?.textContent === 'سنتصل بك اليوم.' && getComputedStyle(said).direction === 'rtl';
+      }, arabicConversation);
+
+      // An English conversation reads left to right in the same narrow inbox (answered and resolved above).
+      await page.getByTestId('inbox-filter').selectOption('');
+      await page.getByTestId(`conversation-${conversationId}`).click();
+      await page.getByTestId('thread').getByText('The maids left a stain', { exact: false }).waitFor();
+      const english = Object.entries(await directions()).filter(([text]) => text.startsWith('The maids left a stain') || text.startsWith('Sorry about that'));
+      assert.deepEqual(english.map(([, direction]) => direction), ['ltr', 'ltr']);
+      await page.getByTestId('thread').scrollIntoViewIfNeeded();
+      assert.equal(await fits(), true, 'the inbox fits the width of a phone');
+      await snapshot(page, 'console-inbox-narrow-en');
+    });
+  });
 });

@@ -42,6 +42,25 @@ async function centreX(page: Page, testId: string): Promise<number> {
   return box.x + box.width / 2;
 }
 
+/** Waits until the dialog has faded fully in, so a screenshot shows it as the driver reads it. */
+async function dialogShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const dialog = document.querySelector<HTMLElement>('[data-testid="dialog"]');
+    return dialog !== null && getComputedStyle(dialog).opacity === '1';
+  });
+}
+
+/** The button shows its whole label: on one line or several, none of it cut or ellipsised. */
+async function assertWholeLabel(page: Page, testId: string, label: string): Promise<void> {
+  const button = page.getByTestId(testId);
+  await button.getByText(label, { exact: true }).waitFor();
+  const cut = await button.evaluate((el) =>
+    [el, ...Array.from(el.querySelectorAll<HTMLElement>('*'))].filter((part) => part.scrollWidth > part.clientWidth + 1).map((part) => part.outerHTML.slice(0, 80)),
+  );
+  assert.deepEqual(cut, [], `${testId} cuts its label "${label}"`);
+  assert.equal((await button.innerText()).trim(), label);
+}
+
 async function logInDriver(page: Page, driver: Pick<Driver, 'username' | 'password'>, language: 'en' | 'ar' = 'en'): Promise<void> {
   await page.goto(`${WEB_URL}/login`);
   if (language === 'ar') {
@@ -164,6 +183,10 @@ describe('driver mode', () => {
 
         await d.getByTestId('delivery-deliver').click();
         await d.getByTestId('dialog-title').getByText('Mark as delivered?').waitFor();
+        await assertWholeLabel(d, 'dialog-confirm', 'Mark as delivered');
+        await assertWholeLabel(d, 'dialog-cancel', 'Cancel');
+        await dialogShown(d);
+        await snapshot(d, 'driver-deliver-dialog');
         await d.getByTestId('dialog-confirm').click();
         await d.getByTestId('delivery-badge').getByText('Delivered').waitFor();
         await d.getByTestId('delivery-footer').waitFor({ state: 'detached' });
@@ -190,7 +213,7 @@ describe('driver mode', () => {
     });
   });
 
-  test('a driver whose position is refused is told why, in Arabic, and no trip starts', async () => {
+  test('a driver whose position is refused is told why, in Arabic, and no trip starts until he allows it', async () => {
     const customer = await createCustomer('ar');
     const visit = await bookVisit(customer);
     const driver = await createDriver(visit.companyId);
@@ -217,6 +240,19 @@ describe('driver mode', () => {
       await page.getByTestId('dialog-ok').click();
       assert.equal((await deliveryOf(visit, await driverToken(driver))).tripStartedAt, null);
       assert.equal(await page.getByTestId('delivery-deliver').count(), 0);
+
+      // Allowed at last, he sets off; asked whether he has delivered, he sees both whole Arabic labels.
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: HOME.lat + 0.01, longitude: HOME.lon + 0.01 });
+      await page.getByTestId('delivery-start').click();
+      await page.getByTestId('delivery-deliver').click();
+      await page.getByTestId('dialog-title').getByText('هل تريد تأكيد التسليم؟').waitFor();
+      await assertWholeLabel(page, 'dialog-confirm', 'تأكيد التسليم');
+      await assertWholeLabel(page, 'dialog-cancel', 'إلغاء');
+      await dialogShown(page);
+      await snapshot(page, 'driver-deliver-dialog-ar-dark');
+      await page.getByTestId('dialog-cancel').click();
+      await page.getByTestId('dialog').waitFor({ state: 'detached' });
       assert.deepEqual(errors, []);
 
       // The call goes to the dialler and leaves no empty tab behind. Last, because the test browser,

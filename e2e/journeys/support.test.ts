@@ -212,6 +212,16 @@ describe('support', () => {
       await assertAccessible(page, 'chat in Arabic');
       await snapshot(page, 'support-chat-ar-dark');
       assert.deepEqual(errors, []);
+
+      // A message that did not go, then the chat opened with the backend down: the notice in Arabic above it.
+      await context.route(`${API_URL}/**`, (route) => route.abort('connectionrefused'));
+      await write(page, 'لم تصل');
+      await page.locator('[data-testid$="-failed"]').waitFor();
+      await page.reload();
+      await page.getByText('لم تصل').waitFor();
+      await page.getByTestId('chat-load-failed').getByText('تعذر الاتصال بالخادم', { exact: false }).waitFor();
+      await assertAccessible(page, 'chat whose history failed to load, in Arabic');
+      await snapshot(page, 'support-chat-history-failed-ar-dark');
     });
   });
 
@@ -296,8 +306,21 @@ describe('support', () => {
       await page.getByTestId('chat-composer').waitFor();
       await page.getByText('kept across a reload').waitFor();
       await page.locator('[data-testid$="-photo"]').waitFor();
-      await page.locator('[data-testid$="-failed"]').waitFor();
-      await page.locator('[data-testid$="-retry"]').click();
+      // It says why it failed, as it did before the reload.
+      await page.locator('[data-testid$="-failed"]').getByText("Couldn't reach the server.", { exact: false }).waitFor();
+
+      // Opened with the backend down, the kept message shows under the news that the history did not load.
+      await context.route(`${API_URL}/**`, (route) => route.abort('connectionrefused'));
+      await page.reload();
+      await page.getByText('kept across a reload').waitFor();
+      await page.getByTestId('chat-load-failed').getByText("Couldn't reach the server. Check your connection and try again.").waitFor();
+      await assertAccessible(page, 'chat whose history failed to load');
+      await snapshot(page, 'support-chat-history-failed-en');
+      await context.unroute(`${API_URL}/**`);
+      await page.getByTestId('chat-load-failed-retry').click();
+      await page.getByTestId('chat-load-failed').waitFor({ state: 'detached' });
+      // The home screen under the chat, loaded while the backend was down, has a retry of its own.
+      await page.locator('[data-testid^="chat-message-"][data-testid$="-retry"]').click();
       await page.locator('[data-testid$="-time"]').waitFor();
       await page.reload();
       await page.getByText('kept across a reload').waitFor();
@@ -318,6 +341,57 @@ describe('support', () => {
       await page.locator('[data-testid$="-delete"]').click();
       await page.locator('[data-testid$="-failed"]').waitFor({ state: 'detached' });
       assert.deepEqual(errors.filter((e) => !/Failed to load resource|net::ERR_/.test(e)), []);
+    });
+  });
+
+  test('signed out by a password change elsewhere, the customer is told why and finds the typed text and the unsent message again', async () => {
+    const customer = await createCustomer('en');
+    await journey('support signed out by the backend', {}, async ({ page, context, errors }) => {
+      await signedIn(context, customer);
+      await openChat(page);
+      await page.getByTestId('chat-intro').waitFor();
+      const changePassword = async (from: string) => {
+        const changed = `Pw${Date.now().toString(36)}7`;
+        await call('POST', '/auth/user/password', { currentPassword: from, newPassword: changed }, bearer(customer));
+        return changed;
+      };
+      const logInAgain = async (password: string, shots?: string) => {
+        await page.getByTestId('support-signed-out').getByText('You were signed out. Please log in again.').waitFor();
+        if (shots) await snapshot(page, `support-${shots}`);
+        await page.getByTestId('support-log-in').click();
+        await page.getByTestId('login-signed-out').getByText('You were signed out. Please log in again.').waitFor();
+        if (shots) {
+          await assertAccessible(page, 'log-in after a sign-out by the backend');
+          await snapshot(page, `login-${shots}`);
+        }
+        await page.getByTestId('login-phone').fill(customer.nationalDigits);
+        await page.getByTestId('login-password').fill(password);
+        await page.getByTestId('login-submit').click();
+        await page.getByTestId('home-screen').waitFor();
+        await openChat(page);
+      };
+
+      // Half a message typed when the next request finds the session ended.
+      await page.getByTestId('chat-input').fill('half a thought');
+      let password = await changePassword(customer.password);
+      await page.reload();
+      await logInAgain(password, 'signed-out-by-backend-en');
+      await page.waitForFunction(() => (document.querySelector('[data-testid="chat-input"]') as HTMLTextAreaElement | null)?.value === 'half a thought');
+
+      // Sent as the session ends: the message waits for the next log-in.
+      const { accessToken } = await call<{ accessToken: string }>('POST', '/auth/user/login', { phone: customer.phone, password });
+      customer.token = accessToken;
+      password = await changePassword(password);
+      await page.getByTestId('chat-send').click();
+      await logInAgain(password);
+      await page.getByText('half a thought').waitFor();
+      await page.locator('[data-testid$="-failed"]').getByText('Not sent yet.').waitFor();
+      await page.locator('[data-testid$="-retry"]').click();
+      await page.locator('[data-testid$="-time"]').waitFor();
+      assert.equal(await page.getByTestId('chat-input').inputValue(), '');
+      customer.token = (await call<{ accessToken: string }>('POST', '/auth/user/login', { phone: customer.phone, password })).accessToken;
+      assert.deepEqual((await messagesOf(customer)).map((m) => m.body), ['half a thought']);
+      assert.deepEqual(errors.filter((e) => !/Failed to load resource|status of 401|WebSocket/.test(e)), []);
     });
   });
 
@@ -354,11 +428,17 @@ describe('support', () => {
         const [first, second] = faqs;
         const question = (faq: (typeof faqs)[number]) => (lang === 'ar' ? faq.questionAr : faq.questionEn);
         const answer = (faq: (typeof faqs)[number]) => (lang === 'ar' ? faq.answerAr : faq.answerEn);
+        const expanded = async () =>
+          Promise.all([first, second].map((faq) => page.getByTestId(`faq-${faq.id}`).getAttribute('aria-expanded')));
+        await page.getByText(question(first)).waitFor();
+        assert.deepEqual(await expanded(), ['false', 'false']);
         await page.getByText(question(first)).click();
         await page.getByText(answer(first)).waitFor();
+        assert.deepEqual(await expanded(), ['true', 'false']);
         await page.getByText(question(second)).click();
         await page.getByText(answer(second)).waitFor();
         assert.equal(await page.getByText(answer(first)).count(), 0, 'one answer at a time');
+        assert.deepEqual(await expanded(), ['false', 'true']);
         await assertAccessible(page, `faqs ${lang}`);
         await snapshot(page, `faqs-${lang}`);
         assert.deepEqual(errors, []);

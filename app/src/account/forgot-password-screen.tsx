@@ -8,7 +8,6 @@ import { goBack, useSubmit } from '@/state/screen-helpers';
 import { Button, FormError, PasswordField, PasswordRules, PhoneField, TextLink } from '@/ui/kit';
 import { isValidPassword } from '@/ui/password';
 import { internationalPhone, isValidPhone } from '@/ui/phone';
-import { useThemeColors } from '@/ui/theme';
 
 import { AuthFrame } from './auth-frame';
 import { refusedField } from './refused-field';
@@ -16,7 +15,6 @@ import { CodeField, ResendCode, useCodeRequest } from './verification';
 
 export function ForgotPasswordScreen() {
   const { t, resetPassword } = useAppState();
-  const colors = useThemeColors();
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -49,8 +47,7 @@ export function ForgotPasswordScreen() {
         value={phone}
         onChangeText={setPhone}
         onSubmitEditing={requestOnReturn}
-        editable={!codeSent}
-        style={codeSent ? { color: colors.muted } : undefined}
+        readOnly={codeSent}
         invalid={refused === 'phone'}
       />
       {codeSent ? (

@@ -11,11 +11,12 @@ import { useSubmit } from '@/state/screen-helpers';
 // which would bring every sheet and its animation engine into the first chunk.
 import { Button, TextLink } from '@/ui/buttons';
 import { PhoneField, Segmented, TextField } from '@/ui/fields';
+import { Icon } from '@/ui/icons';
 import { Hero, HERO_OVERLAP, LanguageToggle, SupportButton, ThemeToggle } from '@/ui/hero';
 import { Appear, Card, Screen } from '@/ui/layout';
 import { FormError } from '@/ui/list-states';
 import { internationalPhone, isValidPhone } from '@/ui/phone';
-import { type } from '@/ui/styles';
+import { radius, type } from '@/ui/styles';
 import { useThemeColors } from '@/ui/theme';
 import { Text } from '@/ui/typography';
 
@@ -28,7 +29,7 @@ function canLogIn(kind: LoginKind, phone: string, username: string, password: st
 }
 
 export function LoginScreen() {
-  const { t, logIn, logInDriver } = useAppState();
+  const { t, rtl, logIn, logInDriver, signedOutByBackend } = useAppState();
   const colors = useThemeColors();
   // Switching the kind keeps everything typed, and a shown error, as it is.
   const [kind, setKind] = useState<LoginKind>('customer');
@@ -63,6 +64,17 @@ export function LoginScreen() {
             <View style={styles.body}>
               <Appear style={styles.overlap}>
                 <Card style={styles.form}>
+                  {signedOutByBackend ? (
+                    <View
+                      testID="login-signed-out"
+                      role="status"
+                      accessibilityLiveRegion="polite"
+                      style={[styles.notice, { backgroundColor: colors.softInfo }]}
+                    >
+                      <Icon name="logOut" size={18} color={colors.info} flip={rtl} />
+                      <Text style={[type.caption, styles.noticeText]}>{t('login.signedOut')}</Text>
+                    </View>
+                  ) : null}
                   <Segmented
                     testID="login-kind"
                     options={[
@@ -157,5 +169,7 @@ const styles = StyleSheet.create({
   overlap: { marginTop: -HERO_OVERLAP },
   form: { gap: 16 },
   end: { alignSelf: 'flex-end' },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: radius.control, paddingHorizontal: 12, paddingVertical: 10 },
+  noticeText: { flex: 1 },
   newHere: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: 6 },
 });

@@ -71,8 +71,7 @@ export function SignupScreen() {
         placeholder={t('login.phonePlaceholder')}
         value={phone}
         onChangeText={setPhone}
-        editable={!codeSent}
-        style={codeSent ? { color: colors.muted } : undefined}
+        readOnly={codeSent}
         invalid={refused === 'phone'}
       />
       <PasswordField

@@ -181,6 +181,18 @@ describe('session expiry', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
+  it('never runs for the late refusal of a token replaced meanwhile by a new sign-in', async () => {
+    store.set(TOKEN_KEY, 'old.token.sig');
+    const handler = jest.fn();
+    session.onExpired(handler);
+    backend.on('GET', '/user', () => {
+      store.set(TOKEN_KEY, 'new.token.sig');
+      return unauthenticated;
+    });
+    await expect(get('/user')).rejects.toBeInstanceOf(ApiError);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
   it('does not run for other codes, and the last handler set wins', async () => {
     store.set(TOKEN_KEY, 'abc.def.ghi');
     const first = jest.fn();

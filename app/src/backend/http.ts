@@ -204,8 +204,9 @@ export async function request(
   const envelope = readEnvelope(await response.text());
   const error = envelope && isObject(envelope.error) ? envelope.error : undefined;
 
-  // Only a token we sent can have expired; a failed log-in never logs anybody out.
-  if (token && error?.code === 'UNAUTHENTICATED') expiredHandler();
+  // Only a token we sent can have expired; a failed log-in never logs anybody out,
+  // nor does the late refusal of a token since replaced by a new sign-in.
+  if (token && error?.code === 'UNAUTHENTICATED' && session.token() === token) expiredHandler();
 
   if (response.status >= 200 && response.status <= 299) {
     if (envelope === null || !('payload' in envelope)) {

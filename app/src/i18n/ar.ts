@@ -431,6 +431,7 @@ export const ar: ArabicTable = {
     username: 'اسم المستخدم',
     usernamePlaceholder: 'اسم المستخدم الذي أعطتك إياه شركتك',
     driverHint: 'نسيت كلمة المرور؟ اطلب من شركتك إعادة تعيينها.',
+    signedOut: 'تم تسجيل خروجك. يُرجى تسجيل الدخول مرة أخرى.',
   },
   signup: {
     title: 'إنشاء حساب',

@@ -379,6 +379,7 @@ export const en = {
     username: 'Username',
     usernamePlaceholder: 'The username your company gave you',
     driverHint: 'Forgot your password? Ask your company to reset it.',
+    signedOut: 'You were signed out. Please log in again.',
   },
   signup: {
     title: 'Create account',

@@ -8,6 +8,7 @@ import { directionProps } from '@/platform/layout-direction';
 import { ModalWindow } from '@/platform/modal-window';
 import { NATIVE_DRIVER } from '@/platform/native-driver';
 import { useAppState } from '@/state/app-state';
+import { DialogButtons } from '@/state/dialog-buttons';
 import { Button } from '@/ui/buttons';
 import { Icon } from '@/ui/icons';
 import { radius, type } from '@/ui/styles';
@@ -166,25 +167,15 @@ function DialogPanel({ dialog }: { dialog: Dialog }) {
           </Text>
         ) : null}
         {dialog.kind === 'confirm' ? (
-          <View style={styles.buttons} testID="dialog-buttons">
-            <Button
-              testID="dialog-cancel"
-              variant="outline"
-              title={dialog.cancelLabel ?? t('common.cancel')}
-              onPress={dismissDialog}
-              style={styles.half}
-            />
-            <Button
-              testID="dialog-confirm"
-              variant="danger"
-              title={dialog.confirmLabel}
-              onPress={() => {
-                dismissDialog();
-                dialog.onConfirm();
-              }}
-              style={styles.half}
-            />
-          </View>
+          <DialogButtons
+            cancelLabel={dialog.cancelLabel ?? t('common.cancel')}
+            confirmLabel={dialog.confirmLabel}
+            onCancel={dismissDialog}
+            onConfirm={() => {
+              dismissDialog();
+              dialog.onConfirm();
+            }}
+          />
         ) : (
           <View style={styles.buttons}>
             <Button testID="dialog-ok" title={t('common.ok')} onPress={dismissDialog} style={styles.half} />

@@ -25,6 +25,8 @@ export type Session = {
   userError: unknown;
   /** Loads the customer's record again after a failure. */
   reloadUser(): void;
+  /** The backend ended the last session (its password changed elsewhere, say); false again at the next sign-in. */
+  signedOutByBackend: boolean;
   logIn(phone: string, password: string): Promise<void>;
   logInDriver(username: string, password: string): Promise<void>;
   signUp(fields: SignUpFields): Promise<void>;
@@ -94,10 +96,9 @@ export function useSession(
     [sendLanguage],
   );
 
-  const logOut = useCallback(() => {
-    // Unsent chat messages belong to the customer who leaves; the next one on this phone sees none.
-    const leaving = accountRef.current;
-    if (leaving?.kind === 'user') removeOutbox(leaving.id).catch(() => {});
+  const [signedOutByBackend, setSignedOutByBackend] = useState(false);
+
+  const endSession = useCallback(() => {
     unregisterPush();
     stopTripLocation().catch(() => {});
     api.logOut().catch(() => {});
@@ -106,12 +107,26 @@ export function useSession(
     onLogOut();
   }, [adoptUser, setAccount, onLogOut]);
 
+  const logOut = useCallback(() => {
+    // Unsent chat messages belong to the customer who leaves; the next one on this phone sees none.
+    const leaving = accountRef.current;
+    if (leaving?.kind === 'user') removeOutbox(leaving.id).catch(() => {});
+    endSession();
+  }, [endSession]);
+
+  // Signed out without asking, the customer keeps what was typed and not sent
+  // yet: it is still theirs, and comes back when they sign in again.
+  const expire = useCallback(() => {
+    if (accountRef.current !== null) setSignedOutByBackend(true);
+    endSession();
+  }, [endSession]);
+
   // Registered before the first record load below, so that an expired stored
   // token already logs out on that load's answer.
   useEffect(() => {
-    api.onSessionExpired(logOut);
+    api.onSessionExpired(expire);
     return () => api.onSessionExpired(() => {});
-  }, [logOut]);
+  }, [expire]);
 
   // Load the customer's record each time the account changes, and reconcile its
   // language with ours.
@@ -148,6 +163,7 @@ export function useSession(
   const signInWith = useCallback(
     async (tokenIssued: Promise<void>) => {
       await tokenIssued;
+      setSignedOutByBackend(false);
       setAccount(api.account());
     },
     [setAccount],
@@ -190,6 +206,7 @@ export function useSession(
       user,
       userError,
       reloadUser,
+      signedOutByBackend,
       logIn,
       logInDriver,
       signUp,
@@ -198,7 +215,7 @@ export function useSession(
       deleteAccount,
       logOut,
     }),
-    [account, user, userError, reloadUser, logIn, logInDriver, signUp, resetPassword, updateName, deleteAccount, logOut],
+    [account, user, userError, reloadUser, signedOutByBackend, logIn, logInDriver, signUp, resetPassword, updateName, deleteAccount, logOut],
   );
 
   return { session, languageChosen };

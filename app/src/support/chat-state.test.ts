@@ -1,5 +1,6 @@
 import { CHAT_PAGE_SIZE } from '@/backend/api';
 import type { ChatHandlers } from '@/backend/chat';
+import { ApiError } from '@/backend/http';
 import type { ChatConversation, ChatMessage } from '@/backend/records';
 
 import { CHANNEL_WAIT_MS, createSupportChat, mergeMessages, type ChatEntry, type SupportChatDeps } from './chat-state';
@@ -438,5 +439,30 @@ describe('the stored outbox', () => {
     expect(outbox.stored()).toMatchObject([{ clientId: 'local-1', imageKey: 'chat/k.jpg' }]);
     chat.discard('local-1');
     expect(outbox.stored()).toEqual([]);
+  });
+
+  test.each([
+    ['a refusal keeps its texts', new ApiError(400, { code: 'VALIDATION_ERROR', i18n: { en: 'Too long', ar: 'طويل جدًا' } }), { status: 400, code: 'VALIDATION_ERROR', i18n: { en: 'Too long', ar: 'طويل جدًا' } }],
+    ['no answer is kept as such', new TypeError('Failed to fetch'), { status: 0, code: null, i18n: null }],
+    ['a refused sign-in is not kept', new ApiError(401, { code: 'UNAUTHENTICATED', i18n: { en: 'Log in again' } }), null],
+  ])('%s with the stored message, and a later chat shows it again', async (_case, error, failure) => {
+    const outbox = memoryOutbox();
+    const first = setUp({ outbox });
+    outbox.open();
+    await settle();
+    first.chat.send('x');
+    first.calls.send[0].answer.reject(error);
+    await settle();
+    expect(outbox.stored()).toMatchObject([{ clientId: 'local-1', failure }]);
+
+    const reopened = memoryOutbox(outbox.stored());
+    const later = setUp({ outbox: reopened });
+    reopened.open();
+    await settle();
+    const [shown] = later.chat.state().messages;
+    expect(shown.state).toBe('failed');
+    if (failure === null) expect(shown.error).toBeUndefined();
+    else if (failure.status === 0) expect(shown.error).not.toBeInstanceOf(ApiError);
+    else expect(shown.error).toMatchObject({ status: failure.status, code: failure.code, i18n: failure.i18n });
   });
 });

@@ -5,10 +5,11 @@
 // `clientId`. `useSupportChat` drives one of these per open chat view.
 import { CHAT_PAGE_SIZE } from '@/backend/api';
 import type { ChatHandlers } from '@/backend/chat';
+import { ApiError } from '@/backend/http';
 import type { ChatConversation, ChatMessage } from '@/backend/records';
 import type { PhotoRef } from '@/platform/image-picker.types';
 
-import type { OutboxEntry, OutboxStore } from './outbox';
+import type { OutboxEntry, OutboxStore, SendFailure } from './outbox';
 
 export type LocalState = 'sending' | 'failed';
 
@@ -70,6 +71,23 @@ export function mergeMessages(list: readonly ChatEntry[], incoming: readonly Cha
 function oldestDelivered(list: readonly ChatEntry[]): ChatEntry | undefined {
   for (let i = list.length - 1; i >= 0; i--) if (!hasState(list[i])) return list[i];
   return undefined;
+}
+
+/**
+ * A failed send as it can be stored. A refused sign-in is not kept: by the
+ * time the message shows again its customer has signed in anew.
+ */
+export function failureOf(error: unknown): SendFailure | null {
+  if (!(error instanceof ApiError)) return { status: 0, code: null, i18n: null };
+  if (error.code === 'UNAUTHENTICATED') return null;
+  return { status: error.status, code: error.code, i18n: error.i18n };
+}
+
+/** The error of a stored failure, told to the customer as the first attempt told it. */
+export function errorOf(failure: SendFailure | null | undefined): unknown {
+  if (!failure) return undefined;
+  if (failure.status === 0) return new Error('Send failed');
+  return new ApiError(failure.status, { code: failure.code ?? undefined, i18n: failure.i18n ?? undefined });
 }
 
 /** The local copy of a message still in the outbox. */
@@ -193,6 +211,7 @@ export function createSupportChat(deps: SupportChatDeps): SupportChat {
         if (!held) return;
         const imageKey = (error as { imageKey?: unknown } | null)?.imageKey;
         held.imageKey = typeof imageKey === 'string' && imageKey !== '' ? imageKey : null;
+        held.failure = failureOf(error);
         persist();
         setMessageState(clientId, 'failed', error ?? new Error('Send failed'));
       },
@@ -213,7 +232,7 @@ export function createSupportChat(deps: SupportChatDeps): SupportChat {
       update({
         messages: mergeMessages(
           current.messages,
-          waiting.map((entry) => localMessage(entry, current.conversation?.id ?? '', 'failed')),
+          waiting.map((entry) => localMessage(entry, current.conversation?.id ?? '', 'failed', errorOf(entry.failure))),
         ),
       });
     });

@@ -1,6 +1,7 @@
 // The chat's footer: an attached photo waiting to go, the photo button, the
 // text input and the send button. Sending hands the text and photo to the
 // chat state and empties the composer at once, without waiting for delivery.
+// The text typed and not sent is kept in the customer's draft as it changes.
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +12,8 @@ import { showError } from '@/state/dialogs';
 import { Icon, IconButton, Text, TextInput } from '@/ui/kit';
 import { HIT_SLOP, radius, type } from '@/ui/styles';
 import { useThemeColors } from '@/ui/theme';
+
+import type { DraftStore } from './outbox';
 
 export const MESSAGE_MAX_LENGTH = 2000;
 
@@ -35,15 +38,40 @@ function useKeyboardUp(): boolean {
   return up;
 }
 
-export function Composer({ onSend, draft }: { onSend: (text: string, photo: PhotoRef | null) => void; draft?: string }) {
+export function Composer({
+  onSend,
+  draft = null,
+  prefill,
+}: {
+  onSend: (text: string, photo: PhotoRef | null) => void;
+  draft?: DraftStore | null;
+  /** A first message another screen prepared, for the customer to edit before sending. */
+  prefill?: string;
+}) {
   const { t, rtl, errorMessage } = useAppState();
   const colors = useThemeColors();
   const insets = useSafeAreaInsets();
   const keyboardUp = useKeyboardUp();
-  const [text, setText] = useState(() => (draft ?? '').slice(0, MESSAGE_MAX_LENGTH));
+  const [text, setTextShown] = useState(() => (prefill ?? '').slice(0, MESSAGE_MAX_LENGTH));
   const [photo, setPhoto] = useState<PhotoRef | null>(null);
   const [picking, setPicking] = useState(false);
   const allowed = canSend(text, photo, picking);
+
+  const setText = (next: string) => {
+    setTextShown(next);
+    draft?.write(next);
+  };
+
+  // The stored draft comes back unless the customer has started typing already.
+  useEffect(() => {
+    let shown = true;
+    draft?.read().then((stored) => {
+      if (shown && stored !== '') setTextShown((typed) => (typed === '' ? stored : typed));
+    });
+    return () => {
+      shown = false;
+    };
+  }, [draft]);
 
   const attach = async () => {
     setPicking(true);

@@ -15,10 +15,13 @@ test('one answer at a time, in the language of the moment, kept open across a sw
   const { appState } = renderWithAppState(<FaqsScreen />, { backend });
   fireEvent.press(await screen.findByText('Q1 en'));
   expect(screen.getByText('A1 en')).toBeTruthy();
-  expect(screen.getByTestId('faq-1').props.accessibilityState).toMatchObject({ expanded: true });
+  expect(screen.getByTestId('faq-1')).toBeExpanded();
+  expect(screen.getByTestId('faq-2')).toBeCollapsed();
 
   fireEvent.press(screen.getByText('Q2 en'));
   expect(screen.queryByText('A1 en')).toBeNull();
+  expect(screen.getByTestId('faq-1')).toBeCollapsed();
+  expect(screen.getByTestId('faq-2')).toBeExpanded();
   expect(screen.getByText('A2 en')).toBeTruthy();
 
   act(() => appState().setLanguage('ar'));

@@ -22,7 +22,8 @@ function FaqItem({ faq, open, first, onToggle }: { faq: Faq; open: boolean; firs
         testID={`faq-${faq.id}`}
         accessibilityRole="button"
         accessibilityLabel={question}
-        accessibilityState={{ expanded: open }}
+        // The aria form reaches the browser's accessibility tree as well as the phone's.
+        aria-expanded={open}
         onPress={onToggle}
         style={({ pressed }) => [styles.question, pressed && styles.pressed]}
       >

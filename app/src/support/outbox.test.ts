@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { accountOutbox, removeOutbox, type OutboxEntry } from './outbox';
+import { accountDraft, accountOutbox, removeOutbox, type OutboxEntry } from './outbox';
 
 const entry = (clientId: string, fields: Partial<OutboxEntry> = {}): OutboxEntry => ({
   clientId,
@@ -39,4 +39,26 @@ test('stored text that is not an outbox reads as empty, and malformed entries ar
   expect(await accountOutbox('7').read()).toEqual([]);
   await AsyncStorage.setItem('tidora.chatOutbox.7', JSON.stringify([entry('ok'), { clientId: 5 }, null]));
   expect(await accountOutbox('7').read()).toEqual([entry('ok')]);
+});
+
+test("each account keeps its own draft; an empty one is removed, and a log-out's removal wins over late writes", async () => {
+  const mine = accountDraft('7');
+  mine.write('Hel');
+  mine.write('Hello');
+  accountDraft('8').write('other');
+  expect(await accountDraft('7').read()).toBe('Hello');
+  mine.write('');
+  expect(await accountDraft('7').read()).toBe('');
+  mine.write('again');
+  accountOutbox('7').write([entry('a')]);
+  await removeOutbox('7');
+  mine.write('late');
+  expect([await accountDraft('7').read(), await accountOutbox('7').read()]).toEqual(['', []]);
+  expect(await accountDraft('8').read()).toBe('other');
+});
+
+test('a stored failure that is not one reads the entry as malformed', async () => {
+  const failed = entry('f', { failure: { status: 400, code: 'VALIDATION_ERROR', i18n: { en: 'Too long' } } });
+  await AsyncStorage.setItem('tidora.chatOutbox.7', JSON.stringify([failed, { ...entry('g'), failure: { status: '400' } }, entry('h')]));
+  expect((await accountOutbox('7').read()).map((e) => e.clientId)).toEqual(['f', 'h']);
 });

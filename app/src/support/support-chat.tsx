@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { ActivityIndicator, FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { useAppState } from '@/state/app-state';
-import { EmptyState, ErrorNotice, Loading, Text } from '@/ui/kit';
+import { EmptyState, ErrorNotice, Loading, Text, TextLink } from '@/ui/kit';
 import { type } from '@/ui/styles';
 import { useThemeColors } from '@/ui/theme';
 
@@ -16,7 +16,7 @@ import { PhotoViewer } from './photo-viewer';
 import { useSupportChat } from './use-support-chat';
 
 export function SupportChat({ draft }: { draft?: string }) {
-  const { t } = useAppState();
+  const { t, errorMessage } = useAppState();
   const colors = useThemeColors();
   const chat = useSupportChat();
   const [viewing, setViewing] = useState<string | null>(null);
@@ -62,13 +62,27 @@ export function SupportChat({ draft }: { draft?: string }) {
 
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+      {/* Messages kept on the phone show without the history: say it failed to load, or it looks wiped. */}
+      {messages.length > 0 && chat.loaded && chat.error ? (
+        <View testID="chat-load-failed" style={[styles.failed, { backgroundColor: colors.softDanger }]}>
+          <Text accessibilityLiveRegion="polite" style={[type.caption, styles.failedText, { color: colors.dangerText }]}>
+            {errorMessage(chat.error)}
+          </Text>
+          <TextLink
+            testID="chat-load-failed-retry"
+            title={t('common.retry')}
+            onPress={chat.reload}
+            textStyle={[type.caption, styles.failedRetry, { color: colors.dangerText }]}
+          />
+        </View>
+      ) : null}
       <View style={styles.fill}>{area}</View>
       {chat.conversation?.status === 'RESOLVED' ? (
         <Text testID="chat-resolved" style={[type.caption, styles.resolved, { color: colors.muted }]}>
           {t('chat.resolved')}
         </Text>
       ) : null}
-      <Composer onSend={chat.send} draft={draft} />
+      <Composer onSend={chat.send} draft={chat.draft} prefill={draft} />
       <PhotoViewer url={viewing} onClose={() => setViewing(null)} />
     </KeyboardAvoidingView>
   );
@@ -79,5 +93,8 @@ const styles = StyleSheet.create({
   list: { paddingVertical: 12 },
   older: { marginVertical: 12 },
   padded: { padding: 16 },
+  failed: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 6 },
+  failedText: { flex: 1 },
+  failedRetry: { textDecorationLine: 'underline' },
   resolved: { textAlign: 'center', paddingHorizontal: 24, paddingVertical: 8 },
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { ChatMessage } from '@/backend/records';
-import { createFakeBackend, fakeToken, ok, renderWithAppState, type FakeBackend } from '@/test-utils';
+import { createFakeBackend, failure, fakeToken, ok, renderWithAppState, type FakeBackend } from '@/test-utils';
 
 import { MESSAGE_MAX_LENGTH } from './composer';
 import { SupportScreen } from './support-screen';
@@ -163,6 +163,53 @@ test('a failed message offers retry and delete, stays stored until deleted, and 
   await waitFor(async () => expect(await AsyncStorage.getItem('tidora.chatOutbox.7')).not.toBeNull());
   act(() => appState().logOut());
   await waitFor(async () => expect(await AsyncStorage.getItem('tidora.chatOutbox.7')).toBeNull());
+});
+
+test('signed out by the backend mid-chat, the customer finds the failed message and the typed text again at the next sign-in, and nobody else does', async () => {
+  const backend = chatBackend();
+  const first = renderWithAppState(<SupportScreen />, { token: customer, backend });
+  await screen.findByTestId('chat-intro');
+  backend.on('POST', '/chat/message', failure(401, 'UNAUTHENTICATED'));
+  fireEvent.changeText(screen.getByTestId('chat-input'), 'my first message');
+  fireEvent.press(screen.getByTestId('chat-send'));
+  fireEvent.changeText(screen.getByTestId('chat-input'), 'and half a second');
+  await waitFor(() => expect(first.appState()).toMatchObject({ signedIn: false, signedOutByBackend: true }));
+  await waitFor(async () => expect(await AsyncStorage.getItem('tidora.chatOutbox.7')).toContain('my first message'));
+  first.unmount();
+
+  backend.on('POST', '/chat/message', ({ body }) => ok(stored((body as { clientId: string }).clientId)));
+  const other = renderWithAppState(<SupportScreen />, { token: fakeToken('user', '8'), backend });
+  await screen.findByTestId('chat-intro');
+  expect(screen.getByTestId('chat-input').props.value).toBe('');
+  other.unmount();
+
+  const again = renderWithAppState(<SupportScreen />, { token: customer, backend });
+  await screen.findByText('my first message');
+  await waitFor(() => expect(screen.getByTestId('chat-input').props.value).toBe('and half a second'));
+  expect(screen.getByText('Not sent yet.')).toBeTruthy();
+  expect(again.appState().signedOutByBackend).toBe(false);
+});
+
+test('opened offline with messages kept on the phone, the chat says the history failed to load, each kept message its own error, until a retry loads', async () => {
+  const kept = { clientId: 'kept-1', body: 'waiting here', photo: null, imageKey: null, createdAt: '2025-03-01T09:00:00.000Z' };
+  await AsyncStorage.setItem(
+    'tidora.chatOutbox.7',
+    JSON.stringify([{ ...kept, failure: { status: 413, code: 'PAYLOAD_TOO_LARGE', i18n: { en: 'The photo is too large', ar: 'الصورة كبيرة جدًا' } } }]),
+  );
+  const backend = chatBackend();
+  backend.on('GET', '/chat/message/list', ok([stored('old-1', { body: 'from before' })]));
+  backend.setOffline(true);
+  renderWithAppState(<SupportScreen />, { token: customer, backend });
+  await screen.findByText('waiting here');
+  await waitFor(() =>
+    expect(screen.getByTestId('chat-load-failed')).toHaveTextContent("Couldn't reach the server. Check your connection and try again.", { exact: false }),
+  );
+  expect(screen.getByTestId('chat-message-kept-1-failed')).toHaveTextContent('The photo is too large');
+
+  backend.setOffline(false);
+  fireEvent.press(screen.getByTestId('chat-load-failed-retry'));
+  await screen.findByText('from before');
+  expect(screen.queryByTestId('chat-load-failed')).toBeNull();
 });
 
 test('the channel is open only while the app is in the foreground and the chat is shown; coming back loads again', async () => {

@@ -10,7 +10,7 @@ import { Button, EmptyState, Header, Screen } from '@/ui/kit';
 import { SupportChat } from './support-chat';
 
 export function SupportScreen() {
-  const { t, signedIn, isDriver } = useAppState();
+  const { t, signedIn, isDriver, signedOutByBackend } = useAppState();
   // A first message another screen prepared ("Get help with this visit"), for the customer to edit and send.
   const { draft } = useLocalSearchParams<{ draft?: string }>();
   return (
@@ -24,7 +24,8 @@ export function SupportScreen() {
           <EmptyState
             icon="headphones"
             title={t('support.title')}
-            body={t('chat.logInFirst')}
+            // A customer signed out mid-chat by the backend is told why, where the chat was.
+            body={signedOutByBackend ? t('login.signedOut') : t('chat.logInFirst')}
             action={<Button testID="support-log-in" title={t('common.logIn')} onPress={goBack} />}
           />
         </View>

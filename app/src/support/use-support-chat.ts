@@ -1,6 +1,6 @@
 // The chat state of the open chat view: created when the view is shown, ended
 // when it goes. It holds the one "/chat" connection while the app is in the
-// foreground, and keeps unsent messages in the customer's stored outbox.
+// foreground, and keeps unsent messages and text in the customer's storage.
 import { randomUUID } from 'expo-crypto';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
@@ -10,7 +10,7 @@ import { sendChatMessage, watchChat, type PhotoRef } from '@/backend/chat';
 import { session } from '@/backend/http';
 
 import { createSupportChat, type SupportChat, type SupportChatState } from './chat-state';
-import { accountOutbox } from './outbox';
+import { accountDraft, accountOutbox, type DraftStore } from './outbox';
 
 export type { ChatEntry, SupportChatState } from './chat-state';
 
@@ -20,11 +20,13 @@ export type SupportChatView = SupportChatState & {
   send(text: string, photo?: PhotoRef | null): void;
   retry(clientId: string): void;
   discard(clientId: string): void;
+  /** Where the composer keeps the signed-in customer's unsent text; none to keep it on screen only. */
+  draft: DraftStore | null;
 };
 
-function newSupportChat(): SupportChat {
+function newSupportChat(): { chat: SupportChat; draft: DraftStore | null } {
   const account = session.account();
-  return createSupportChat({
+  const chat = createSupportChat({
     conversation: chatApi.conversation,
     messages: chatApi.messages,
     markRead: chatApi.markRead,
@@ -34,10 +36,11 @@ function newSupportChat(): SupportChat {
     newId: randomUUID,
     now: () => new Date(),
   });
+  return { chat, draft: account?.kind === 'user' ? accountDraft(account.id) : null };
 }
 
 export function useSupportChat(): SupportChatView {
-  const [chat] = useState(newSupportChat);
+  const [{ chat, draft }] = useState(newSupportChat);
 
   useEffect(() => {
     // The view is being shown, so a state not known yet ("unknown" at start on some phones) counts as the foreground.
@@ -59,5 +62,6 @@ export function useSupportChat(): SupportChatView {
     send: chat.send,
     retry: chat.retry,
     discard: chat.discard,
+    draft,
   };
 }

@@ -18,6 +18,9 @@ import { Text } from './typography';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'outline';
 
+/** The room a text button keeps at each side of its label. */
+export const BUTTON_PADDING = 20;
+
 function variantLook(variant: ButtonVariant, colors: Palette) {
   switch (variant) {
     case 'secondary':
@@ -185,7 +188,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: BUTTON_PADDING,
     borderRadius: radius.control + 2,
   },
   pressed: { opacity: 0.85 },

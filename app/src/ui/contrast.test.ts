@@ -34,6 +34,8 @@ function pairs(p: Palette): Pair[] {
   ] as const) {
     list.push([`${role} on ${fill}`, c(role), onCard(fill)]);
   }
+  // A locked field: its muted digits on the neutral fill.
+  list.push(['muted on softNeutral', c('muted'), onCard('softNeutral')]);
   list.push(['onPrimary on primary', c('onPrimary'), c('primary')]);
   list.push(['onPrimary on danger', c('onPrimary'), c('danger')]);
   list.push(['onInk on ink', c('onInk'), c('ink')]);

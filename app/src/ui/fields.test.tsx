@@ -71,6 +71,21 @@ describe('phone field editing', () => {
     expect(shownPhoneProblem(digits, touched)).toBe(problem);
   });
 
+  it('locked, reads as fixed: read-only, filled, muted, with a padlock in place of the tick, and unmoved by focus', () => {
+    const { softNeutral, muted } = palettes.light;
+    renderWithAppState(<PhoneField label="Phone number" value="7701234567" onChangeText={jest.fn()} readOnly />);
+    const input = screen.getByTestId('phone-field');
+    expect(input.props.readOnly).toBe(true);
+    expect(StyleSheet.flatten(input.props.style).color).toBe(muted);
+    expect(screen.getByTestId('phone-field-locked', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('phone-field-valid', { includeHiddenElements: true })).toBeNull();
+    fireEvent(input, 'focus');
+    expect(StyleSheet.flatten(screen.getByTestId('phone-field-frame').props.style)).toMatchObject({
+      backgroundColor: softNeutral,
+      borderColor: softNeutral,
+    });
+  });
+
   it('stays left to right in Arabic', () => {
     const rendered = renderWithAppState(<ControlledPhone start="770" />);
     act(() => rendered.appState().setLanguage('ar'));

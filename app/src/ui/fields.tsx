@@ -254,6 +254,8 @@ export function PhoneField({
   const problem = shownPhoneProblem(value, touched);
   const valid = phoneProblem(value) === null;
   const ltr = directionProps(false);
+  // Locked (the code was sent to it): filled like a label, with a padlock, so that it reads as fixed.
+  const locked = input.readOnly === true || input.editable === false;
   return (
     <View style={[styles.fieldBlock, containerStyle]}>
       <FieldLabel label={label} />
@@ -263,8 +265,16 @@ export function PhoneField({
         style={[
           styles.phoneFrame,
           {
-            backgroundColor: colors.background,
-            borderColor: invalid ? colors.dangerText : problem ? colors.warning : focus.focused ? colors.primary : colors.border,
+            backgroundColor: locked ? colors.softNeutral : colors.background,
+            borderColor: invalid
+              ? colors.dangerText
+              : locked
+                ? colors.softNeutral
+                : problem
+                  ? colors.warning
+                  : focus.focused
+                    ? colors.primary
+                    : colors.border,
           },
           ltr.style,
         ]}
@@ -279,6 +289,7 @@ export function PhoneField({
           autoComplete="tel"
           textContentType="telephoneNumber"
           {...input}
+          readOnly={locked}
           value={formatPhone(value)}
           onChangeText={(typed) => {
             const next = nextPhoneDigits(typed, value);
@@ -291,11 +302,15 @@ export function PhoneField({
             type.body,
             styles.phoneInput,
             styles.noOutline,
-            { color: colors.foreground, textAlign: 'left', writingDirection: 'ltr' },
+            { color: locked ? colors.muted : colors.foreground, textAlign: 'left', writingDirection: 'ltr' },
             style,
           ]}
         />
-        {valid ? <Icon name="check" size={18} color={colors.success} testID={`${testID}-valid`} /> : null}
+        {locked ? (
+          <Icon name="lock" size={18} color={colors.muted} testID={`${testID}-locked`} />
+        ) : valid ? (
+          <Icon name="check" size={18} color={colors.success} testID={`${testID}-valid`} />
+        ) : null}
       </View>
       {problem ? (
         <Text testID={`${testID}-problem`} accessibilityLiveRegion="polite" style={[type.caption, { color: colors.dangerText }]}>

@@ -1,5 +1,6 @@
 // The log-in screen inside the real route tree: which fields show for each
 // kind, when "Log in" may be pressed, what is sent, and the error line.
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
@@ -213,4 +214,31 @@ test('in Arabic the screen reads right to left, with the phone number still left
   const direction = (testID: string) => (StyleSheet.flatten(screen.getByTestId(testID).props.style as ViewStyle) ?? {}).direction;
   expect(direction('login-screen')).toBe('rtl');
   expect(direction('login-phone-frame')).toBe('ltr');
+});
+
+describe('a session the backend ended', () => {
+  test('lands on log-in saying why; the next log-in and a log-out by hand say nothing of it', async () => {
+    installMemorySecureStore({ [TOKEN_KEY]: fakeToken('user', 'u1') });
+    const backend = installFakeBackend(createFakeBackend());
+    backend
+      .on('GET', '/user', failure(401, 'UNAUTHENTICATED'))
+      .on('POST', '/auth/user/login', ok({ accessToken: fakeToken('user', 'u1') }));
+    installFakePush();
+    installFakeBackgroundLocation();
+    const app = renderRouter('./src/routes', { initialUrl: '/' });
+    await waitFor(() => expect(screen.getByTestId('login-signed-out')).toHaveTextContent('You were signed out. Please log in again.'));
+    expect(app.getPathname()).toBe('/login');
+
+    backend.on('GET', '/user', ok({ id: 'u1', name: 'Sara Ali', phone: '+9647701234567', lang: 'en' }));
+    type('login-phone', '7701234567');
+    type('login-password', 'new-password');
+    press('login-submit');
+    await waitFor(() => expect(screen.getByTestId('home-screen')).toBeTruthy());
+    expect(screen.queryByTestId('login-signed-out')).toBeNull();
+    act(() => router.push('/profile'));
+    await waitFor(() => expect(screen.getByTestId('logout-button')).toBeTruthy());
+    press('logout-button');
+    await waitFor(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
+    expect(screen.queryByTestId('login-signed-out')).toBeNull();
+  });
 });

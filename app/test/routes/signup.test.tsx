@@ -72,7 +72,7 @@ describe('sign-up', () => {
     expect(screen.queryByTestId('signup-resend-countdown')).toBeNull();
     await sendSignupCode('  نور الهدى  ');
     expect(app.backend.requestsTo('POST', '/auth/user/otp/request').map((r) => r.body)).toEqual([{ phone: '+9647701234567' }]);
-    expect(screen.getByTestId('signup-phone').props.editable).toBe(false);
+    expect(screen.getByTestId('signup-phone').props.readOnly).toBe(true);
     expect(screen.queryByTestId('signup-send-code')).toBeNull();
     expect(screen.getByTestId('signup-code').props).toMatchObject({ keyboardType: 'number-pad', autoComplete: 'one-time-code' });
     expect(screen.getByTestId('signup-submit')).toBeDisabled();
@@ -138,7 +138,7 @@ describe('sign-up', () => {
     press('signup-send-code');
     await waitFor(() => expect(screen.getByTestId('signup-error')).toHaveTextContent('Please wait 42 seconds'));
     expect(screen.queryByTestId('signup-code')).toBeNull();
-    expect(screen.getByTestId('signup-phone').props.editable).not.toBe(false);
+    expect(screen.getByTestId('signup-phone').props.readOnly).toBe(false);
   });
 
   test('leaving the screen and coming back starts over with empty fields', async () => {
@@ -201,7 +201,7 @@ describe('password reset', () => {
     type('reset-phone', '770123');
     expect(screen.getByTestId('reset-send-code')).toBeDisabled();
     await sendResetCode();
-    expect(screen.getByTestId('reset-phone').props.editable).toBe(false);
+    expect(screen.getByTestId('reset-phone').props.readOnly).toBe(true);
     expect(screen.getByTestId('reset-submit')).toBeDisabled();
     type('reset-code', '123456');
     type('reset-new-password', 'newpassword');

@@ -52,6 +52,8 @@ const state = {
   timer: null,
   /** The live inbox connection while signed in. */
   live: null,
+  /** Whether the notice line says the server could not be reached. */
+  connectionNotice: false,
 };
 
 // ---- DOM helpers -----------------------------------------------------------
@@ -102,13 +104,64 @@ function newClientId() {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-function notice(text, kind = 'info') {
+/** Says `text` on the notice line; a notice about the connection goes by itself once the server answers again. */
+function notice(text, kind = 'info', { connection = false } = {}) {
   const line = $('notice');
   line.textContent = text;
   line.className = `notice notice-${kind}`;
+  state.connectionNotice = connection;
+}
+
+const UNREACHABLE = "The server can't be reached. Check the connection and try again.";
+const PROBE_MS = 3000;
+let probe = null;
+
+/** While the notice says the server is out of reach, asks it now and then; the first answer clears the notice and reloads. */
+function probeUntilBack() {
+  if (probe) return;
+  probe = setInterval(async () => {
+    if (!state.connectionNotice || !state.key) {
+      clearInterval(probe);
+      probe = null;
+      return;
+    }
+    try {
+      await api('GET', '/operator/bookings', { query: { limit: 1 } });
+      void refresh();
+    } catch {
+      // Still out of reach; the next try comes.
+    }
+  }, PROBE_MS);
+}
+
+/** Says a failure in the notice line, after `lead` if any; the browser's own words for a lost connection are not for people. */
+function failureNotice(lead, error) {
+  const unreachable = error instanceof Unreachable;
+  const reason = error.message;
+  notice(lead ? `${lead}: ${unreachable ? reason[0].toLowerCase() + reason.slice(1) : reason}` : reason, 'error', { connection: unreachable });
+  if (unreachable) probeUntilBack();
 }
 
 // ---- API -------------------------------------------------------------------
+
+/** No answer at all: the server is down or the connection is lost. */
+class Unreachable extends Error {
+  constructor() {
+    super(UNREACHABLE);
+  }
+}
+
+/** fetch, failing with Unreachable when no answer comes. */
+async function request(url, options) {
+  let response;
+  try {
+    response = await fetch(url, options);
+  } catch {
+    throw new Unreachable();
+  }
+  if (state.connectionNotice) notice('');
+  return response;
+}
 
 class ApiFailure extends Error {
   constructor(status, error) {
@@ -124,7 +177,7 @@ async function api(method, path, { query, body } = {}) {
   for (const [name, value] of Object.entries(query ?? {})) if (value !== undefined && value !== null && value !== '') url.searchParams.set(name, String(value));
   const headers = { 'x-operator-key': state.key ?? '' };
   if (body !== undefined) headers['content-type'] = 'application/json';
-  const response = await fetch(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), cache: 'no-store' });
+  const response = await request(url, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), cache: 'no-store' });
   let envelope = null;
   try {
     envelope = await response.json();
@@ -574,7 +627,7 @@ async function renderDrivers(view) {
     view.replaceChildren(
       h('div', { className: 'toolbar' },
         h('div', { className: 'filter' }, h('label', { for: 'driver-company', text: 'Company' }), select),
-        h('button', { type: 'button', testid: 'add-driver', text: 'Add driver', onClick: () => void addDriver().catch((error) => notice(error.message, 'error')) }),
+        h('button', { type: 'button', testid: 'add-driver', text: 'Add driver', onClick: () => void addDriver().catch((error) => failureNotice('', error)) }),
         h('span', { className: 'muted', text: `Showing ${payload.length} of ${pagination.total}.` })),
       payload.length === 0
         ? h('p', { className: 'empty', testid: 'drivers-empty', text: 'No drivers here yet. A company needs one to confirm its visits.' })
@@ -637,7 +690,11 @@ function inboxLayout(view) {
 
 function conversationItem(c) {
   const last = c.lastMessage;
-  const preview = last ? `${last.senderKind === 'STAFF' ? 'Support: ' : ''}${last.body ?? 'Photo'}` : 'No messages';
+  const staff = last?.senderKind === 'STAFF';
+  // The message isolated from the "Support:" before it, so an Arabic one keeps its own direction.
+  const preview = last
+    ? h('span', { className: 'preview', dir: staff ? null : 'auto' }, staff ? 'Support: ' : '', h('bdi', { text: last.body ?? 'Photo' }))
+    : h('span', { className: 'preview', text: 'No messages' });
   return h(
     'li',
     {},
@@ -650,10 +707,10 @@ function conversationItem(c) {
         testid: `conversation-${c.id}`,
         onClick: () => openConversation(c.id),
       },
-      h('span', { className: 'who', text: c.userName }),
+      h('span', { className: 'who', dir: 'auto', text: c.userName }),
       c.staffUnreadCount > 0 ? h('span', { className: 'badge', text: `${c.staffUnreadCount} new` }) : null,
       h('span', { className: 'muted', text: c.userPhone }),
-      h('span', { className: 'preview', text: preview }),
+      preview,
       h('span', { className: 'muted', text: last ? formatTime(last.createdAt) : '' }),
     ),
   );
@@ -668,7 +725,8 @@ function messageItem(m) {
     href
       ? h('a', { href, target: '_blank', rel: 'noopener noreferrer' }, h('img', { src: href, alt: 'Photo from the chat', className: 'photo', loading: 'lazy' }))
       : null,
-    m.body ? h('p', { className: 'body', text: m.body }) : null,
+    // Each message reads in the direction of its own text: an Arabic one from the right, its full stop at its end.
+    m.body ? h('p', { className: 'body', dir: 'auto', text: m.body }) : null,
   );
 }
 
@@ -713,7 +771,7 @@ async function uploadPhoto(conversationId, file) {
   const body = new FormData();
   for (const [name, value] of Object.entries(form.fields)) body.append(name, value);
   body.append('file', file);
-  const response = await fetch(form.uploadUrl, { method: 'POST', body });
+  const response = await request(form.uploadUrl, { method: 'POST', body });
   if (!response.ok) throw await uploadFailure(response);
   return form.key;
 }
@@ -741,7 +799,7 @@ async function sendReply(event) {
     notice('Reply sent.');
     await refresh(true);
   } catch (error) {
-    notice(`The reply was not sent: ${error.message}`, 'error');
+    failureNotice('The reply was not sent', error);
   } finally {
     send.disabled = false;
   }
@@ -754,7 +812,7 @@ async function resolveConversation() {
     notice('Conversation marked resolved.');
     await refresh(true);
   } catch (error) {
-    notice(error.message, 'error');
+    failureNotice('', error);
   }
 }
 
@@ -769,8 +827,12 @@ async function renderInbox(view) {
     const firstLoad = state.messages.size === 0;
     newest.payload.forEach((m) => state.messages.set(m.id, m));
     if (firstLoad) state.hasOlder = newest.payload.length === MESSAGE_PAGE;
+    // The open conversation is being read: its new messages are marked read, and its "new" mark goes now.
     const open = conversations.find((c) => c.id === state.conversationId);
-    if (open?.staffUnreadCount > 0) await api('PATCH', '/operator/chat/read', { body: { conversationId: state.conversationId } });
+    if (open?.staffUnreadCount > 0) {
+      await api('PATCH', '/operator/chat/read', { body: { conversationId: state.conversationId } });
+      open.staffUnreadCount = 0;
+    }
   }
   const current = newest ? (await api('GET', '/operator/chat/conversation', { query: { conversationId: state.conversationId } })).payload : null;
   return { data: [conversations, current, [...state.messages.values()]], draw: () => {
@@ -789,7 +851,7 @@ async function renderInbox(view) {
     }
     form.hidden = false;
     $('resolve').disabled = current.status === 'RESOLVED';
-    head.replaceChildren(h('h2', { text: current.userName }), h('span', { className: 'muted', text: current.userPhone }), statusBadge(current.status));
+    head.replaceChildren(h('h2', { dir: 'auto', text: current.userName }), h('span', { className: 'muted', text: current.userPhone }), statusBadge(current.status));
     const wasAtEnd = body.scrollHeight - body.scrollTop - body.clientHeight < 40;
     const older = h('button', { type: 'button', className: 'older', text: 'Load older messages', onClick: loadOlder });
     body.replaceChildren(...(state.hasOlder ? [older] : []), ...[...state.messages.values()].sort(byTime).map(messageItem));
@@ -815,11 +877,16 @@ async function refreshInboxBadge() {
 }
 
 let refreshing = null;
+/** A refresh asked for while one was under way: it runs when that one ends, for what changed meanwhile. */
+let queued = null;
 
 /** Loads the open tab again; the page is redrawn only when something changed, so focus and typing survive. */
 async function refresh(force = false) {
   if (!state.key || (dialogOpen() && !force)) return;
-  if (refreshing) return refreshing;
+  if (refreshing) {
+    queued = { force: force || (queued?.force ?? false) };
+    return refreshing;
+  }
   const view = $('view');
   const tab = state.tab;
   refreshing = (async () => {
@@ -833,9 +900,12 @@ async function refresh(force = false) {
       state.lastRendered = fingerprint;
       draw();
     } catch (error) {
-      if (error.code !== 'OPERATOR_KEY_INVALID') notice(`Couldn't load: ${error.message}`, 'error');
+      if (error.code !== 'OPERATOR_KEY_INVALID') failureNotice("Couldn't load", error);
     } finally {
       refreshing = null;
+      const next = queued;
+      queued = null;
+      if (next) void refresh(next.force);
     }
   })();
   return refreshing;

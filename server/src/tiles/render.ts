@@ -1,8 +1,9 @@
 import { GLYPH_HEIGHT, GLYPH_WIDTH, isInk } from './font.ts';
 import { encodePng, type RgbImage } from './png.ts';
 
-// A development map tile: a light ground, a grid, and the tile's own z/x/y in
-// the middle, so that a map built on these shows where each tile came from.
+// A development map tile: plain land with a faint grid, so that pins and routes
+// read as on a map, and the tile's z/x/y small and pale in its bottom-right
+// corner, for whoever needs to know where a tile came from.
 
 export const TILE_SIZE = 256;
 export const MAX_ZOOM = 22;
@@ -10,13 +11,14 @@ export const MAX_ZOOM = 22;
 export type TileAddress = { z: number; x: number; y: number; scale: 1 | 2 };
 
 type Rgb = readonly [number, number, number];
-const GROUND: Rgb = [0xf2, 0xf4, 0xf4];
-const GRID: Rgb = [0xdc, 0xe3, 0xe3];
-const EDGE: Rgb = [0xb4, 0xc2, 0xc2];
-const LABEL_BACK: Rgb = [0xff, 0xff, 0xff];
-const INK: Rgb = [0x3c, 0x4f, 0x52];
+export const LAND: Rgb = [0xee, 0xf0, 0xe8];
+export const GRID: Rgb = [0xe2, 0xe6, 0xdc];
+export const LABEL_INK: Rgb = [0xb3, 0xba, 0xae];
 
-const GRID_STEP = 32;
+/** Grid lines stand this many pixels apart (of a 256-pixel tile), the first on the tile's top and left edges. */
+export const GRID_STEP = 64;
+/** The label's distance from the tile's right and bottom edges, in pixels of a 256-pixel tile. */
+export const LABEL_INSET = 4;
 
 export function isValidTile({ z, x, y }: TileAddress): boolean {
   if (!Number.isInteger(z) || z < 0 || z > MAX_ZOOM) return false;
@@ -42,29 +44,25 @@ export function renderTile(tile: TileAddress): Buffer {
       for (let px = Math.max(0, x0); px < Math.min(size, x0 + w); px++) paint(px, py, colour);
   };
 
-  fill(0, 0, size, size, GROUND);
+  fill(0, 0, size, size, LAND);
+  // Lines from the top and left edges on: the neighbours draw the others, so each seam is one line.
   const step = GRID_STEP * tile.scale;
-  for (let at = step; at < size; at += step) {
+  for (let at = 0; at < size; at += step) {
     fill(at, 0, tile.scale, size, GRID);
     fill(0, at, size, tile.scale, GRID);
   }
-  // Top and left edges only: neighbouring tiles draw the others, so every seam is one line.
-  fill(0, 0, size, tile.scale, EDGE);
-  fill(0, 0, tile.scale, size, EDGE);
 
   const label = tileLabel(tile);
-  const dot = 2 * tile.scale; // one font pixel
+  const dot = tile.scale; // one font pixel
   const advance = (GLYPH_WIDTH + 1) * dot;
   const width = label.length * advance - dot;
-  const height = GLYPH_HEIGHT * dot;
-  const left = Math.floor((size - width) / 2);
-  const top = Math.floor((size - height) / 2);
-  const pad = 3 * dot;
-  fill(left - pad, top - pad, width + 2 * pad, height + 2 * pad, LABEL_BACK);
+  const inset = LABEL_INSET * tile.scale;
+  const left = size - inset - width;
+  const top = size - inset - GLYPH_HEIGHT * dot;
   [...label].forEach((char, i) => {
     for (let gy = 0; gy < GLYPH_HEIGHT; gy++)
       for (let gx = 0; gx < GLYPH_WIDTH; gx++)
-        if (isInk(char, gx, gy)) fill(left + i * advance + gx * dot, top + gy * dot, dot, dot, INK);
+        if (isInk(char, gx, gy)) fill(left + i * advance + gx * dot, top + gy * dot, dot, dot, LABEL_INK);
   });
 
   return encodePng(image);
