@@ -95,7 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   privateFolder(settings.dataDir);
-  const db: Db = openDatabase(settings);
+  const db: Db = openDatabase({ ...settings, log: app.log });
   app.addHook('onClose', async () => {
     await db.destroy();
   });

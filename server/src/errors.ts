@@ -44,6 +44,7 @@ export const ERRORS = {
   UNSUPPORTED_MEDIA_TYPE: { status: 415, en: 'The request must be sent as JSON.', ar: 'يجب إرسال الطلب بصيغة JSON.' },
   ROUTE_NOT_FOUND: { status: 404, en: 'There is nothing at this address.', ar: 'لا يوجد شيء على هذا العنوان.' },
   INTERNAL_ERROR: { status: 500, en: 'Something went wrong on our side. Please try again.', ar: 'حدث خطأ من جهتنا. يرجى المحاولة مرة أخرى.' },
+  SERVICE_UNAVAILABLE: { status: 503, en: 'The service is briefly unavailable. Please try again in a moment.', ar: 'الخدمة غير متاحة مؤقتاً. يرجى المحاولة مرة أخرى بعد قليل.' },
   RATE_LIMITED: { status: 429, en: 'Too many requests. Please wait a moment and try again.', ar: 'طلبات كثيرة جداً. يرجى الانتظار قليلاً ثم المحاولة مرة أخرى.' },
 
   // Sign-in

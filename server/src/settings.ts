@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type DeploySettings, loadDeploySettings } from './deploy-settings.ts';
 import { privateFolder } from './private-folder.ts';
 
 /** Everything the server reads from its environment, resolved to plain values. */
@@ -36,6 +37,8 @@ export interface Settings {
    */
   corsOrigins: string[] | null;
   limits: Limits;
+  /** Outside services, metrics, processes and pruning of a real deployment; all off when absent. */
+  deploy?: DeploySettings;
 }
 
 /**
@@ -162,6 +165,7 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
         operatorKeyFailuresPerAddress: intSetting(env, 'OPERATOR_KEY_FAILURES_PER_ADDRESS', DEFAULT_LIMITS.operatorKeyFailuresPerAddress, 1, 1_000_000),
         requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', DEFAULT_LIMITS.requestTimeoutMs, 1_000, 3_600_000),
       },
+      deploy: loadDeploySettings(env),
     },
     generatedOperatorKey,
   };

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { isOperatorKey } from '../auth/guard.ts';
 import type { Account } from '../auth/tokens.ts';
 import { fail } from '../errors.ts';
-import { openPool } from '../db/pg-pool.ts';
+import { listenerPool, openPool } from '../db/pg-pool.ts';
 import { findTrackedBooking } from '../records/booking.ts';
 import { createDbLocationStore } from '../records/driver-location.ts';
 import { createChannels } from './server.ts';
@@ -26,7 +26,7 @@ export async function attachChannels(app: FastifyInstance): Promise<void> {
   const { settings } = app;
   const schema = settings.databaseSchema;
   // The adapter holds one connection for listening; the second sends without waiting for a new one.
-  const pgPool = settings.databaseUrl ? openPool({ connectionString: settings.databaseUrl, max: 4, warm: 2, schema }) : undefined;
+  const pgPool = settings.databaseUrl ? openPool({ connectionString: settings.databaseUrl, max: 4, warm: 2, schema, log: app.log }) : undefined;
 
   const channels = await createChannels(app.server, {
     async verifyToken(token) {
@@ -38,7 +38,7 @@ export async function attachChannels(app: FastifyInstance): Promise<void> {
     locations: createDbLocationStore(app.db),
     now: () => new Date(app.now()),
     log: app.log,
-    pgPool,
+    pgPool: pgPool && listenerPool(pgPool, app.log),
     channelPrefix: `tidora_${schema ?? 'public'}`,
     // Support's console on "/chat": the operator key, under the same limit on wrong keys as the operator API.
     staff: {
