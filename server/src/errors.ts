@@ -65,6 +65,7 @@ export const ERRORS = {
   CODE_INVALID: { status: 400, en: 'The verification code is wrong.', ar: 'رمز التحقق غير صحيح.' },
   CODE_EXPIRED: { status: 400, en: 'The verification code has expired. Ask for a new one.', ar: 'انتهت صلاحية رمز التحقق. اطلب رمزاً جديداً.' },
   CODE_ATTEMPTS_EXCEEDED: { status: 429, en: 'Too many wrong codes. Ask for a new one.', ar: 'رموز خاطئة كثيرة. اطلب رمزاً جديداً.' },
+  PHONE_NOT_ON_WHATSAPP: { status: 422, en: "We couldn't send a code to this number on WhatsApp. Check the number, or use one that has WhatsApp.", ar: 'تعذّر إرسال الرمز إلى هذا الرقم عبر واتساب. تحقّق من الرقم أو استخدم رقماً عليه واتساب.' },
   CODE_SEND_FAILED: { status: 502, en: "We couldn't send the code. Please try again.", ar: 'تعذّر إرسال الرمز. يرجى المحاولة مرة أخرى.' },
 
   // Records

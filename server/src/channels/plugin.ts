@@ -38,6 +38,7 @@ export async function attachChannels(app: FastifyInstance): Promise<void> {
     locations: createDbLocationStore(app.db),
     now: () => new Date(app.now()),
     log: app.log,
+    onPositionPassedOn: () => app.metrics.positionPassedOn(),
     pgPool: pgPool && listenerPool(pgPool, app.log),
     channelPrefix: `tidora_${schema ?? 'public'}`,
     // Support's console on "/chat": the operator key, under the same limit on wrong keys as the operator API.
@@ -50,6 +51,11 @@ export async function attachChannels(app: FastifyInstance): Promise<void> {
       },
     },
   });
+  const passOn = channels.chat.message;
+  channels.chat.message = (userId, message) => {
+    app.metrics.chatMessagePassedOn();
+    passOn(userId, message);
+  };
   app.decorate('channels', channels);
   app.decorate('retireSessions', (account: Account) => channels.retire({ kind: account.typ, id: account.sub }));
   // Open WebSockets would hold the HTTP server open: drop them before it closes.

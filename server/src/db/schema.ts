@@ -34,8 +34,6 @@ export interface UsersTable {
   password_hash: string;
   /** Raised on every password change or reset; tokens carrying an older value are refused. */
   token_version: number;
-  failed_logins: number;
-  locked_until: string | null;
   created_at: string;
 }
 
@@ -47,8 +45,6 @@ export interface EmployeesTable {
   phone: string;
   password_hash: string;
   token_version: number;
-  failed_logins: number;
-  locked_until: string | null;
   created_at: string;
 }
 
@@ -254,6 +250,8 @@ export interface LoginAttemptsTable {
   /** Checks counted, each before its password is compared. */
   attempts: number;
   locked_until: string | null;
+  /** When the last check was counted; old rows without a lock under way are pruned. */
+  last_attempt_at: string | null;
 }
 
 /** The first answer to a customer's "Idempotency-Key", so that a retry gets it again. */
@@ -274,6 +272,12 @@ export interface CatalogueVersionTable {
   /** A bigint: text on PostgreSQL. */
   n: number | string;
   txid: number | string | null;
+}
+
+/** When a periodic task last ran, claimed by one process of many. */
+export interface HousekeepingRunsTable {
+  task: string;
+  ran_at: string;
 }
 
 export interface Database {
@@ -299,6 +303,7 @@ export interface Database {
   login_attempts: LoginAttemptsTable;
   request_keys: RequestKeysTable;
   catalogue_version: CatalogueVersionTable;
+  housekeeping_runs: HousekeepingRunsTable;
 }
 
 export type Db = Kysely<Database>;
