@@ -24,7 +24,7 @@ import type { PushSender } from './push/sender.ts';
 import { NO_DEPLOY_SETTINGS } from './deploy-settings.ts';
 import { createMetrics, instrumentApp } from './ops/metrics.ts';
 import { startHousekeeping } from './ops/housekeeping.ts';
-import { mainPortOps, startOpsServer } from './ops/routes.ts';
+import { appSource, mainPortOps, startOpsServer } from './ops/routes.ts';
 import { chooseCodeSender, choosePushSender } from './senders.ts';
 import chatRoutes from './routes/chat.ts';
 import operatorChatRoutes from './routes/operator-chat.ts';
@@ -186,9 +186,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(placesRoutes);
   await app.register(tileRoutes);
 
-  mainPortOps(app, { db, metrics }, deploy.metricsKey);
+  mainPortOps(app, appSource(db, metrics), deploy.metricsKey);
   if (deploy.metricsPort !== null) {
-    const ops = await startOpsServer({ db, metrics }, deploy.metricsHost, deploy.metricsPort);
+    const ops = await startOpsServer(appSource(db, metrics), deploy.metricsHost, deploy.metricsPort);
     app.decorate('opsServer', ops);
     app.addHook('onClose', async () => {
       await ops.close();

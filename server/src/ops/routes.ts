@@ -35,30 +35,39 @@ export async function notReadyBecause(db: Db): Promise<string | null> {
   }
 }
 
-type OpsDeps = { db: Db; metrics: Metrics };
+/** Where "/ready" and "/metrics" get their answers: one app, or every worker of `serve`. */
+export type OpsSource = {
+  notReady(): Promise<string | null>;
+  metrics(): Promise<string>;
+  contentType: string;
+};
 
-function opsRoutes(app: FastifyInstance, deps: OpsDeps, allowed: (request: FastifyRequest) => boolean): void {
+export function appSource(db: Db, metrics: Metrics): OpsSource {
+  return { notReady: () => notReadyBecause(db), metrics: () => metrics.registry.metrics(), contentType: metrics.registry.contentType };
+}
+
+function opsRoutes(app: FastifyInstance, source: OpsSource, allowed: (request: FastifyRequest) => boolean): void {
   const refuse = (reply: FastifyReply) => {
     const failure = fail('ROUTE_NOT_FOUND');
     return reply.status(404).send({ error: { code: failure.code, i18n: failure.i18n } });
   };
   app.get('/ready', async (request, reply) => {
     if (!allowed(request)) return refuse(reply);
-    const reason = await notReadyBecause(deps.db);
+    const reason = await source.notReady();
     reply.header('cache-control', 'no-store');
     return reply.status(reason ? 503 : 200).send(reason ? { ready: false, reason } : { ready: true });
   });
   app.get('/metrics', async (request, reply) => {
     if (!allowed(request)) return refuse(reply);
-    reply.header('content-type', deps.metrics.registry.contentType).header('cache-control', 'no-store');
-    return reply.send(await deps.metrics.registry.metrics());
+    reply.header('content-type', source.contentType).header('cache-control', 'no-store');
+    return reply.send(await source.metrics());
   });
 }
 
 /** "/health" always; "/ready" and "/metrics" on the main port when a key is set. */
-export function mainPortOps(app: FastifyInstance, deps: OpsDeps, metricsKey: string | null): void {
+export function mainPortOps(app: FastifyInstance, source: OpsSource, metricsKey: string | null): void {
   app.get('/health', async () => ({ ok: true }));
-  opsRoutes(app, deps, (request) => {
+  opsRoutes(app, source, (request) => {
     if (metricsKey === null) return false;
     const given = request.headers['x-metrics-key'];
     return typeof given === 'string' && isOperatorKey(given, metricsKey);
@@ -66,10 +75,10 @@ export function mainPortOps(app: FastifyInstance, deps: OpsDeps, metricsKey: str
 }
 
 /** A listener of its own for "/health", "/ready" and "/metrics", without a key. */
-export async function startOpsServer(deps: OpsDeps, host: string, port: number): Promise<FastifyInstance> {
+export async function startOpsServer(source: OpsSource, host: string, port: number): Promise<FastifyInstance> {
   const server = Fastify({ logger: false });
   server.get('/health', async () => ({ ok: true }));
-  opsRoutes(server, deps, () => true);
+  opsRoutes(server, source, () => true);
   await server.listen({ host, port });
   return server;
 }
