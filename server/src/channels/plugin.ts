@@ -27,6 +27,7 @@ export async function attachChannels(app: FastifyInstance): Promise<void> {
   const schema = settings.databaseSchema;
   // The adapter holds one connection for listening; the second sends without waiting for a new one.
   const pgPool = settings.databaseUrl ? openPool({ connectionString: settings.databaseUrl, max: 4, warm: 2, schema, log: app.log }) : undefined;
+  const listener = pgPool && listenerPool(pgPool, app.log);
 
   const channels = await createChannels(app.server, {
     async verifyToken(token) {
@@ -39,7 +40,7 @@ export async function attachChannels(app: FastifyInstance): Promise<void> {
     now: () => new Date(app.now()),
     log: app.log,
     onPositionPassedOn: () => app.metrics.positionPassedOn(),
-    pgPool: pgPool && listenerPool(pgPool, app.log),
+    pgPool: listener?.pool,
     channelPrefix: `tidora_${schema ?? 'public'}`,
     // Support's console on "/chat": the operator key, under the same limit on wrong keys as the operator API.
     staff: {
@@ -63,6 +64,7 @@ export async function attachChannels(app: FastifyInstance): Promise<void> {
     await channels.close();
   });
   app.addHook('onClose', async () => {
+    listener?.close();
     await pgPool?.end();
   });
 }

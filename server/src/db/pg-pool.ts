@@ -72,18 +72,38 @@ export function isDatabaseUnreachable(error: unknown): boolean {
 
 export type ListenerLog = PoolLog & { info(data: object, message: string): void };
 
+// Once closed, the adapter's tries to listen again are left waiting for good: a refusal would
+// only make it schedule the next try, and so on, keeping the process alive.
+const never = () => new Promise<never>(() => {});
+
+/** The pool the channels' fan-out gets, and how to let go of its listening connection. */
+export type ListenerPool = { pool: pg.Pool; close(): void };
+
 /**
  * What the channels' fan-out gets instead of its pool. It takes one connection for LISTEN and,
  * when that connection ends, asks for another and listens again; but it never hands the dead
- * one back, so each loss would leak a place of the pool until none is left. This stand-in hands
- * it back when it ends, and waits longer between tries while the database stays away (0.5 s,
- * doubling, up to 15 s, on top of the adapter's own 1 to 3 s).
+ * one back, so each loss would leak a place of the pool until none is left. Nor does it let go
+ * of a connection it was still opening when it was closed, which would keep the pool (and the
+ * process) from ending. This stand-in hands a connection back when it ends and at `close`, and
+ * waits longer between tries while the database stays away (0.5 s, doubling, up to 15 s, on
+ * top of the adapter's own 1 to 3 s).
  */
-export function listenerPool(pool: pg.Pool, log?: ListenerLog): pg.Pool {
+export function listenerPool(pool: pg.Pool, log?: ListenerLog): ListenerPool {
   let failures = 0;
   let lost = false;
+  let closed = false;
+  const handedOut = new Set<pg.PoolClient>();
+  const handBack = (client: pg.PoolClient, error?: Error) => {
+    if (!handedOut.delete(client)) return;
+    try {
+      client.release(error);
+    } catch {
+      // already handed back by the adapter closing
+    }
+  };
   const connect = async (): Promise<pg.PoolClient> => {
     if (failures > 0) await new Promise((resolve) => setTimeout(resolve, Math.min(500 * 2 ** (failures - 1), 15_000)).unref());
+    if (closed) return never();
     let client: pg.PoolClient;
     try {
       client = await pool.connect();
@@ -91,25 +111,44 @@ export function listenerPool(pool: pg.Pool, log?: ListenerLog): pg.Pool {
       failures++;
       throw error;
     }
+    if (closed) {
+      client.release();
+      return never();
+    }
     if (lost) log?.info({ afterTries: failures + 1 }, 'channel listener connected again');
     failures = 0;
     lost = false;
+    handedOut.add(client);
+    const release = client.release.bind(client);
+    // The adapter's own release, when it closes, is the hand-back too.
+    client.release = (error?: Error | boolean) => {
+      handedOut.delete(client);
+      return release(error);
+    };
     client.once('end', () => {
+      if (closed) return;
       lost = true;
       log?.warn({}, 'channel listener connection ended; connecting again');
-      try {
-        client.release(new Error('listener connection ended'));
-      } catch {
-        // already handed back by the adapter closing
-      }
+      handBack(client, new Error('listener connection ended'));
     });
     return client;
   };
-  return new Proxy(pool, {
+  const proxy = new Proxy(pool, {
     get(target, property, receiver) {
       if (property === 'connect') return connect;
       const value = Reflect.get(target, property, receiver);
       return typeof value === 'function' ? value.bind(target) : value;
     },
   });
+  return {
+    pool: proxy,
+    close() {
+      closed = true;
+      for (const client of [...handedOut]) {
+        client.removeAllListeners('notification');
+        client.removeAllListeners('end');
+        handBack(client);
+      }
+    },
+  };
 }
