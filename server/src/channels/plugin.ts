@@ -27,7 +27,19 @@ export async function attachChannels(app: FastifyInstance): Promise<void> {
   const schema = settings.databaseSchema;
   // The adapter holds one connection for listening; the second sends without waiting for a new one.
   const pgPool = settings.databaseUrl ? openPool({ connectionString: settings.databaseUrl, max: 4, warm: 2, schema, log: app.log }) : undefined;
-  const listener = pgPool && listenerPool(pgPool, app.log);
+  // Events of other processes that arrived while this one was not listening are lost to its
+  // sockets. Their transports are closed, so that the phones connect again at once and read
+  // afresh what they show (the chat its conversation, the tracking the last position).
+  const listener = pgPool && listenerPool(pgPool, app.log, () => {
+    let count = 0;
+    for (const namespace of ['/tracking', '/chat']) {
+      for (const socket of app.channels.io.of(namespace).sockets.values()) {
+        socket.conn.close();
+        count++;
+      }
+    }
+    app.log.warn({ sockets: count }, 'channel fan-out was away: connections closed for the phones to connect again');
+  });
 
   const channels = await createChannels(app.server, {
     async verifyToken(token) {

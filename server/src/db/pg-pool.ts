@@ -88,8 +88,9 @@ export type ListenerPool = { pool: pg.Pool; close(): void };
  * waits longer between tries while the database stays away (0.5 s, doubling, up to 15 s, on
  * top of the adapter's own 1 to 3 s).
  */
-export function listenerPool(pool: pg.Pool, log?: ListenerLog): ListenerPool {
+export function listenerPool(pool: pg.Pool, log?: ListenerLog, onListeningAgain?: () => void): ListenerPool {
   let failures = 0;
+  let resync: NodeJS.Timeout | undefined;
   let lost = false;
   let closed = false;
   const handedOut = new Set<pg.PoolClient>();
@@ -115,7 +116,23 @@ export function listenerPool(pool: pg.Pool, log?: ListenerLog): ListenerPool {
       client.release();
       return never();
     }
-    if (lost) log?.info({ afterTries: failures + 1 }, 'channel listener connected again');
+    if (lost) {
+      log?.info({ afterTries: failures + 1 }, 'channel listener connected again');
+      // Once its LISTENs are through (the adapter sends them next, one after another), whatever
+      // was sent meanwhile has been missed: tell the owner, once.
+      const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
+      (client as unknown as { query: unknown }).query = (...args: unknown[]) => {
+        const result = query(...args);
+        if (typeof args[0] === 'string' && args[0].startsWith('LISTEN ')) {
+          void result.then(() => {
+            clearTimeout(resync);
+            resync = setTimeout(() => !closed && onListeningAgain?.(), 100);
+            resync.unref();
+          }, () => {});
+        }
+        return result;
+      };
+    }
     failures = 0;
     lost = false;
     handedOut.add(client);
@@ -144,6 +161,7 @@ export function listenerPool(pool: pg.Pool, log?: ListenerLog): ListenerPool {
     pool: proxy,
     close() {
       closed = true;
+      clearTimeout(resync);
       for (const client of [...handedOut]) {
         client.removeAllListeners('notification');
         client.removeAllListeners('end');
