@@ -33,7 +33,7 @@ export async function workersNotReady(timeoutMs = 3_000): Promise<string | null>
       (worker) =>
         new Promise<string | null>((resolve) => {
           const id = ++asked;
-          const timer = setTimeout(() => done(`worker ${worker!.id} did not answer`), timeoutMs);
+          const timer = setTimeout(() => done('did not answer (still starting?)'), timeoutMs);
           const onMessage = (message: Partial<ReadyAnswer>) => {
             if (message?.tidora === 'ready' && message.id === id) done(message.reason ?? null);
           };
