@@ -81,10 +81,13 @@ export async function migrateToLatest(db: Db, schema: string | null = null): Pro
 /**
  * Kysely looks for its bookkeeping tables over every schema of the database; another schema
  * dropped meanwhile (another server's, another test's) fails that look with "schema … does not
- * exist" although nothing of ours is missing. Looking again is enough.
+ * exist" although nothing of ours is missing, and a column or table that another process's
+ * migration drops at that moment fails it with "column (or relation) … does not exist". Looking
+ * again is enough. (A migration of ours that failed so was rolled back whole, and fails again.)
  */
 function isOtherSchemaGone(error: unknown, ours: string | null): boolean {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (code === '42703' || code === '42P01') return true;
   return code === '3F000' && typeof message === 'string' && (ours === null || !message.includes(`"${ours}"`));
 }
 
