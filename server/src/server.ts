@@ -13,7 +13,8 @@ async function main(): Promise<void> {
   });
   if (generatedOperatorKey) {
     app.log.warn(
-      `No OPERATOR_KEY was set: generated one and kept it in ${settings.dataDir}/operator-key (shown this once): ${generatedOperatorKey}`,
+      // The key itself stays out of the log, which others may read or ship elsewhere.
+      `No OPERATOR_KEY was set: generated one into ${settings.dataDir}/operator-key (readable by this user only); read it there`,
     );
   }
 
