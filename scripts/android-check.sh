@@ -18,7 +18,10 @@ eval "$(node -e '
   }
 ' "$top/app/eas.json")"
 echo "== app: Android bundle (production profile: ${EXPO_PUBLIC_API_URL:-no API address})"
-(cd "$top/app" && npx expo export --platform android --output-dir "$work/export" >"$work/export.log" 2>&1) || {
+# Metro keeps transformed files in the temp folder, shared by every build on the machine, and its
+# cache does not tell builds with other EXPO_PUBLIC_* values apart: this one gets its own.
+mkdir -p "$work/tmp"
+(cd "$top/app" && TMPDIR="$work/tmp" npx expo export --platform android --output-dir "$work/export" >"$work/export.log" 2>&1) || {
   cat "$work/export.log" >&2
   exit 1
 }
