@@ -52,15 +52,17 @@ test('no secret in the log, in an answer or in the metrics', async () => {
     assert.equal((await call(server, 'POST', '/push/token', { token: customer.token, body: { token: `device-${randomUUID()}`, platform: 'ANDROID' } })).status, 200);
     const companyId = await addCompany(server, { name: 'Quiet Homes' });
     const driver = await addDriver(server, companyId);
-    for (const script of [[fcmAnswers.sent()], [fcmAnswers.unauthenticated(), fcmAnswers.internal(), fcmAnswers.sent()], [fcmAnswers.unregistered()]]) {
+    // Each round waits for its send's outcome (retries included) before the next one's script.
+    const outcomes = () => (log.text().match(/"msg":"push: (sent|device token no longer valid, removed|not delivered)"/g) ?? []).length;
+    for (const [round, script] of [[fcmAnswers.sent()], [fcmAnswers.unauthenticated(), fcmAnswers.internal(), fcmAnswers.sent()], [fcmAnswers.unregistered()]].entries()) {
       google.restart(script);
       const booked = await call(server, 'POST', '/booking', { token: customer.token, body: bookingBody(companyId, [await addMaid(server, companyId)], T0 + 3 * HOUR, 2) });
       const confirmed = await call(server, 'PATCH', '/operator/booking/confirm', { headers: { 'x-operator-key': server.operatorKey }, body: { id: booked.body.payload.id, employeeId: driver.id } });
       answers.push(JSON.stringify(confirmed.body));
-      for (let i = 0; i < 200 && !google.sends().some((s) => s.message.data.id === booked.body.payload.id); i++) await new Promise((r) => setTimeout(r, 20));
+      for (let i = 0; i < 500 && outcomes() <= round; i++) await new Promise((r) => setTimeout(r, 20));
     }
-    for (let i = 0; i < 200 && !/device token no longer valid/.test(log.text()); i++) await new Promise((r) => setTimeout(r, 20));
     const metrics = await (await fetch(`${server.base}/metrics`, { headers: { 'x-metrics-key': metricsKey } })).text();
+    assert.match(metrics, /tidora_push_notifications_total\{outcome="sent"\} 2/);
     assert.match(metrics, /tidora_push_notifications_total\{outcome="token_removed"\} 1/);
 
     const secrets: Record<string, string> = {
