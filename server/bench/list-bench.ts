@@ -138,7 +138,7 @@ async function firstReadsAfter(base: string, dataDir: string, schema: string | n
   const stamp = new Date().toISOString();
   await db
     .insertInto('users')
-    .values({ id: userId, phone: `+9647${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`, name: 'Bench', lang: 'en', password_hash: 'x', token_version: 0, failed_logins: 0, locked_until: null, created_at: stamp })
+    .values({ id: userId, phone: `+9647${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`, name: 'Bench', lang: 'en', password_hash: 'x', token_version: 0, created_at: stamp })
     .execute();
   const maids = await db.selectFrom('housemaids').select(['id', 'company_id']).where('is_bookable', '=', 1).limit(CHANGES).execute();
   const start = visitStart();

@@ -49,9 +49,9 @@ type Fixture = { bookingId: string; customerToken: string; driverToken: string }
 async function fill(db: Db, secret: string): Promise<Fixture> {
   const now = new Date().toISOString();
   const [userId, companyId, driverId, bookingId] = [randomUUID(), randomUUID(), randomUUID(), randomUUID()];
-  await db.insertInto('users').values({ id: userId, phone: '+9647701234567', name: 'Bench Customer', lang: 'en', password_hash: 'x', token_version: 0, failed_logins: 0, locked_until: null, created_at: now }).execute();
+  await db.insertInto('users').values({ id: userId, phone: '+9647701234567', name: 'Bench Customer', lang: 'en', password_hash: 'x', token_version: 0, created_at: now }).execute();
   await db.insertInto('companies').values({ id: companyId, name: 'Bench Company', address: 'Karrada, Baghdad', city: 'Baghdad', logo_url: null, hourly_rate: 10000, lat: 33.3, lon: 44.4, rating_avg: null, rating_count: 0, created_at: now }).execute();
-  await db.insertInto('employees').values({ id: driverId, company_id: companyId, name: 'Bench Driver', username: 'bench.driver', phone: '+9647700000000', password_hash: 'x', token_version: 0, failed_logins: 0, locked_until: null, created_at: now }).execute();
+  await db.insertInto('employees').values({ id: driverId, company_id: companyId, name: 'Bench Driver', username: 'bench.driver', phone: '+9647700000000', password_hash: 'x', token_version: 0, created_at: now }).execute();
   await db
     .insertInto('bookings')
     .values({

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
-import { type CodeSender, outboxCodeSender } from './auth/code-sender.ts';
+import type { CodeSender } from './auth/code-sender.ts';
 import { createRateLimits } from './auth/rate-limit.ts';
 import { createTokenService } from './auth/tokens.ts';
 import { isKeptUpload, markUploaded, uploadOwner } from './actions/chat.ts';
@@ -24,7 +24,12 @@ import { unstorablePath } from './schemas.ts';
 import { createPushEvents } from './push/events.ts';
 import { recipientOf } from './records/push-token.ts';
 import { createNotifier } from './push/notifier.ts';
-import { createLogPushSender, type PushSender } from './push/sender.ts';
+import type { PushSender } from './push/sender.ts';
+import { NO_DEPLOY_SETTINGS } from './deploy-settings.ts';
+import { createMetrics, instrumentApp } from './ops/metrics.ts';
+import { startHousekeeping } from './ops/housekeeping.ts';
+import { appSource, mainPortOps, startOpsServer } from './ops/routes.ts';
+import { chooseCodeSender, choosePushSender } from './senders.ts';
 import chatRoutes from './routes/chat.ts';
 import operatorChatRoutes from './routes/operator-chat.ts';
 import availabilityRoutes from './routes/availability.ts';
@@ -95,13 +100,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installJsonBody(app);
 
   privateFolder(settings.dataDir);
-  const db: Db = openDatabase(settings);
+  const db: Db = openDatabase({ ...settings, log: app.log });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
   await migrateToLatest(db, settings.databaseSchema);
 
   const now = options.now ?? Date.now;
+  const deploy = settings.deploy ?? NO_DEPLOY_SETTINGS;
+  const metrics = createMetrics();
+  app.decorate('metrics', metrics);
+  instrumentApp(app, metrics);
   const tokens = createTokenService({ secret: settings.tokenSecret, previous: settings.previousTokenSecret, ttlSeconds: settings.tokenTtlSeconds, now, db });
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -109,7 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('tokens', tokens);
   app.decorate('verifyToken', (token: string) => tokens.verify(token));
   app.decorate('rateLimits', createRateLimits(db, settings.limits, now, app.log));
-  app.decorate('codeSender', options.codeSender ?? outboxCodeSender(settings.dataDir, app.log));
+  app.decorate('codeSender', options.codeSender ?? chooseCodeSender(deploy, settings.dataDir, app.log, metrics));
   app.decorate('uploadStore', createFileStore(join(settings.dataDir, 'uploads')));
   app.decorateRequest('account', null);
 
@@ -157,7 +166,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(operatorRoutes, { prefix: '/operator' });
 
   const notifier = createNotifier({
-    sender: options.pushSender ?? createLogPushSender(app.log),
+    sender: options.pushSender ?? choosePushSender(deploy, db, app.log, metrics),
     recipient: (userId) => recipientOf(db, userId),
     log: app.log,
   });
@@ -183,6 +192,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Stand-ins for the map tiles and the reverse geocoder, so maps work without the internet.
   await app.register(placesRoutes);
   await app.register(tileRoutes);
+
+  mainPortOps(app, appSource(db, metrics), deploy.metricsKey);
+  if (deploy.metricsPort !== null) {
+    const ops = await startOpsServer(appSource(db, metrics), deploy.metricsHost, deploy.metricsPort);
+    app.decorate('opsServer', ops);
+    app.addHook('onClose', async () => {
+      await ops.close();
+    });
+  }
+  startHousekeeping(app, deploy.pruneEveryMs);
 
   return app;
 }

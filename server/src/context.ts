@@ -7,6 +7,7 @@ import type { Channels } from './channels/server.ts';
 import type { ChatConversation, ChatMessage } from './records/chat.ts';
 import type { PushEvents } from './push/events.ts';
 import type { UploadStore } from './uploads/store.ts';
+import type { Metrics } from './ops/metrics.ts';
 
 // What the app puts on the Fastify instance and requests, for every plugin to use.
 declare module 'fastify' {
@@ -34,6 +35,10 @@ declare module 'fastify' {
     uploadSecret: Buffer;
     /** Where uploaded photos are kept. */
     uploadStore: UploadStore;
+    /** The Prometheus figures of this process. */
+    metrics: Metrics;
+    /** The listener of "/ready" and "/metrics" when METRICS_PORT is set. */
+    opsServer?: FastifyInstance;
   }
   interface FastifyRequest {
     /** Set by the sign-in guards on protected routes. */

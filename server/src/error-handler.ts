@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
+import { isDatabaseUnreachable } from './db/pg-pool.ts';
 import { type ErrorDetail, fail, HttpError } from './errors.ts';
 
 interface ValidationEntry {
@@ -42,7 +43,16 @@ export function validationDetails(entries: ValidationEntry[], context?: string):
   return details;
 }
 
+/** Seconds a client is asked to wait when the database is away: long enough for a restart. */
+export const UNAVAILABLE_RETRY_SECONDS = 5;
+
+/** The answer to a request that met a database that is away: it can be sent again shortly. */
+export function unavailable(): HttpError {
+  return Object.assign(fail('SERVICE_UNAVAILABLE'), { retryAfterSeconds: UNAVAILABLE_RETRY_SECONDS });
+}
+
 function toHttpError(error: FastifyError): HttpError {
+  if (isDatabaseUnreachable(error)) return unavailable();
   if (hasZodFastifySchemaValidationErrors(error)) {
     return fail('VALIDATION_FAILED', {}, validationDetails(error.validation, error.validationContext));
   }
@@ -71,7 +81,8 @@ function toHttpError(error: FastifyError): HttpError {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const failure = error instanceof HttpError ? error : toHttpError(error);
-    if (failure.status >= 500) request.log.error({ err: error }, 'request failed');
+    if (failure.code === 'SERVICE_UNAVAILABLE') request.log.warn({ err: { message: error.message, code: error.code } }, 'request met the database away');
+    else if (failure.status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ code: failure.code, status: failure.status }, 'request refused');
     if (failure.retryAfterSeconds) reply.header('retry-after', String(failure.retryAfterSeconds));
     return reply.status(failure.status).send({

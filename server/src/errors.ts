@@ -44,6 +44,7 @@ export const ERRORS = {
   UNSUPPORTED_MEDIA_TYPE: { status: 415, en: 'The request must be sent as JSON.', ar: 'يجب إرسال الطلب بصيغة JSON.' },
   ROUTE_NOT_FOUND: { status: 404, en: 'There is nothing at this address.', ar: 'لا يوجد شيء على هذا العنوان.' },
   INTERNAL_ERROR: { status: 500, en: 'Something went wrong on our side. Please try again.', ar: 'حدث خطأ من جهتنا. يرجى المحاولة مرة أخرى.' },
+  SERVICE_UNAVAILABLE: { status: 503, en: 'The service is briefly unavailable. Please try again in a moment.', ar: 'الخدمة غير متاحة مؤقتاً. يرجى المحاولة مرة أخرى بعد قليل.' },
   RATE_LIMITED: { status: 429, en: 'Too many requests. Please wait a moment and try again.', ar: 'طلبات كثيرة جداً. يرجى الانتظار قليلاً ثم المحاولة مرة أخرى.' },
 
   // Sign-in
@@ -64,6 +65,7 @@ export const ERRORS = {
   CODE_INVALID: { status: 400, en: 'The verification code is wrong.', ar: 'رمز التحقق غير صحيح.' },
   CODE_EXPIRED: { status: 400, en: 'The verification code has expired. Ask for a new one.', ar: 'انتهت صلاحية رمز التحقق. اطلب رمزاً جديداً.' },
   CODE_ATTEMPTS_EXCEEDED: { status: 429, en: 'Too many wrong codes. Ask for a new one.', ar: 'رموز خاطئة كثيرة. اطلب رمزاً جديداً.' },
+  PHONE_NOT_ON_WHATSAPP: { status: 422, en: "We couldn't send a code to this number on WhatsApp. Check the number, or use one that has WhatsApp.", ar: 'تعذّر إرسال الرمز إلى هذا الرقم عبر واتساب. تحقّق من الرقم أو استخدم رقماً عليه واتساب.' },
   CODE_SEND_FAILED: { status: 502, en: "We couldn't send the code. Please try again.", ar: 'تعذّر إرسال الرمز. يرجى المحاولة مرة أخرى.' },
 
   // Records

@@ -34,7 +34,7 @@ export function loggerOptions(level: string): Exclude<FastifyServerOptions['logg
   return {
     level,
     // Nothing logs headers today; should something start to, these stay out.
-    redact: ['req.headers.authorization', 'req.headers["x-operator-key"]', 'req.headers.cookie'],
+    redact: ['req.headers.authorization', 'req.headers["x-operator-key"]', 'req.headers["x-metrics-key"]', 'req.headers.cookie'],
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,

@@ -1,4 +1,6 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
+import { answerPrimary } from './ops/cluster.ts';
 import { loggerOptions } from './log.ts';
 import { loadSettings } from './settings.ts';
 
@@ -11,7 +13,8 @@ async function main(): Promise<void> {
   });
   if (generatedOperatorKey) {
     app.log.warn(
-      `No OPERATOR_KEY was set: generated one and kept it in ${settings.dataDir}/operator-key (shown this once): ${generatedOperatorKey}`,
+      // The key itself stays out of the log, which others may read or ship elsewhere.
+      `No OPERATOR_KEY was set: generated one into ${settings.dataDir}/operator-key (readable by this user only); read it there`,
     );
   }
 
@@ -36,6 +39,8 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
+  // A worker of `npm run serve`: the first process reads its figures and readiness.
+  if (cluster.isWorker) answerPrimary(app);
   await app.listen({ host: settings.host, port: settings.port });
   app.log.info(
     `Tidora server on ${settings.publicBaseUrl} (data in ${settings.dataDir}, database ${settings.databaseUrl ? 'PostgreSQL' : 'SQLite'})`,

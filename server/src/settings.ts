@@ -3,6 +3,7 @@ import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'no
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { trustedProxies } from './client-address.ts';
+import { type DeploySettings, loadDeploySettings } from './deploy-settings.ts';
 import { privateFolder } from './private-folder.ts';
 
 /** Everything the server reads from its environment, resolved to plain values. */
@@ -47,6 +48,8 @@ export interface Settings {
    */
   trustProxy?: string[];
   limits: Limits;
+  /** Outside services, metrics, processes and pruning of a real deployment; all off when absent. */
+  deploy?: DeploySettings;
 }
 
 /**
@@ -236,6 +239,7 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
         photoStoragePerCustomerBytes:
           intSetting(env, 'PHOTO_STORAGE_PER_CUSTOMER_MB', DEFAULT_LIMITS.photoStoragePerCustomerBytes / (1024 * 1024), 10, 1_000_000) * 1024 * 1024,
       },
+      deploy: loadDeploySettings(env),
     },
     generatedOperatorKey,
   };

@@ -2,11 +2,12 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import type { Db } from '../src/db/schema.ts';
 import type { PushSender } from '../src/push/sender.ts';
+import { type DeploySettings, NO_DEPLOY_SETTINGS } from '../src/deploy-settings.ts';
 import { DEFAULT_LIMITS, type Limits, type Settings } from '../src/settings.ts';
 
 /** Sunday 2 June 2030, 09:00 in Iraq: the tests' fixed "now". */
@@ -44,7 +45,17 @@ const GENEROUS_LIMITS: Limits = {
  * file, or a throw-away schema of the PostgreSQL database that TEST_DATABASE_URL names.
  */
 export async function startServer(
-  options: { seed?: boolean; now?: number; pushSender?: PushSender; limits?: Partial<Limits>; settings?: Partial<Settings> } = {},
+  options: {
+    seed?: boolean;
+    now?: number;
+    pushSender?: PushSender;
+    limits?: Partial<Limits>;
+    settings?: Partial<Settings>;
+    /** Outside services, metrics and the like, on top of none. */
+    deploy?: Partial<DeploySettings>;
+    /** A logger to capture what the server logs (by default it logs nothing). */
+    logger?: FastifyServerOptions['logger'];
+  } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tidora-test-'));
   const clock = { now: options.now ?? T0 };
@@ -72,8 +83,9 @@ export async function startServer(
     corsOrigins: null,
     limits: { ...GENEROUS_LIMITS, ...options.limits },
     ...options.settings,
+    ...(options.deploy ? { deploy: { ...NO_DEPLOY_SETTINGS, ...options.deploy } } : {}),
   };
-  const app = await buildApp({ settings, now: () => clock.now, pushSender: options.pushSender });
+  const app = await buildApp({ settings, now: () => clock.now, pushSender: options.pushSender, logger: options.logger });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');

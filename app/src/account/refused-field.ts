@@ -9,6 +9,7 @@ const FIELD_OF_CODE: Readonly<Record<string, AccountField>> = {
   CODE_EXPIRED: 'code',
   CODE_ATTEMPTS_EXCEEDED: 'code',
   CODE_REQUEST_TOO_SOON: 'phone',
+  PHONE_NOT_ON_WHATSAPP: 'phone',
   PHONE_ALREADY_REGISTERED: 'phone',
   ACCOUNT_NOT_FOUND: 'phone',
   PASSWORD_TOO_WEAK: 'password',

@@ -29,10 +29,11 @@ export function secondsLeft(startedAt: number, now: number): number {
  * error line.
  */
 export function useCodeRequest(submitter: Submitter, digits: string) {
+  const { language } = useAppState();
   const [codeSent, setCodeSent] = useState(false);
   const requestCode = () =>
     submitter.submit(async () => {
-      await api.requestCode(internationalPhone(digits));
+      await api.requestCode(internationalPhone(digits), language);
       setCodeSent(true);
     });
   return { codeSent, requestCode };

@@ -208,7 +208,9 @@ export const api = {
   // ---- sign-in and account ----
 
   /** Asks the backend to send a verification code to the phone (international form). */
-  requestCode: async (phone: string) => done(post('/auth/user/otp/request', { phone })),
+  /** The code goes out over WhatsApp in the template of `lang`, the language the app shows. */
+  requestCode: async (phone: string, lang?: Language) =>
+    done(post('/auth/user/otp/request', { phone }, lang ? { 'Accept-Language': lang } : undefined)),
 
   signUp: async (fields: SignUpFields) =>
     signIn('/auth/user/signup', {

@@ -6,6 +6,8 @@ export interface CodeMessage {
   phone: string;
   code: string;
   text: string;
+  /** The customer's language, for the message's template; English when not known. */
+  lang?: 'en' | 'ar';
 }
 
 /** Delivers verification codes to phones; production sends them over WhatsApp. */

@@ -1,6 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/schema.ts';
-import { fail } from '../errors.ts';
+import { fail, HttpError } from '../errors.ts';
 import type { CodeSender } from './code-sender.ts';
 import { derivedKey } from './keys.ts';
 import { rateLimited, type RateLimits } from './rate-limit.ts';
@@ -36,7 +36,7 @@ function codeText(code: string): string {
  * slip through together. The asking address, the phone and all asks together have hourly limits
  * too.
  */
-export async function requestCode(ctx: CodeContext, phone: string, address = ''): Promise<{ expiresAt: string }> {
+export async function requestCode(ctx: CodeContext, phone: string, address = '', lang?: 'en' | 'ar'): Promise<{ expiresAt: string }> {
   const byAddress = await ctx.limits?.codeRequestsByAddress.take(address);
   if (byAddress) throw rateLimited(byAddress);
   const byPhone = await ctx.limits?.codeRequestsByPhone.waitFor(phone);
@@ -78,10 +78,12 @@ export async function requestCode(ctx: CodeContext, phone: string, address = '')
     throw rateLimited(overall);
   }
   try {
-    await ctx.sender.send({ phone, code, text: codeText(code) });
+    await ctx.sender.send({ phone, code, text: codeText(code), ...(lang ? { lang } : {}) });
   } catch (error) {
     // A code that never reached the phone must not block the next ask for a minute.
     await forget(ctx, phone, row.code_hash);
+    // A sender's own refusal (this number has no WhatsApp) says more than the general one.
+    if (error instanceof HttpError) throw error;
     throw Object.assign(fail('CODE_SEND_FAILED'), { cause: error });
   }
   return { expiresAt: row.expires_at };

@@ -33,13 +33,14 @@ async function countCheck(db: Db, key: string, now: number): Promise<number | nu
   const lockEnd = new Date(now + LOCK_MS).toISOString();
   const counted = await db
     .insertInto('login_attempts')
-    .values({ login: key, attempts: 1, locked_until: null })
+    .values({ login: key, attempts: 1, locked_until: null, last_attempt_at: nowIso })
     .onConflict((oc) =>
       oc
         .column('login')
         .doUpdateSet((eb) => {
           const lockOver = eb.and([eb('login_attempts.locked_until', 'is not', null), eb('login_attempts.locked_until', '<=', nowIso)]);
           return {
+            last_attempt_at: nowIso,
             attempts: eb.case().when(lockOver).then(1).else(eb('login_attempts.attempts', '+', 1)).end(),
             locked_until: eb
               .case()

@@ -4,8 +4,7 @@ import { clientAddress, trustedProxies } from '../client-address.ts';
 import { isAllowedOrigin, sameOrigin } from '../origins.ts';
 import type { Account } from '../auth/tokens.ts';
 import { fail } from '../errors.ts';
-import { openPool } from '../db/pg-pool.ts';
-import { closablePool } from './closable-pool.ts';
+import { listenerPool, openPool } from '../db/pg-pool.ts';
 import { findTrackedBooking } from '../records/booking.ts';
 import { createDbLocationStore } from '../records/driver-location.ts';
 import { createChannels } from './server.ts';
@@ -29,8 +28,20 @@ export async function attachChannels(app: FastifyInstance): Promise<void> {
   const { settings } = app;
   const schema = settings.databaseSchema;
   // The adapter holds one connection for listening; the second sends without waiting for a new one.
-  const pgPool = settings.databaseUrl ? openPool({ connectionString: settings.databaseUrl, max: 4, warm: 2, schema }) : undefined;
-  const adapterPool = pgPool ? closablePool(pgPool) : undefined;
+  const pgPool = settings.databaseUrl ? openPool({ connectionString: settings.databaseUrl, max: 4, warm: 2, schema, log: app.log }) : undefined;
+  // Events of other processes that arrived while this one was not listening are lost to its
+  // sockets. Their transports are closed, so that the phones connect again at once and read
+  // afresh what they show (the chat its conversation, the tracking the last position).
+  const listener = pgPool && listenerPool(pgPool, app.log, () => {
+    let count = 0;
+    for (const namespace of ['/tracking', '/chat']) {
+      for (const socket of app.channels.io.of(namespace).sockets.values()) {
+        socket.conn.close();
+        count++;
+      }
+    }
+    app.log.warn({ sockets: count }, 'channel fan-out was away: connections closed for the phones to connect again');
+  });
 
   const trusted = trustedProxies(settings.trustProxy ?? []);
   const channels = await createChannels(app.server, {
@@ -43,7 +54,8 @@ export async function attachChannels(app: FastifyInstance): Promise<void> {
     locations: createDbLocationStore(app.db),
     now: () => new Date(app.now()),
     log: app.log,
-    pgPool: adapterPool?.pool,
+    onPositionPassedOn: () => app.metrics.positionPassedOn(),
+    pgPool: listener?.pool,
     channelPrefix: `tidora_${schema ?? 'public'}`,
     // Support's console on "/chat": the operator key, under the same limit on wrong keys as the operator API.
     // Like the REST API's CORS: the listed web origins, the server's own page, and clients that
@@ -59,6 +71,11 @@ export async function attachChannels(app: FastifyInstance): Promise<void> {
       },
     },
   });
+  const passOn = channels.chat.message;
+  channels.chat.message = (userId, message) => {
+    app.metrics.chatMessagePassedOn();
+    passOn(userId, message);
+  };
   app.decorate('channels', channels);
   app.decorate('retireSessions', (account: Account) => channels.retire({ kind: account.typ, id: account.sub }));
   // Open WebSockets would hold the HTTP server open: drop them before it closes.
@@ -66,7 +83,7 @@ export async function attachChannels(app: FastifyInstance): Promise<void> {
     await channels.close();
   });
   app.addHook('onClose', async () => {
-    adapterPool?.close();
+    listener?.close();
     await pgPool?.end();
   });
 }

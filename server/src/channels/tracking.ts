@@ -1,5 +1,6 @@
 import type { Namespace, Socket } from 'socket.io';
 import { z } from 'zod';
+import { isDatabaseUnreachable } from '../db/pg-pool.ts';
 import { nameableId } from '../schemas.ts';
 import { provenAccount, requireAccount } from './auth.ts';
 import type { DriverLocation, LocationStore } from './locations.ts';
@@ -22,6 +23,8 @@ export type TrackingDeps = ChannelDeps & {
   findBooking(bookingId: string): Promise<TrackedBooking | null>;
   locations: LocationStore;
   now?: () => Date;
+  /** Told of every position passed on to the watchers (for the metrics). */
+  onPositionPassedOn?: () => void;
 };
 
 // Phones' clocks drift; a fix stamped a little ahead of ours is still believable.
@@ -123,7 +126,7 @@ export function setupTracking(namespace: Namespace, deps: TrackingDeps): Trackin
   const guard = <T>(socket: Socket, reply: Reply<T>, work: () => Promise<Ack<T>>) =>
     work().then(reply, (error: unknown) => {
       deps.log?.error({ err: error, socket: socket.id }, 'tracking event failed');
-      reply({ error: deps.errorObject('INTERNAL_ERROR') });
+      reply({ error: deps.errorObject(isDatabaseUnreachable(error) ? 'SERVICE_UNAVAILABLE' : 'INTERNAL_ERROR') });
     });
 
   // Through the adapter itself rather than `to(room).emit`, which does not wait: with the
@@ -185,10 +188,19 @@ export function setupTracking(namespace: Namespace, deps: TrackingDeps): Trackin
           // A fix older than the one passed on last is acknowledged but not passed on:
           // watchers see positions in time order only.
           if (held.newest !== null && held.newest >= position.recordedAt) return { payload: position };
+          const before = held.newest;
           held.newest = position.recordedAt;
           // Sent while it is being stored, and sent first: the watchers wait on the send alone.
           // The next position of the booking waits for both.
-          await Promise.all([publish(position), deps.locations.save(position)]);
+          try {
+            await Promise.all([publish(position), deps.locations.save(position)]);
+          } catch (error) {
+            // Not kept (the database was away, say): the driver's phone sends it again, and that
+            // copy must be stored, not waved through as one already passed on.
+            if (held.newest === position.recordedAt) held.newest = before;
+            throw error;
+          }
+          deps.onPositionPassedOn?.();
           return { payload: position };
         });
       });

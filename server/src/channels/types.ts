@@ -20,6 +20,7 @@ export type ChannelErrorCode =
   | 'BOOKING_TRIP_NOT_ACTIVE'
   | 'OPERATOR_KEY_INVALID'
   | 'RATE_LIMITED'
+  | 'SERVICE_UNAVAILABLE'
   | 'INTERNAL_ERROR';
 
 export type ChannelDeps = {

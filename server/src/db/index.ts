@@ -1,10 +1,11 @@
 import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
+import type pg from 'pg';
 import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database, Db } from './schema.ts';
 import { migrations } from './migrations/index.ts';
-import { openPool } from './pg-pool.ts';
+import { openPool, type PoolLog } from './pg-pool.ts';
 
 export type { Database, Db } from './schema.ts';
 
@@ -12,11 +13,19 @@ export interface DatabaseOptions {
   dataDir: string;
   databaseUrl: string | null;
   databaseSchema: string | null;
+  /** Where lost PostgreSQL connections are reported. */
+  log?: PoolLog;
 }
 
 export const SQLITE_FILE = 'tidora.sqlite';
 
 const sqliteFiles = new WeakMap<Db, SqliteDatabase.Database>();
+const pgPools = new WeakMap<Db, pg.Pool>();
+
+/** The PostgreSQL pool under a database opened here, for its use figures; null on SQLite. */
+export function poolOf(db: Db): pg.Pool | null {
+  return pgPools.get(db) ?? null;
+}
 
 /** The SQLite file under a database opened here, for the few reads that must not wait on Kysely's queue; null on PostgreSQL. */
 export function sqliteFileOf(db: Db): SqliteDatabase.Database | null {
@@ -29,8 +38,10 @@ export function sqliteFileOf(db: Db): SqliteDatabase.Database | null {
  */
 export function openDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) {
-    const pool = openPool({ connectionString: options.databaseUrl, max: 10, warm: 2, schema: options.databaseSchema });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const pool = openPool({ connectionString: options.databaseUrl, max: 10, warm: 2, schema: options.databaseSchema, log: options.log });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pgPools.set(db, pool);
+    return db;
   }
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const path = join(options.dataDir, SQLITE_FILE);
@@ -70,10 +81,13 @@ export async function migrateToLatest(db: Db, schema: string | null = null): Pro
 /**
  * Kysely looks for its bookkeeping tables over every schema of the database; another schema
  * dropped meanwhile (another server's, another test's) fails that look with "schema … does not
- * exist" although nothing of ours is missing. Looking again is enough.
+ * exist" although nothing of ours is missing, and a column or table that another process's
+ * migration drops at that moment fails it with "column (or relation) … does not exist". Looking
+ * again is enough. (A migration of ours that failed so was rolled back whole, and fails again.)
  */
 function isOtherSchemaGone(error: unknown, ours: string | null): boolean {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (code === '42703' || code === '42P01') return true;
   return code === '3F000' && typeof message === 'string' && (ours === null || !message.includes(`"${ours}"`));
 }
 

@@ -38,8 +38,6 @@ export interface UsersTable {
   password_hash: string;
   /** Raised on every password change or reset; tokens carrying an older value are refused. */
   token_version: number;
-  failed_logins: number;
-  locked_until: string | null;
   created_at: string;
 }
 
@@ -51,8 +49,6 @@ export interface EmployeesTable {
   phone: string;
   password_hash: string;
   token_version: number;
-  failed_logins: number;
-  locked_until: string | null;
   created_at: string;
 }
 
@@ -287,6 +283,8 @@ export interface LoginAttemptsTable {
   /** Checks counted, each before its password is compared. */
   attempts: number;
   locked_until: string | null;
+  /** When the last check was counted; old rows without a lock under way are pruned. */
+  last_attempt_at: string | null;
 }
 
 /** The first answer to a customer's "Idempotency-Key", so that a retry gets it again. */
@@ -328,6 +326,12 @@ export interface RequestLimitsTable {
   window_ends: string;
 }
 
+/** When a periodic task last ran, claimed by one process of many. */
+export interface HousekeepingRunsTable {
+  task: string;
+  ran_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   employees: EmployeesTable;
@@ -356,6 +360,7 @@ export interface Database {
   request_keys: RequestKeysTable;
   catalogue_version: CatalogueVersionTable;
   request_limits: RequestLimitsTable;
+  housekeeping_runs: HousekeepingRunsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -170,8 +170,6 @@ export async function seedIfEmpty(db: Db, options: { dataDir: string; log: Logge
           phone: d.phone,
           password_hash: d.hash,
           token_version: 0,
-          failed_logins: 0,
-          locked_until: null,
           created_at: stamp(now - 90 * DAY),
         })),
       )
@@ -181,7 +179,7 @@ export async function seedIfEmpty(db: Db, options: { dataDir: string; log: Logge
     const customerId = randomUUID();
     await trx
       .insertInto('users')
-      .values({ id: customerId, phone: DEMO_CUSTOMER.phone, name: DEMO_CUSTOMER.name, lang: DEMO_CUSTOMER.lang, password_hash: customerHash!, token_version: 0, failed_logins: 0, locked_until: null, created_at: stamp(now - 60 * DAY) })
+      .values({ id: customerId, phone: DEMO_CUSTOMER.phone, name: DEMO_CUSTOMER.name, lang: DEMO_CUSTOMER.lang, password_hash: customerHash!, token_version: 0, created_at: stamp(now - 60 * DAY) })
       .execute();
     const pastCustomers = Array.from({ length: 16 }, (_, i) => ({
       id: randomUUID(),
@@ -190,7 +188,7 @@ export async function seedIfEmpty(db: Db, options: { dataDir: string; log: Logge
     }));
     await trx
       .insertInto('users')
-      .values(pastCustomers.map((c) => ({ ...c, lang: 'ar' as const, password_hash: '!disabled', token_version: 0, failed_logins: 0, locked_until: null, created_at: stamp(now - 200 * DAY) })))
+      .values(pastCustomers.map((c) => ({ ...c, lang: 'ar' as const, password_hash: '!disabled', token_version: 0, created_at: stamp(now - 200 * DAY) })))
       .execute();
 
     await trx

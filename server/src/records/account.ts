@@ -45,8 +45,6 @@ function newAccount(passwordHash: string, now: number) {
     id: randomUUID(),
     password_hash: passwordHash,
     token_version: 0,
-    failed_logins: 0,
-    locked_until: null,
     created_at: new Date(now).toISOString(),
   };
 }
@@ -75,7 +73,7 @@ export function updateUser(db: Db, id: string, change: { name?: string; lang?: L
 
 /** A new password retires the open sessions and lifts a lock-out from wrong tries. */
 function passwordReset(passwordHash: string) {
-  return { password_hash: passwordHash, token_version: sql<number>`token_version + 1`, failed_logins: 0, locked_until: null };
+  return { password_hash: passwordHash, token_version: sql<number>`token_version + 1` };
 }
 
 /** Undefined when no customer has the phone. */

@@ -36,3 +36,8 @@ export async function recipientOf(db: Db, userId: string): Promise<{ lang: Lang;
     .execute();
   return { lang: user.lang, tokens };
 }
+
+/** Removes a token the push service no longer knows, whoever holds it. */
+export async function forgetToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('push_tokens').where('token', '=', token).execute();
+}

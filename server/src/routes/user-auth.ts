@@ -10,6 +10,16 @@ import { fail } from '../errors.ts';
 import { findUserByPhone, insertUser, resetUserPassword, signInRecord } from '../records/account.ts';
 import { lang, password, phone, text } from '../schemas.ts';
 
+/** The first of English or Arabic that an Accept-Language header names, if any. */
+export function preferredLanguage(header: string | undefined): 'en' | 'ar' | undefined {
+  for (const part of (header ?? '').split(',')) {
+    const tag = part.split(';')[0]!.trim().toLowerCase();
+    if (tag === 'ar' || tag.startsWith('ar-')) return 'ar';
+    if (tag === 'en' || tag.startsWith('en-')) return 'en';
+  }
+  return undefined;
+}
+
 /** Customers' accounts: codes, sign-up, log-in, password reset and change. */
 const userAuthRoutes: FastifyPluginAsyncZod = async (app) => {
   const codes = (): CodeContext => ({
@@ -32,7 +42,8 @@ const userAuthRoutes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     async (request) => {
-      const { expiresAt } = await requestCode(codes(), request.body.phone, request.ip);
+      // The language the app shows, for the message's template: the one the customer reads now.
+      const { expiresAt } = await requestCode(codes(), request.body.phone, request.ip, preferredLanguage(request.headers['accept-language']));
       return { payload: { expiresAt, resendAfterSeconds: 60 } };
     },
   );

@@ -31,9 +31,9 @@ describe('fan-out across processes on PostgreSQL', { skip: DATABASE_URL ? false 
     await migrateToLatest(db, schema.name);
 
     const now = new Date().toISOString();
-    await db.insertInto('users').values({ id: ids.user, phone: '+9647709876543', name: 'Fan-out Customer', lang: 'en', password_hash: 'x', token_version: 0, failed_logins: 0, locked_until: null, created_at: now }).execute();
+    await db.insertInto('users').values({ id: ids.user, phone: '+9647709876543', name: 'Fan-out Customer', lang: 'en', password_hash: 'x', token_version: 0, created_at: now }).execute();
     await db.insertInto('companies').values({ id: ids.company, name: 'Fan-out Company', address: 'Ankawa, Erbil', city: 'Erbil', logo_url: null, hourly_rate: 9000, lat: 36.23, lon: 43.99, rating_avg: null, rating_count: 0, created_at: now }).execute();
-    await db.insertInto('employees').values({ id: ids.driver, company_id: ids.company, name: 'Fan-out Driver', username: 'fanout.driver', phone: '+9647700000001', password_hash: 'x', token_version: 0, failed_logins: 0, locked_until: null, created_at: now }).execute();
+    await db.insertInto('employees').values({ id: ids.driver, company_id: ids.company, name: 'Fan-out Driver', username: 'fanout.driver', phone: '+9647700000001', password_hash: 'x', token_version: 0, created_at: now }).execute();
     await db
       .insertInto('bookings')
       .values({

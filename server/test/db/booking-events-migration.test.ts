@@ -17,7 +17,9 @@ test('visits booked before the story was kept get what their own rows tell, and 
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
     const { error } = await migrator.migrateTo('0006-channel-attachments');
     assert.equal(error, undefined);
-    await db.insertInto('users').values({ id: 'u', phone: '+9647700000001', name: 'C', lang: 'ar', password_hash: '!', token_version: 0, failed_logins: 0, locked_until: null, created_at: at(0) }).execute();
+    // The users table of that version still has the log-in columns dropped later.
+    const oldUser = { id: 'u', phone: '+9647700000001', name: 'C', lang: 'ar', password_hash: '!', token_version: 0, failed_logins: 0, locked_until: null, created_at: at(0) };
+    await db.insertInto('users').values(oldUser as never).execute();
     await db.insertInto('companies').values(['a', 'b'].map((id) => ({ id, name: id, address: 'x', city: 'Baghdad', logo_url: null, hourly_rate: 10000, lat: null, lon: null, rating_avg: null, rating_count: 0, created_at: at(0) }))).execute();
     const base = { user_id: 'u', employee_id: null, starts_at: at(600), ends_at: at(720), duration_minutes: 120, maid_count: 1, hourly_rate: 10000, base_total: 20000, total: 20000, address: 'x', lat: 33, lon: 44, decline_reason: null, cancel_reason: null, cancelled_by: null, trip_started_at: null, delivered_at: null } as const;
     await db

@@ -151,7 +151,7 @@ describe('kept catalogue lists across two processes on PostgreSQL', { skip: DATA
     db = openDatabase({ dataDir: tmpdir(), databaseUrl: DATABASE_URL!, databaseSchema: schema.name });
     await migrateToLatest(db, schema.name);
     const now = new Date().toISOString();
-    await db.insertInto('users').values({ id: ids.user, phone: '+9647709876500', name: 'Kept Customer', lang: 'en', password_hash: 'x', token_version: 0, failed_logins: 0, locked_until: null, created_at: now }).execute();
+    await db.insertInto('users').values({ id: ids.user, phone: '+9647709876500', name: 'Kept Customer', lang: 'en', password_hash: 'x', token_version: 0, created_at: now }).execute();
     await db.insertInto('companies').values({ id: ids.company, name: 'Kept Company', address: 'Ankawa, Erbil', city: 'Erbil', logo_url: null, hourly_rate: 9000, lat: 36.23, lon: 43.99, rating_avg: null, rating_count: 0, created_at: now }).execute();
     await db.insertInto('housemaids').values({ id: ids.maid, company_id: ids.company, name: 'Kept Maid', photo_url: null, gender: 'FEMALE', country: 'PH', is_bookable: 1, is_reservable: 0, open_hours: '{}', rating_avg: null, rating_count: 0, created_at: now }).execute();
     await db

@@ -7,6 +7,7 @@ import * as catalogueVersion from './0005-catalogue-version.ts';
 import * as channelAttachments from './0006-channel-attachments.ts';
 import * as requestLimits from './0007-request-limits.ts';
 import * as uploadSizes from './0007-upload-sizes.ts';
+import * as housekeeping from './0008-housekeeping.ts';
 import * as availability from './0009-availability.ts';
 import * as bookingEvents from './0010-booking-events.ts';
 
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '0006-channel-attachments': channelAttachments,
   '0007-request-limits': requestLimits,
   '0007-upload-sizes': uploadSizes,
+  '0008-housekeeping': housekeeping,
   '0009-availability': availability,
   '0010-booking-events': bookingEvents,
 };
