@@ -5,6 +5,7 @@ import * as chatAndTracking from './0003-chat-and-tracking.ts';
 import * as signInAttemptsAndRetries from './0004-sign-in-attempts-and-retries.ts';
 import * as catalogueVersion from './0005-catalogue-version.ts';
 import * as channelAttachments from './0006-channel-attachments.ts';
+import * as reschedule from './0011-reschedule.ts';
 
 /** Every schema version, applied in the order of their names. Never edit a shipped one: add a new file. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004-sign-in-attempts-and-retries': signInAttemptsAndRetries,
   '0005-catalogue-version': catalogueVersion,
   '0006-channel-attachments': channelAttachments,
+  '0011-reschedule': reschedule,
 };
