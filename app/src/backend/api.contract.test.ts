@@ -130,6 +130,7 @@ const shapes = {
     declineReason: orNull(text),
     cancelledBy: orNull(oneOf(CANCELLED_BY)),
     tripStartedAt: orNull(isoTime),
+    rescheduledFrom: orNull(isoTime),
     location,
     address: text,
     userPhone: orNull(text),
@@ -141,6 +142,7 @@ const shapes = {
     maidIds: listOf(id),
     status: oneOf(RESERVATION_STATUSES),
     declineReason: orNull(text),
+    rescheduledFrom: orNull(isoTime),
   }),
   rating: fields<Rating>({
     bookingId: id,

@@ -15,6 +15,7 @@ import { Appear, EmptyState, ErrorNotice, Header, Loading, RatingSheet, Screen, 
 
 import { loadMine } from './load-mine';
 import { MaidsSheet, type MaidsShown } from './maids-sheet';
+import { RescheduleSheet } from './reschedule-sheet';
 import { VisitCard } from './visit-card';
 import { RELOAD_INTERVAL_MS, TABS, type BookingsTab, type Visit } from './visits';
 
@@ -30,6 +31,7 @@ export function BookingsScreen() {
   const [tab, setTab] = useState<BookingsTab>('cleanings');
   const [bookingToRate, setBookingToRate] = useState<Booking | null>(null);
   const [maidsShown, setMaidsShown] = useState<MaidsShown | null>(null);
+  const [bookingToMove, setBookingToMove] = useState<Booking | null>(null);
   // Scores sent in this screen's life: shown at once, and no second rating is offered meanwhile.
   const [sentScores, setSentScores] = useState<ReadonlyMap<string, number>>(new Map());
   // Whether cancel is offered is read against this clock, which moves on while the tab is in view.
@@ -119,6 +121,7 @@ export function BookingsScreen() {
             rating={sent !== undefined}
             now={now}
             onCancel={cancel}
+            onChangeTime={setBookingToMove}
             onRate={(v) => v.kind === 'cleaning' && setBookingToRate(v.record)}
             onTrack={track}
             onViewMaids={setMaidsShown}
@@ -151,6 +154,7 @@ export function BookingsScreen() {
         }}
       />
       <MaidsSheet shown={maidsShown} onClose={() => setMaidsShown(null)} />
+      <RescheduleSheet booking={bookingToMove} onClose={() => setBookingToMove(null)} onAnswered={reload} />
     </Screen>
   );
 }

@@ -9,6 +9,8 @@ import { Card, Icon, StatusBadge, Text, type IconName } from '@/ui/kit';
 import { HIT_SLOP, radius, type } from '@/ui/styles';
 import { useThemeColors } from '@/ui/theme';
 
+import type { Booking } from '@/backend/records';
+
 import type { MaidsShown } from './maids-sheet';
 import { canCancel, canTrack, durationHours, maidsLine, noteOf, type Visit } from './visits';
 
@@ -22,6 +24,8 @@ export interface VisitCardProps {
   rating: boolean;
   now: number;
   onCancel: (visit: Visit) => void;
+  /** "Change time" of a visit; not offered where none is given. */
+  onChangeTime?: (booking: Booking) => void;
   onRate: (visit: Visit) => void;
   onTrack: (visit: Visit) => void;
   onViewMaids: (shown: MaidsShown) => void;
@@ -54,7 +58,7 @@ function Action({ title, onPress, testID, tone }: { title: string; onPress: () =
   );
 }
 
-export function VisitCard({ visit, companyName, score, rating, now, onCancel, onRate, onTrack, onViewMaids }: VisitCardProps) {
+export function VisitCard({ visit, companyName, score, rating, now, onCancel, onChangeTime, onRate, onTrack, onViewMaids }: VisitCardProps) {
   const { t, formatDate, formatTimeRange, formatDateTime, formatPrice } = useAppState();
   const colors = useThemeColors();
   const { record } = visit;
@@ -63,6 +67,8 @@ export function VisitCard({ visit, companyName, score, rating, now, onCancel, on
   const note = noteOf(visit, t);
   const cancellable = canCancel(visit, now);
   const cleaning = visit.kind === 'cleaning' ? visit.record : null;
+  // Moved on the same terms as cancelled: until the cut-off, never once the trip is under way.
+  const movable = cleaning !== null && onChangeTime !== undefined && cancellable && cleaning.tripStartedAt === null;
   const delivered = cleaning?.status === 'DELIVERED';
   const hasKnown = maids.known.length > 0;
   const showBottom = hasKnown || cleaning !== null || cancellable;
@@ -108,6 +114,11 @@ export function VisitCard({ visit, companyName, score, rating, now, onCancel, on
           </Text>
         )}
       </Line>
+      {cleaning?.rescheduledFrom && (cleaning.status === 'PENDING' || cleaning.status === 'CONFIRMED') ? (
+        <Text testID={`${testID}-moved`} style={[type.caption, { color: colors.muted, textAlign: textStart }]}>
+          {t('bookings.movedFrom', { time: formatDateTime(cleaning.rescheduledFrom) })}
+        </Text>
+      ) : null}
       {note ? (
         <Text testID={`${testID}-note`} style={[type.caption, { color: colors.muted, textAlign: textStart }]}>
           {note}
@@ -134,6 +145,9 @@ export function VisitCard({ visit, companyName, score, rating, now, onCancel, on
           <View style={styles.actions}>
             {cleaning && canTrack(cleaning) ? (
               <Action testID={`${testID}-track`} tone="primary" title={t('bookings.track')} onPress={() => onTrack(visit)} />
+            ) : null}
+            {movable ? (
+              <Action testID={`${testID}-change-time`} tone="primary" title={t('bookings.changeTime')} onPress={() => onChangeTime(cleaning)} />
             ) : null}
             {cancellable ? (
               <Action testID={`${testID}-cancel`} tone="danger" title={t('bookings.cancel')} onPress={() => onCancel(visit)} />

@@ -268,6 +268,8 @@ export const ar: ArabicTable = {
       many: '+%{count} أخرى',
       other: '+%{count} أخرى',
     },
+    changeTime: 'تغيير الموعد',
+    movedFrom: 'نُقلت من %{time}',
     maidsTitle: 'العاملات المكلفات',
     maidsUnlisted: {
       zero: 'لا توجد عاملة أخرى غير مدرجة.',
@@ -277,6 +279,13 @@ export const ar: ArabicTable = {
       many: 'لم تعد %{count} عاملة أخرى مدرجة.',
       other: 'لم تعد %{count} عاملة أخرى مدرجة.',
     },
+  },
+  reschedule: {
+    title: 'تغيير الموعد',
+    current: 'الموعد الحالي %{time}',
+    newPrice: 'السعر الجديد',
+    priceUnknown: 'يظهر عند الاتصال بالشركة',
+    confirm: 'تأكيد الموعد الجديد',
   },
   status: {
     PENDING: 'قيد الانتظار',

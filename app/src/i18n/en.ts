@@ -227,11 +227,20 @@ export const en = {
     view: 'View',
     viewMaids: 'View maids',
     moreMaids: { one: '+%{count} more', other: '+%{count} more' },
+    changeTime: 'Change time',
+    movedFrom: 'Moved from %{time}',
     maidsTitle: 'Assigned maids',
     maidsUnlisted: {
       one: '%{count} more maid is no longer listed.',
       other: '%{count} more maids are no longer listed.',
     },
+  },
+  reschedule: {
+    title: 'Change time',
+    current: 'Now booked for %{time}',
+    newPrice: 'New price',
+    priceUnknown: 'Shown once the company is reachable',
+    confirm: 'Confirm new time',
   },
   status: {
     PENDING: 'Pending',

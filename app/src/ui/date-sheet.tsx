@@ -1,14 +1,14 @@
 // The date and start-time sheet: day chips, the chosen time with a
 // morning/afternoon switch, and a 12-hour clock dial on which only fitting
 // starts can be chosen. Nothing reaches the search criteria before "Done".
-import { useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { Housemaid } from '@/backend/records';
 import { keyStepProps } from '@/platform/key-steps';
 import { directionProps } from '@/platform/layout-direction';
-import { bookableDays } from '@/rules/booking-window';
+import { bookableDays, type Service } from '@/rules/booking-window';
 import { MIN_HOURS } from '@/search/availability';
 import { useAppState } from '@/state/app-state';
 
@@ -72,14 +72,29 @@ function dayLabel(t: ReturnType<typeof useAppState>['t'], offset: number): strin
   return t('sheets.inDays', { count: offset });
 }
 
-function DatePicker({ maids, onClose }: { maids: readonly Housemaid[]; onClose: () => void }) {
-  const { t, service, date, hours, setDate, formatTime, formatWeekday, formatDayPeriod } = useAppState();
+/**
+ * A choice of a start kept by its owner instead of the search criteria: the
+ * picker starts from `start`, reports each change, and leaves confirming to
+ * the owner (no "Done").
+ */
+export interface OwnStartChoice {
+  service: Service;
+  hours: number;
+  start: number | null;
+  onChange: (start: number | null) => void;
+}
+
+export function DatePicker({ maids, onClose, own }: { maids: readonly Housemaid[]; onClose?: () => void; own?: OwnStartChoice }) {
+  const { t, formatTime, formatWeekday, formatDayPeriod, ...criteria } = useAppState();
   const colors = useThemeColors();
-  const needed = hours ?? MIN_HOURS;
+  const service = own?.service ?? criteria.service;
+  const needed = own?.hours ?? criteria.hours ?? MIN_HOURS;
   // Taken once at opening: a sheet left open keeps what it offered.
   const [days] = useState(() => pickerDays(bookableDays(service), maids, needed));
-  const [pick, setPick] = useState<PickerChoice>(() => initialPick(days, date?.getTime() ?? null));
+  const [pick, setPick] = useState<PickerChoice>(() => initialPick(days, own ? own.start : (criteria.date?.getTime() ?? null)));
   const { start, day: shown } = pick;
+  const report = own?.onChange;
+  useEffect(() => report?.(start), [report, start]);
   const dayStarts = days[shown]?.fitting ?? [];
   const live = liveSteps(halfStarts(dayStarts, start));
   const afternoon = start !== null && isAfternoon(start);
@@ -101,7 +116,7 @@ function DatePicker({ maids, onClose }: { maids: readonly Housemaid[]; onClose: 
   ];
 
   return (
-    <SheetScrollView keyboardShouldPersistTaps="handled">
+    <Frame plain={own !== undefined}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
         <View accessibilityRole="radiogroup" aria-label={t('sheets.dateTitle')} style={styles.days}>
           {days.map((day, k) => (
@@ -160,18 +175,26 @@ function DatePicker({ maids, onClose }: { maids: readonly Housemaid[]; onClose: 
           ? t('sheets.maidHoursHint', { hours: t('count.hours', { count: needed }) })
           : t('sheets.dialHint')}
       </Text>
-      <Button
-        testID="date-sheet-done"
-        title={t('common.done')}
-        disabled={start === null}
-        onPress={() => {
-          if (start === null) return;
-          setDate(new Date(start));
-          onClose();
-        }}
-      />
-    </SheetScrollView>
+      {own ? null : (
+        <Button
+          testID="date-sheet-done"
+          title={t('common.done')}
+          disabled={start === null}
+          onPress={() => {
+            if (start === null) return;
+            criteria.setDate(new Date(start));
+            onClose?.();
+          }}
+        />
+      )}
+    </Frame>
   );
+}
+
+/** The sheet's own scrolling, or none inside an owner's sheet that scrolls. */
+function Frame({ plain, children }: { plain: boolean; children: ReactNode }) {
+  if (plain) return <View>{children}</View>;
+  return <SheetScrollView keyboardShouldPersistTaps="handled">{children}</SheetScrollView>;
 }
 
 function DayChip({
