@@ -45,6 +45,7 @@ function fits(maid: Maid, start: number, hours: number): boolean {
  * same time the day after, which is where the sheet's day chip moves it.
  */
 async function visitMovableByADay(customer: Customer): Promise<{ visit: Visit; maid: Maid; later: number }> {
+  const prober = await createCustomer('en', 'Probing Customer');
   const maids = await call<Maid[]>('GET', '/housemaid/list?isBookable=true&limit=100');
   const tomorrow = Math.floor((Date.now() + IRAQ_OFFSET) / DAY) * DAY - IRAQ_OFFSET + DAY;
   for (const maid of maids.sort(() => Math.random() - 0.5)) {
@@ -52,6 +53,14 @@ async function visitMovableByADay(customer: Customer): Promise<{ visit: Visit; m
       const start = tomorrow + m * 60_000;
       if (!fits(maid, start, 2) || !fits(maid, start + DAY, 2)) continue;
       try {
+        // The later time is free if it can be booked: booked and cancelled, it holds nothing.
+        const probe = await call<Visit>(
+          'POST',
+          '/booking',
+          { ...VISIT_PLACE, companyId: maid.companyId, startsAt: new Date(start + DAY).toISOString(), durationMinutes: 120, maidIds: [maid.id] },
+          bearer(prober),
+        );
+        await call('PATCH', '/booking/cancel', { where: { id: probe.id }, reason: 'Probe' }, bearer(prober));
         const visit = await call<Visit>(
           'POST',
           '/booking',

@@ -44,7 +44,7 @@ export function RescheduleSheet({ booking, onClose, onAnswered }: RescheduleShee
 }
 
 function RescheduleForm({ booking, onClose, onAnswered }: { booking: Booking; onClose: () => void; onAnswered: () => void }) {
-  const { t, errorMessage, formatPrice, formatDateTime } = useAppState();
+  const { t, rtl, errorMessage, formatPrice, formatDateTime } = useAppState();
   const colors = useThemeColors();
   const maids = knownMaids(booking.maidIds);
   const oldStart = Date.parse(booking.startsAt);
@@ -99,7 +99,12 @@ function RescheduleForm({ booking, onClose, onAnswered }: { booking: Booking; on
         </Text>
       </View>
       {refusal ? (
-        <Text testID="reschedule-refusal" accessibilityRole="alert" style={[type.body, { color: colors.dangerText, textAlign: textStart }]}>
+        <Text
+          testID="reschedule-refusal"
+          accessibilityRole="alert"
+          // A message that starts with a maid's Latin name still reads in the language's direction.
+          style={[type.body, { color: colors.dangerText, textAlign: textStart, writingDirection: rtl ? 'rtl' : 'ltr' }]}
+        >
           {refusal}
         </Text>
       ) : null}
