@@ -126,6 +126,7 @@ describe('reschedule', () => {
         )!;
         assert.deepEqual([moved.status, moved.startsAt, moved.rescheduledFrom], ['PENDING', new Date(later).toISOString(), visit.startsAt]);
         await assertAccessible(page, `bookings after a move ${language}`);
+        await snapshot(page, `reschedule-moved-${language}`);
 
         // The company sees where it was moved from and confirms the new time.
         await page.goto(`${API_URL}/console`);

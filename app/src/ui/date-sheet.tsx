@@ -350,7 +350,9 @@ const styles = StyleSheet.create({
   halves: { flexDirection: 'row', borderRadius: radius.pill, padding: 3, gap: 2 },
   half: { minHeight: MIN_TOUCH - 8, justifyContent: 'center', paddingHorizontal: 14, borderRadius: radius.pill },
   halfOff: { opacity: 0.4 },
-  dial: { width: DIAL_SIZE, height: DIAL_SIZE, borderRadius: DIAL_SIZE / 2, alignSelf: 'center', marginVertical: 8 },
+  // Clipped to its disc: the turned hand's square would otherwise stick out of the sheet's
+  // content, which then scrolls sideways when a day chip is brought into view.
+  dial: { width: DIAL_SIZE, height: DIAL_SIZE, borderRadius: DIAL_SIZE / 2, alignSelf: 'center', marginVertical: 8, overflow: 'hidden' },
   face: {
     position: 'absolute',
     left: INNER_FACE_INSET,
