@@ -84,6 +84,11 @@ function RescheduleForm({ booking, onClose, onAnswered }: { booking: Booking; on
       <Text testID="reschedule-current" style={[type.caption, { color: colors.muted, textAlign: textStart }]}>
         {t('reschedule.current', { time: formatDateTime(booking.startsAt) })}
       </Text>
+      {booking.status === 'CONFIRMED' ? (
+        <Text testID="reschedule-confirm-again" style={[type.caption, { color: colors.muted, textAlign: textStart }]}>
+          {t('reschedule.confirmAgain')}
+        </Text>
+      ) : null}
       <DurationField
         testID="reschedule-duration"
         maids={maids}

@@ -58,18 +58,18 @@ const english = entries(en as Tree);
 const arabic = entries(ar as Tree);
 
 describe('catalogue tables', () => {
-  test('hold 332 keys each: 341 English texts and 377 Arabic texts', () => {
+  test('hold 340 keys each: 349 English texts and 385 Arabic texts', () => {
     const count = (table: Map<string, Entry>) => [...table.values()].reduce((sum, entry) => sum + texts(entry).length, 0);
-    expect(english.size).toBe(332);
-    expect(arabic.size).toBe(332);
-    expect(count(english)).toBe(341);
-    expect(count(arabic)).toBe(377);
+    expect(english.size).toBe(340);
+    expect(arabic.size).toBe(340);
+    expect(count(english)).toBe(349);
+    expect(count(arabic)).toBe(385);
   });
 
-  test('have the same 30 namespaces and the same key paths', () => {
-    expect(Object.keys(en)).toHaveLength(30);
+  test('have the same 31 namespaces and the same key paths', () => {
+    expect(Object.keys(en)).toHaveLength(31);
     expect(Object.keys(en)[0]).toBe('common');
-    expect(Object.keys(en)[29]).toBe('driver');
+    expect(Object.keys(en)[30]).toBe('driver');
     expect(Object.keys(ar).sort()).toEqual(Object.keys(en).sort());
     expect([...arabic.keys()].sort()).toEqual([...english.keys()].sort());
   });

@@ -283,6 +283,7 @@ export const ar: ArabicTable = {
   reschedule: {
     title: 'تغيير الموعد',
     current: 'الموعد الحالي %{time}',
+    confirmAgain: 'ستؤكد الشركة الموعد الجديد من جديد، وحتى ذلك تبقى الزيارة قيد الانتظار.',
     newPrice: 'السعر الجديد',
     priceUnknown: 'يظهر عند الاتصال بالشركة',
     confirm: 'تأكيد الموعد الجديد',

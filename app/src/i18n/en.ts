@@ -238,6 +238,7 @@ export const en = {
   reschedule: {
     title: 'Change time',
     current: 'Now booked for %{time}',
+    confirmAgain: 'The company confirms the new time again; until then the visit is pending.',
     newPrice: 'New price',
     priceUnknown: 'Shown once the company is reachable',
     confirm: 'Confirm new time',
