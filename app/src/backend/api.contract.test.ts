@@ -506,6 +506,13 @@ describeContract('the app against the development backend', () => {
     expect(booking.total).toBe(price.total);
     expect(booking.total).toBeLessThan(price.baseTotal);
 
+    // Made shorter at the same start: still inside every shift, priced anew for three hours.
+    const shorter = await api.rescheduleBooking(booking.id, { startsAt: booking.startsAt, hours: 3 }, randomUUID());
+    expectShape(shorter, shapes.booking);
+    expect(shorter).toMatchObject({ id: booking.id, status: 'PENDING', startsAt: booking.startsAt, rescheduledFrom: booking.startsAt });
+    expect(shorter.total).toBe(priceBooking(company, chosen.length, 3).total);
+    expect(Date.parse(shorter.endsAt) - Date.parse(shorter.startsAt)).toBe(3 * HOUR);
+
     await api.cancelBooking(booking.id, 'Booked by mistake');
     expect((await api.bookings()).find((b) => b.id === booking.id)).toMatchObject({ status: 'CANCELED', cancelledBy: 'USER' });
   });
@@ -572,6 +579,13 @@ describeContract('the app against the development backend', () => {
     let meetings = await api.reservations();
     expectEach(meetings, shapes.reservation);
     expect(meetings).toEqual([{ ...reservation, status: 'CONFIRMED' }]);
+
+    // Moved an hour later: pending again until the company confirms the new time.
+    const moved = await api.rescheduleReservation(reservation.id, meetingAt + HOUR);
+    expectShape(moved, shapes.reservation);
+    expect(moved).toMatchObject({ status: 'PENDING', rescheduledFrom: reservation.meetingAt });
+    expect(Date.parse(moved.meetingAt)).toBe(meetingAt + HOUR);
+    expect((await apiFailure(api.rescheduleReservation(reservation.id, Date.now() + 8 * 24 * HOUR))).code).toBe('RESERVATION_OUTSIDE_WINDOW');
 
     await api.cancelReservation(reservation.id, 'Found help elsewhere');
     meetings = await api.reservations();
