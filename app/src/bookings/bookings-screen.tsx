@@ -16,6 +16,7 @@ import { Appear, EmptyState, ErrorNotice, Header, Loading, RatingSheet, Screen, 
 import { loadMine } from './load-mine';
 import { MaidsSheet, type MaidsShown } from './maids-sheet';
 import { RescheduleSheet } from './reschedule-sheet';
+import { useBookAgain } from './use-book-again';
 import { VisitCard } from './visit-card';
 import { RELOAD_INTERVAL_MS, TABS, type BookingsTab, type Visit } from './visits';
 
@@ -32,6 +33,7 @@ export function BookingsScreen() {
   const [bookingToRate, setBookingToRate] = useState<Booking | null>(null);
   const [maidsShown, setMaidsShown] = useState<MaidsShown | null>(null);
   const [bookingToMove, setBookingToMove] = useState<Booking | null>(null);
+  const { bookAgain } = useBookAgain();
   // Scores sent in this screen's life: shown at once, and no second rating is offered meanwhile.
   const [sentScores, setSentScores] = useState<ReadonlyMap<string, number>>(new Map());
   // Whether cancel is offered is read against this clock, which moves on while the tab is in view.
@@ -122,6 +124,7 @@ export function BookingsScreen() {
             now={now}
             onCancel={cancel}
             onChangeTime={setBookingToMove}
+            onBookAgain={bookAgain}
             onRate={(v) => v.kind === 'cleaning' && setBookingToRate(v.record)}
             onTrack={track}
             onViewMaids={setMaidsShown}

@@ -26,6 +26,8 @@ export interface VisitCardProps {
   onCancel: (visit: Visit) => void;
   /** "Change time" of a visit; not offered where none is given. */
   onChangeTime?: (booking: Booking) => void;
+  /** "Book again" of a delivered or cancelled visit; not offered where none is given. */
+  onBookAgain?: (booking: Booking) => void;
   onRate: (visit: Visit) => void;
   onTrack: (visit: Visit) => void;
   onViewMaids: (shown: MaidsShown) => void;
@@ -58,7 +60,8 @@ function Action({ title, onPress, testID, tone }: { title: string; onPress: () =
   );
 }
 
-export function VisitCard({ visit, companyName, score, rating, now, onCancel, onChangeTime, onRate, onTrack, onViewMaids }: VisitCardProps) {
+export function VisitCard(props: VisitCardProps) {
+  const { visit, companyName, score, rating, now, onCancel, onChangeTime, onBookAgain, onRate, onTrack, onViewMaids } = props;
   const { t, formatDate, formatTimeRange, formatDateTime, formatPrice } = useAppState();
   const colors = useThemeColors();
   const { record } = visit;
@@ -69,6 +72,7 @@ export function VisitCard({ visit, companyName, score, rating, now, onCancel, on
   const cleaning = visit.kind === 'cleaning' ? visit.record : null;
   // Moved on the same terms as cancelled: until the cut-off, never once the trip is under way.
   const movable = cleaning !== null && onChangeTime !== undefined && cancellable && cleaning.tripStartedAt === null;
+  const again = cleaning !== null && onBookAgain !== undefined && (cleaning.status === 'DELIVERED' || cleaning.status === 'CANCELED');
   const delivered = cleaning?.status === 'DELIVERED';
   const hasKnown = maids.known.length > 0;
   const showBottom = hasKnown || cleaning !== null || cancellable;
@@ -148,6 +152,9 @@ export function VisitCard({ visit, companyName, score, rating, now, onCancel, on
             ) : null}
             {movable ? (
               <Action testID={`${testID}-change-time`} tone="primary" title={t('bookings.changeTime')} onPress={() => onChangeTime(cleaning)} />
+            ) : null}
+            {again ? (
+              <Action testID={`${testID}-book-again`} tone="primary" title={t('bookAgain.action')} onPress={() => onBookAgain(cleaning)} />
             ) : null}
             {cancellable ? (
               <Action testID={`${testID}-cancel`} tone="danger" title={t('bookings.cancel')} onPress={() => onCancel(visit)} />

@@ -8,6 +8,7 @@ type Entry = string | Record<string, string>;
 type Tree = { [key: string]: string | Tree };
 
 const PLURAL_GROUPS = [
+  'bookAgain.leftOutTitle',
   'count.hours',
   'count.maids',
   'results.found',
@@ -22,8 +23,9 @@ const ENGLISH_FORMS = ['one', 'other'];
 const ARABIC_FORMS = ['zero', 'one', 'two', 'few', 'many', 'other'];
 
 // The forms that name no number.
-const ENGLISH_WITHOUT_COUNT: Record<string, string[]> = { 'results.clear': ['one'] };
+const ENGLISH_WITHOUT_COUNT: Record<string, string[]> = { 'results.clear': ['one'], 'bookAgain.leftOutTitle': ['one'] };
 const ARABIC_WITHOUT_COUNT: Record<string, string[]> = {
+  'bookAgain.leftOutTitle': ['zero', 'one', 'two'],
   'count.hours': ['one', 'two'],
   'count.maids': ['one', 'two'],
   'driver.sharingCount': ['one', 'two'],
@@ -58,23 +60,23 @@ const english = entries(en as Tree);
 const arabic = entries(ar as Tree);
 
 describe('catalogue tables', () => {
-  test('hold 340 keys each: 349 English texts and 385 Arabic texts', () => {
+  test('hold 347 keys each: 357 English texts and 397 Arabic texts', () => {
     const count = (table: Map<string, Entry>) => [...table.values()].reduce((sum, entry) => sum + texts(entry).length, 0);
-    expect(english.size).toBe(340);
-    expect(arabic.size).toBe(340);
-    expect(count(english)).toBe(349);
-    expect(count(arabic)).toBe(385);
+    expect(english.size).toBe(347);
+    expect(arabic.size).toBe(347);
+    expect(count(english)).toBe(357);
+    expect(count(arabic)).toBe(397);
   });
 
-  test('have the same 31 namespaces and the same key paths', () => {
-    expect(Object.keys(en)).toHaveLength(31);
+  test('have the same 32 namespaces and the same key paths', () => {
+    expect(Object.keys(en)).toHaveLength(32);
     expect(Object.keys(en)[0]).toBe('common');
-    expect(Object.keys(en)[30]).toBe('driver');
+    expect(Object.keys(en)[31]).toBe('driver');
     expect(Object.keys(ar).sort()).toEqual(Object.keys(en).sort());
     expect([...arabic.keys()].sort()).toEqual([...english.keys()].sort());
   });
 
-  test('have exactly the nine plural groups, with two English and six Arabic forms', () => {
+  test('have exactly the ten plural groups, with two English and six Arabic forms', () => {
     const groups = (table: Map<string, Entry>) =>
       [...table].filter(([, entry]) => typeof entry !== 'string').map(([path]) => path);
     expect(groups(english).sort()).toEqual([...PLURAL_GROUPS].sort());

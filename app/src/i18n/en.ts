@@ -235,6 +235,15 @@ export const en = {
       other: '%{count} more maids are no longer listed.',
     },
   },
+  bookAgain: {
+    action: 'Book again',
+    companyGone: 'This company no longer takes bookings.',
+    leftOutTitle: { one: "One maid can't come this time", other: "%{count} maids can't come this time" },
+    unavailable: '%{name} is no longer offered for hourly cleaning.',
+    noSharedTime: '%{name} shares no working time with the others in the next 3 days.',
+    unnamedMaid: 'A maid',
+    continue: 'Continue without them',
+  },
   reschedule: {
     title: 'Change time',
     current: 'Now booked for %{time}',
