@@ -461,6 +461,21 @@ describeContract('the app against the development backend', () => {
     expect((await apiFailure(api.deleteAddress(saved.id))).status).toBe(404);
   });
 
+  test('favourite maids: added twice yet kept once, listed, removed', async () => {
+    signedInAs('customer');
+    const [first, second] = await api.housemaids({ isBookable: true });
+    expectShape(await api.addFavouriteMaid(first!.id), shapes.housemaid);
+    await api.addFavouriteMaid(second!.id);
+    await api.addFavouriteMaid(first!.id);
+    const listed = await api.favouriteMaids();
+    expectEach(listed, shapes.housemaid);
+    expect(listed.map((m) => m.id).sort()).toEqual([first!.id, second!.id].sort());
+    await api.removeFavouriteMaid(second!.id);
+    await api.removeFavouriteMaid(second!.id);
+    await api.removeFavouriteMaid(first!.id);
+    expect(await api.favouriteMaids()).toEqual([]);
+  });
+
   test('a visit booked at a start the booking rules offer, read back, and not yet rated', async () => {
     signedInAs('customer');
     const company = companies.find((c) => c.id === tripBooking.companyId)!;

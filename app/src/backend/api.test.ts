@@ -176,6 +176,21 @@ const cases: Record<string, Case> = {
     payload: record,
     result: record,
   },
+  addFavouriteMaid: {
+    call: () => api.addFavouriteMaid('m1'),
+    method: 'POST',
+    url: '/user/favourite-maid',
+    body: { housemaidId: 'm1' },
+    payload: record,
+    result: record,
+  },
+  removeFavouriteMaid: {
+    call: () => api.removeFavouriteMaid('m1'),
+    method: 'DELETE',
+    url: '/user/favourite-maid?housemaidId=m1',
+    payload: { ok: true },
+    result: undefined,
+  },
   rescheduleReservation: {
     call: () => api.rescheduleReservation('r1', Date.UTC(2025, 2, 3, 9)),
     method: 'PATCH',

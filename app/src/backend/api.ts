@@ -212,6 +212,17 @@ export const api = {
 
   deleteAddress: async (id: string) => done(del('/user-address', { id })),
 
+  // ---- favourite maids ----
+
+  /** The customer's favourite maids still listed, the latest chosen first. */
+  favouriteMaids: async () => getAll<Housemaid>('/user/favourite-maid'),
+
+  /** Answers the maid; one already a favourite stays one. */
+  addFavouriteMaid: async (housemaidId: string) => post<Housemaid>('/user/favourite-maid', { housemaidId }),
+
+  /** Succeeds also when she was not a favourite. */
+  removeFavouriteMaid: async (housemaidId: string) => done(del('/user/favourite-maid', { housemaidId })),
+
   // ---- bookings, reservations and ratings ----
 
   bookings: async () => getAll<Booking>('/booking/list'),

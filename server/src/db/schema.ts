@@ -261,6 +261,13 @@ export interface LoginAttemptsTable {
 }
 
 /** The first answer to a customer's "Idempotency-Key", so that a retry gets it again. */
+export interface FavouriteMaidsTable {
+  user_id: string;
+  /** Not a foreign key: a maid who leaves the catalogue is simply no longer listed. */
+  housemaid_id: string;
+  created_at: string;
+}
+
 export interface RequestKeysTable {
   user_id: string;
   /** Which operation the key was used for: "booking", "reservation", or the move of either. */
@@ -302,6 +309,7 @@ export interface Database {
   driver_locations: DriverLocationsTable;
   login_attempts: LoginAttemptsTable;
   request_keys: RequestKeysTable;
+  favourite_maids: FavouriteMaidsTable;
   catalogue_version: CatalogueVersionTable;
 }
 

@@ -6,6 +6,7 @@ import * as signInAttemptsAndRetries from './0004-sign-in-attempts-and-retries.t
 import * as catalogueVersion from './0005-catalogue-version.ts';
 import * as channelAttachments from './0006-channel-attachments.ts';
 import * as reschedule from './0011-reschedule.ts';
+import * as favouriteMaids from './0012-favourite-maids.ts';
 
 /** Every schema version, applied in the order of their names. Never edit a shipped one: add a new file. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005-catalogue-version': catalogueVersion,
   '0006-channel-attachments': channelAttachments,
   '0011-reschedule': reschedule,
+  '0012-favourite-maids': favouriteMaids,
 };
