@@ -44,6 +44,7 @@ import pushTokenRoutes from './routes/push-token.ts';
 import ratingRoutes from './routes/rating.ts';
 import reservationRoutes from './routes/reservation.ts';
 import userAddressRoutes from './routes/user-address.ts';
+import favouriteMaidRoutes from './routes/favourite-maid.ts';
 import userAuthRoutes from './routes/user-auth.ts';
 import userRoutes from './routes/user.ts';
 import type { Settings } from './settings.ts';
@@ -159,6 +160,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(housemaidRoutes);
   await app.register(faqRoutes);
   await app.register(userAddressRoutes);
+  await app.register(favouriteMaidRoutes);
   await app.register(bookingRoutes);
   await app.register(reservationRoutes);
   await app.register(ratingRoutes);

@@ -94,7 +94,11 @@ export const ERRORS = {
   // Changes of bookings and meetings
   STATUS_CHANGE_NOT_ALLOWED: { status: 409, en: "This can't be done while it is {statusEn}.", ar: 'لا يمكن تنفيذ ذلك لأن الحالة {statusAr}.' },
   BOOKING_CANCEL_TOO_LATE: { status: 409, en: 'A visit can be cancelled only until 60 minutes before it starts.', ar: 'يمكن إلغاء الزيارة حتى 60 دقيقة قبل بدايتها فقط.' },
+  BOOKING_RESCHEDULE_TOO_LATE: { status: 409, en: 'A visit can be moved only until 60 minutes before it starts.', ar: 'يمكن تغيير موعد الزيارة حتى 60 دقيقة قبل بدايتها فقط.' },
+  BOOKING_CHANGED_MEANWHILE: { status: 409, en: 'This visit was changed elsewhere a moment ago. Please look at it again.', ar: 'تم تغيير هذه الزيارة من مكان آخر قبل لحظات. يرجى مراجعتها مرة أخرى.' },
   RESERVATION_CANCEL_TOO_LATE: { status: 409, en: 'A meeting can be cancelled only until 3 hours before it starts.', ar: 'يمكن إلغاء الموعد حتى 3 ساعات قبل بدايته فقط.' },
+  RESERVATION_RESCHEDULE_TOO_LATE: { status: 409, en: 'A meeting can be moved only until 3 hours before it starts.', ar: 'يمكن تغيير وقت الموعد حتى 3 ساعات قبل بدايته فقط.' },
+  RESERVATION_CHANGED_MEANWHILE: { status: 409, en: 'This meeting was changed elsewhere a moment ago. Please look at it again.', ar: 'تم تغيير هذا الموعد من مكان آخر قبل لحظات. يرجى مراجعته مرة أخرى.' },
   BOOKING_TRIP_TOO_EARLY: { status: 409, en: 'The trip can be started from 30 minutes before the visit.', ar: 'يمكن بدء الرحلة قبل 30 دقيقة من موعد الزيارة.' },
   BOOKING_TRIP_ALREADY_STARTED: { status: 409, en: 'The trip has already started.', ar: 'بدأت الرحلة بالفعل.' },
   BOOKING_TRIP_NOT_ACTIVE: { status: 409, en: 'This trip is not under way.', ar: 'هذه الرحلة ليست جارية.' },

@@ -139,6 +139,7 @@ const shapes = {
     cancelReason: orNull(text),
     cancelledBy: orNull(oneOf(CANCELLED_BY)),
     tripStartedAt: orNull(isoTime),
+    rescheduledFrom: orNull(isoTime),
     location,
     address: text,
     userPhone: orNull(text),
@@ -150,6 +151,7 @@ const shapes = {
     maidIds: listOf(id),
     status: oneOf(RESERVATION_STATUSES),
     declineReason: orNull(text),
+    rescheduledFrom: orNull(isoTime),
   }),
   rating: fields<Rating>({
     bookingId: id,
@@ -493,6 +495,21 @@ describeContract('the app against the development backend', () => {
     expect((await apiFailure(api.deleteAddress(saved.id))).status).toBe(404);
   });
 
+  test('favourite maids: added twice yet kept once, listed, removed', async () => {
+    signedInAs('customer');
+    const [first, second] = await api.housemaids({ isBookable: true });
+    expectShape(await api.addFavouriteMaid(first!.id), shapes.housemaid);
+    await api.addFavouriteMaid(second!.id);
+    await api.addFavouriteMaid(first!.id);
+    const listed = await api.favouriteMaids();
+    expectEach(listed, shapes.housemaid);
+    expect(listed.map((m) => m.id).sort()).toEqual([first!.id, second!.id].sort());
+    await api.removeFavouriteMaid(second!.id);
+    await api.removeFavouriteMaid(second!.id);
+    await api.removeFavouriteMaid(first!.id);
+    expect(await api.favouriteMaids()).toEqual([]);
+  });
+
   test('a visit booked at a start the booking rules offer, read back, and not yet rated', async () => {
     signedInAs('customer');
     const company = companies.find((c) => c.id === tripBooking.companyId)!;
@@ -568,6 +585,13 @@ describeContract('the app against the development backend', () => {
     expect(booking.total).toBe(price.total);
     expect(booking.total).toBeLessThan(price.baseTotal);
 
+    // Made shorter at the same start: still inside every shift, priced anew for three hours.
+    const shorter = await api.rescheduleBooking(booking.id, { startsAt: booking.startsAt, hours: 3 }, randomUUID());
+    expectShape(shorter, shapes.booking);
+    expect(shorter).toMatchObject({ id: booking.id, status: 'PENDING', startsAt: booking.startsAt, rescheduledFrom: booking.startsAt });
+    expect(shorter.total).toBe(priceBooking(company, chosen.length, 3).total);
+    expect(Date.parse(shorter.endsAt) - Date.parse(shorter.startsAt)).toBe(3 * HOUR);
+
     await api.cancelBooking(booking.id, 'Booked by mistake');
     expect((await api.bookings()).find((b) => b.id === booking.id)).toMatchObject({ status: 'CANCELED', cancelledBy: 'USER' });
   });
@@ -634,6 +658,13 @@ describeContract('the app against the development backend', () => {
     let meetings = await api.reservations();
     expectEach(meetings, shapes.reservation);
     expect(meetings).toEqual([{ ...reservation, status: 'CONFIRMED' }]);
+
+    // Moved an hour later: pending again until the company confirms the new time.
+    const moved = await api.rescheduleReservation(reservation.id, meetingAt + HOUR);
+    expectShape(moved, shapes.reservation);
+    expect(moved).toMatchObject({ status: 'PENDING', rescheduledFrom: reservation.meetingAt });
+    expect(Date.parse(moved.meetingAt)).toBe(meetingAt + HOUR);
+    expect((await apiFailure(api.rescheduleReservation(reservation.id, Date.now() + 8 * 24 * HOUR))).code).toBe('RESERVATION_OUTSIDE_WINDOW');
 
     await api.cancelReservation(reservation.id, 'Found help elsewhere');
     meetings = await api.reservations();

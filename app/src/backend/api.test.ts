@@ -200,6 +200,37 @@ const cases: Record<string, Case> = {
     payload: record,
     result: record,
   },
+  'rescheduleBooking with its length in minutes': {
+    call: () => api.rescheduleBooking('b1', { startsAt: '2025-03-02T10:00:00+03:00', hours: 3 }),
+    method: 'PATCH',
+    url: '/booking/reschedule',
+    body: { where: { id: 'b1' }, startsAt: '2025-03-02T07:00:00.000Z', durationMinutes: 180 },
+    payload: record,
+    result: record,
+  },
+  addFavouriteMaid: {
+    call: () => api.addFavouriteMaid('m1'),
+    method: 'POST',
+    url: '/user/favourite-maid',
+    body: { housemaidId: 'm1' },
+    payload: record,
+    result: record,
+  },
+  removeFavouriteMaid: {
+    call: () => api.removeFavouriteMaid('m1'),
+    method: 'DELETE',
+    url: '/user/favourite-maid?housemaidId=m1',
+    payload: { ok: true },
+    result: undefined,
+  },
+  rescheduleReservation: {
+    call: () => api.rescheduleReservation('r1', Date.UTC(2025, 2, 3, 9)),
+    method: 'PATCH',
+    url: '/reservation/reschedule',
+    body: { where: { id: 'r1' }, meetingAt: '2025-03-03T09:00:00.000Z' },
+    payload: record,
+    result: record,
+  },
   'chat photo message': {
     call: () => chatApi.postMessage('uuid-2', '', 'chat/key.jpg'),
     method: 'POST',
@@ -226,10 +257,12 @@ describe('retry keys', () => {
   it('book and reserve send their retry key as Idempotency-Key, and no such header without one', async () => {
     backend.on('POST', '/booking', ok(record));
     backend.on('POST', '/reservation', ok(record));
+    backend.on('PATCH', '/booking/reschedule', ok(record));
     await api.book({ ...place, companyId: 'c1', startsAt: Date.UTC(2025, 2, 1, 9), hours: 1, maidIds: ['m1'] }, 'attempt-0001');
     await api.reserve({ companyId: 'c1', meetingAt: Date.UTC(2025, 2, 2, 9), maidIds: ['m3'] }, 'attempt-0002');
+    await api.rescheduleBooking('b1', { startsAt: Date.UTC(2025, 2, 1, 11), hours: 2 }, 'attempt-0003');
     await api.book({ ...place, companyId: 'c1', startsAt: Date.UTC(2025, 2, 1, 9), hours: 1, maidIds: ['m1'] });
-    expect(backend.requests.map((r) => r.headers['idempotency-key'])).toEqual(['attempt-0001', 'attempt-0002', undefined]);
+    expect(backend.requests.map((r) => r.headers['idempotency-key'])).toEqual(['attempt-0001', 'attempt-0002', 'attempt-0003', undefined]);
   });
 });
 

@@ -116,13 +116,16 @@ export type BookFields = {
 
 export type ReserveFields = { companyId: string; meetingAt: Instant; maidIds: readonly string[] };
 
+/** A visit's new start and length. */
+export type RescheduleFields = { startsAt: Instant; hours: number };
+
 function isoTime(instant: Instant): string {
   const time = new Date(instant);
   if (Number.isNaN(time.getTime())) throw new RangeError(`Not a point in time: ${String(instant)}`);
   return time.toISOString();
 }
 
-/** The header that lets the backend answer a resent booking or meeting with the first one's record. */
+/** The header that lets the backend answer a resent booking, meeting or move with the first one's record. */
 function retryHeader(retryKey: string | undefined): Record<string, string> | undefined {
   return retryKey ? { 'Idempotency-Key': retryKey } : undefined;
 }
@@ -307,6 +310,17 @@ export const api = {
 
   deleteAddress: async (id: string) => done(del('/user-address', { id })),
 
+  // ---- favourite maids ----
+
+  /** The customer's favourite maids still listed, the latest chosen first. */
+  favouriteMaids: async () => getAll<Housemaid>('/user/favourite-maid'),
+
+  /** Answers the maid; one already a favourite stays one. */
+  addFavouriteMaid: async (housemaidId: string) => post<Housemaid>('/user/favourite-maid', { housemaidId }),
+
+  /** Succeeds also when she was not a favourite. */
+  removeFavouriteMaid: async (housemaidId: string) => done(del('/user/favourite-maid', { housemaidId })),
+
   // ---- bookings, reservations and ratings ----
 
   bookings: async () => getAll<Booking>('/booking/list'),
@@ -326,6 +340,14 @@ export const api = {
         durationMinutes: fields.hours * 60,
         maidIds: [...fields.maidIds],
       },
+      retryHeader(retryKey),
+    ),
+
+  /** Moves a pending or confirmed visit; it comes back pending, at the backend's new price. `retryKey` as for `book`. */
+  rescheduleBooking: async (id: string, fields: RescheduleFields, retryKey?: string) =>
+    patch<Booking>(
+      '/booking/reschedule',
+      { where: { id }, startsAt: isoTime(fields.startsAt), durationMinutes: fields.hours * 60 },
       retryHeader(retryKey),
     ),
 
@@ -349,6 +371,10 @@ export const api = {
       { companyId: fields.companyId, meetingAt: isoTime(fields.meetingAt), maidIds: [...fields.maidIds] },
       retryHeader(retryKey),
     ),
+
+  /** Moves a pending or confirmed meeting; it comes back pending. `retryKey` as for `book`. */
+  rescheduleReservation: async (id: string, meetingAt: Instant, retryKey?: string) =>
+    patch<Reservation>('/reservation/reschedule', { where: { id }, meetingAt: isoTime(meetingAt) }, retryHeader(retryKey)),
 
   cancelReservation: async (id: string, reason: string) => done(patch('/reservation/cancel', { where: { id }, reason })),
 

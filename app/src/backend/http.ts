@@ -225,8 +225,8 @@ export async function post<T>(path: string, body: object, headers?: Readonly<Rec
   return (await request('POST', path, { body, headers })).payload as T;
 }
 
-export async function patch<T>(path: string, body: object): Promise<T> {
-  return (await request('PATCH', path, { body })).payload as T;
+export async function patch<T>(path: string, body: object, headers?: Readonly<Record<string, string>>): Promise<T> {
+  return (await request('PATCH', path, { body, headers })).payload as T;
 }
 
 /** DELETE carries its arguments in the query, never in a body. */

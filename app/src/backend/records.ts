@@ -142,6 +142,8 @@ export type Booking = {
   cancelledBy: CancelledBy | null;
   /** null until the driver starts the trip */
   tripStartedAt: IsoTime | null;
+  /** the start before the customer last moved the visit; null while never moved */
+  rescheduledFrom: IsoTime | null;
   location: Location;
   address: string;
   userPhone: string | null;
@@ -193,6 +195,8 @@ export type Reservation = {
   maidIds: string[];
   status: ReservationStatus;
   declineReason: string | null;
+  /** the meeting time before the customer last moved it; null while never moved */
+  rescheduledFrom: IsoTime | null;
 };
 
 export type MaidScore = { housemaidId: string; score: number };

@@ -16,6 +16,8 @@ import { Appear, EmptyState, ErrorNotice, Header, Loading, RatingSheet, Screen, 
 import { askToCancel } from './cancel-visit';
 import { loadMine, type MineData } from './load-mine';
 import { MaidsSheet, type MaidsShown } from './maids-sheet';
+import { RescheduleSheet } from './reschedule-sheet';
+import { useBookAgain } from './use-book-again';
 import { VisitCard } from './visit-card';
 import { nextCancelCutoff, RELOAD_INTERVAL_MS, TABS, type BookingsTab, type Visit } from './visits';
 
@@ -36,6 +38,8 @@ export function BookingsScreen() {
   const [tab, setTab] = useState<BookingsTab>('cleanings');
   const [bookingToRate, setBookingToRate] = useState<Booking | null>(null);
   const [maidsShown, setMaidsShown] = useState<MaidsShown | null>(null);
+  const [bookingToMove, setBookingToMove] = useState<Booking | null>(null);
+  const { bookAgain } = useBookAgain();
   // Scores sent in this screen's life: shown at once, and no second rating is offered meanwhile.
   const [sentScores, setSentScores] = useState<ReadonlyMap<string, number>>(new Map());
   // Whether cancel is offered is read against this clock, set again at the very
@@ -130,6 +134,8 @@ export function BookingsScreen() {
             rating={sent !== undefined}
             now={now}
             onCancel={cancel}
+            onChangeTime={setBookingToMove}
+            onBookAgain={bookAgain}
             onRate={(v) => v.kind === 'cleaning' && setBookingToRate(v.record)}
             onTrack={track}
             onOpen={(v) => router.push({ pathname: '/visit', params: { id: v.record.id } })}
@@ -163,6 +169,7 @@ export function BookingsScreen() {
         }}
       />
       <MaidsSheet shown={maidsShown} onClose={() => setMaidsShown(null)} />
+      <RescheduleSheet booking={bookingToMove} onClose={() => setBookingToMove(null)} onAnswered={reload} />
     </Screen>
   );
 }

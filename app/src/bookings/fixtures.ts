@@ -17,6 +17,7 @@ export function booking(fields: Partial<Booking> & { id: string }): Booking {
     cancelReason: null,
     cancelledBy: null,
     tripStartedAt: null,
+    rescheduledFrom: null,
     location: { lat: 33.3, lon: 44.4 },
     address: 'Karrada, Baghdad',
     userPhone: null,
@@ -25,7 +26,7 @@ export function booking(fields: Partial<Booking> & { id: string }): Booking {
 }
 
 export function meeting(fields: Partial<Reservation> & { id: string }): Reservation {
-  return { companyId: 'c1', meetingAt: '2030-05-03T09:00:00.000Z', maidIds: ['m1'], status: 'PENDING', declineReason: null, ...fields };
+  return { companyId: 'c1', meetingAt: '2030-05-03T09:00:00.000Z', maidIds: ['m1'], status: 'PENDING', declineReason: null, rescheduledFrom: null, ...fields };
 }
 
 export function maid(id: string, name: string, fields: Partial<Housemaid> = {}): Housemaid {

@@ -9,6 +9,8 @@ import { Card, Icon, StatusBadge, Text, type IconName } from '@/ui/kit';
 import { HIT_SLOP, radius, touchRoom, type } from '@/ui/styles';
 import { useThemeColors } from '@/ui/theme';
 
+import type { Booking } from '@/backend/records';
+
 import type { MaidsShown } from './maids-sheet';
 import { canCancel, canTrack, durationHours, maidsLine, noteOf, type Visit } from './visits';
 
@@ -22,6 +24,10 @@ export interface VisitCardProps {
   rating: boolean;
   now: number;
   onCancel: (visit: Visit) => void;
+  /** "Change time" of a visit; not offered where none is given. */
+  onChangeTime?: (booking: Booking) => void;
+  /** "Book again" of a delivered or cancelled visit; not offered where none is given. */
+  onBookAgain?: (booking: Booking) => void;
   onRate: (visit: Visit) => void;
   onTrack: (visit: Visit) => void;
   onViewMaids: (shown: MaidsShown) => void;
@@ -68,7 +74,8 @@ function Action({
   );
 }
 
-export function VisitCard({ visit, companyName, score, rating, now, onCancel, onRate, onTrack, onViewMaids, onOpen }: VisitCardProps) {
+export function VisitCard(props: VisitCardProps) {
+  const { visit, companyName, score, rating, now, onCancel, onChangeTime, onBookAgain, onRate, onTrack, onViewMaids, onOpen } = props;
   const { t, formatDate, formatTimeRange, formatDateTime, formatPrice } = useAppState();
   const colors = useThemeColors();
   const { record } = visit;
@@ -77,6 +84,9 @@ export function VisitCard({ visit, companyName, score, rating, now, onCancel, on
   const note = noteOf(visit, t);
   const cancellable = canCancel(visit, now);
   const cleaning = visit.kind === 'cleaning' ? visit.record : null;
+  // Moved on the same terms as cancelled: until the cut-off, never once the trip is under way.
+  const movable = cleaning !== null && onChangeTime !== undefined && cancellable && cleaning.tripStartedAt === null;
+  const again = cleaning !== null && onBookAgain !== undefined && (cleaning.status === 'DELIVERED' || cleaning.status === 'CANCELED');
   const delivered = cleaning?.status === 'DELIVERED';
   const hasKnown = maids.known.length > 0;
   const showBottom = hasKnown || cleaning !== null || cancellable;
@@ -122,6 +132,11 @@ export function VisitCard({ visit, companyName, score, rating, now, onCancel, on
           </Text>
         )}
       </Line>
+      {cleaning?.rescheduledFrom && (cleaning.status === 'PENDING' || cleaning.status === 'CONFIRMED') ? (
+        <Text testID={`${testID}-moved`} style={[type.caption, { color: colors.muted, textAlign: textStart }]}>
+          {t('bookings.movedFrom', { time: formatDateTime(cleaning.rescheduledFrom) })}
+        </Text>
+      ) : null}
       {note ? (
         <Text testID={`${testID}-note`} style={[type.caption, { color: colors.muted, textAlign: textStart }]}>
           {note}
@@ -161,6 +176,12 @@ export function VisitCard({ visit, companyName, score, rating, now, onCancel, on
             ) : null}
             {cleaning && canTrack(cleaning) ? (
               <Action testID={`${testID}-track`} tone="primary" title={t('bookings.track')} onPress={() => onTrack(visit)} />
+            ) : null}
+            {movable ? (
+              <Action testID={`${testID}-change-time`} tone="primary" title={t('bookings.changeTime')} onPress={() => onChangeTime(cleaning)} />
+            ) : null}
+            {again ? (
+              <Action testID={`${testID}-book-again`} tone="primary" title={t('bookAgain.action')} onPress={() => onBookAgain(cleaning)} />
             ) : null}
             {cancellable ? (
               <Action testID={`${testID}-cancel`} tone="danger" title={t('bookings.cancel')} onPress={() => onCancel(visit)} />

@@ -44,7 +44,7 @@ export function canTrack(booking: Booking): boolean {
 }
 
 /** The visit's length in whole hours, rounded to the nearest. */
-export function durationHours(booking: Booking): number {
+export function durationHours(booking: Pick<Booking, 'startsAt' | 'endsAt'>): number {
   return Math.round((Date.parse(booking.endsAt) - Date.parse(booking.startsAt)) / 3_600_000);
 }
 

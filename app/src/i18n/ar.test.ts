@@ -8,6 +8,7 @@ type Entry = string | Record<string, string>;
 type Tree = { [key: string]: string | Tree };
 
 const PLURAL_GROUPS = [
+  'bookAgain.leftOutTitle',
   'count.hours',
   'count.maids',
   'count.ratings',
@@ -23,8 +24,9 @@ const ENGLISH_FORMS = ['one', 'other'];
 const ARABIC_FORMS = ['zero', 'one', 'two', 'few', 'many', 'other'];
 
 // The forms that name no number.
-const ENGLISH_WITHOUT_COUNT: Record<string, string[]> = { 'results.clear': ['one'] };
+const ENGLISH_WITHOUT_COUNT: Record<string, string[]> = { 'results.clear': ['one'], 'bookAgain.leftOutTitle': ['one'] };
 const ARABIC_WITHOUT_COUNT: Record<string, string[]> = {
+  'bookAgain.leftOutTitle': ['zero', 'one', 'two'],
   'count.hours': ['one', 'two'],
   'count.maids': ['one', 'two'],
   'count.ratings': ['one', 'two'],

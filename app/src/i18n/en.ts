@@ -243,6 +243,8 @@ export const en = {
     moreMaids: { one: '+%{count} more', other: '+%{count} more' },
     open: 'Details',
     openVisit: 'Details of the visit with %{company}',
+    changeTime: 'Change time',
+    movedFrom: 'Moved from %{time}',
     maidsTitle: 'Assigned maids',
     maidsUnlisted: {
       one: '%{count} more maid is no longer listed.',
@@ -303,6 +305,23 @@ export const en = {
     shareTitle: 'Share the receipt',
     fileTitle: 'Tidora receipt %{number}',
     thanks: 'Thank you for booking with Tidora.',
+  },
+  bookAgain: {
+    action: 'Book again',
+    companyGone: 'This company no longer takes bookings.',
+    leftOutTitle: { one: "One maid can't come this time", other: "%{count} maids can't come this time" },
+    unavailable: '%{name} is no longer offered for hourly cleaning.',
+    noSharedTime: '%{name} shares no working time with the others in the next 3 days.',
+    unnamedMaid: 'A maid',
+    continue: 'Continue without them',
+  },
+  reschedule: {
+    title: 'Change time',
+    current: 'Now booked for %{time}',
+    confirmAgain: 'The company confirms the new time again; until then the visit is pending.',
+    newPrice: 'New price',
+    priceUnknown: 'Shown once the company is reachable',
+    confirm: 'Confirm new time',
   },
   status: {
     PENDING: 'Pending',

@@ -48,16 +48,28 @@ function StepButton({
   );
 }
 
+/** Hours and start kept by the field's owner instead of the search criteria. */
+export interface OwnHours {
+  hours: number;
+  start: Date | null;
+  setHours: (hours: number) => void;
+}
+
 export function DurationField({
   maids = NO_MAIDS,
   last = false,
   testID = 'duration-field',
+  own,
 }: {
   maids?: readonly Housemaid[];
   last?: boolean;
   testID?: string;
+  own?: OwnHours;
 }) {
-  const { t, date, hours, setHours, formatTime } = useAppState();
+  const { t, formatTime, ...criteria } = useAppState();
+  const date = own ? own.start : criteria.date;
+  const hours = own ? own.hours : criteria.hours;
+  const setHours = own?.setHours ?? criteria.setHours;
   const colors = useThemeColors();
   const { max, limiting } = durationLimit(maids, date);
   const label = t('search.duration');

@@ -1,7 +1,7 @@
 // The date and start-time sheet: day chips, the chosen time with a
 // morning/afternoon switch, and a 12-hour clock dial on which only fitting
 // starts can be chosen. Nothing reaches the search criteria before "Done".
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
@@ -9,7 +9,7 @@ import { api } from '@/backend/api';
 import type { Housemaid } from '@/backend/records';
 import { keyStepProps } from '@/platform/key-steps';
 import { directionProps } from '@/platform/layout-direction';
-import { bookableDays } from '@/rules/booking-window';
+import { bookableDays, type Service } from '@/rules/booking-window';
 import { MIN_HOURS } from '@/search/availability';
 import { useAppState } from '@/state/app-state';
 import { useFetch } from '@/state/screen-helpers';
@@ -76,13 +76,29 @@ function dayLabel(t: ReturnType<typeof useAppState>['t'], offset: number): strin
   return t('sheets.inDays', { count: offset });
 }
 
-function DatePicker({ maids, onClose }: { maids: readonly Housemaid[]; onClose: () => void }) {
-  const { t, service, date, hours, company, setDate, formatTime, formatWeekday, formatDayPeriod } = useAppState();
+/**
+ * A choice of a start kept by its owner instead of the search criteria: the
+ * picker starts from `start`, reports each change, and leaves confirming to
+ * the owner (no "Done").
+ */
+export interface OwnStartChoice {
+  service: Service;
+  hours: number;
+  start: number | null;
+  onChange: (start: number | null) => void;
+}
+
+export function DatePicker({ maids, onClose, own }: { maids: readonly Housemaid[]; onClose?: () => void; own?: OwnStartChoice }) {
+  const { t, formatTime, formatWeekday, formatDayPeriod, ...criteria } = useAppState();
   const colors = useThemeColors();
-  const needed = hours ?? MIN_HOURS;
+  const service = own?.service ?? criteria.service;
+  const needed = own?.hours ?? criteria.hours ?? MIN_HOURS;
   // Taken once at opening: a sheet left open keeps what it offered.
   const [shiftDays] = useState(() => pickerDays(bookableDays(service), maids, needed));
-  // The maids' visits are known to the backend only: their shifts grey the starts at once, their visits when it answers.
+  // The maids' visits are known to the backend only: their shifts grey the starts at once, their
+  // visits when it answers. A visit being moved is not asked about: the backend would count the
+  // visit itself as what keeps its maids busy.
+  const company = own ? null : criteria.company;
   const freeQuery = useMemo(() => {
     const span = startSpan(shiftDays);
     if (service !== 'hourly' || !company || maids.length === 0 || span === null) return null;
@@ -90,12 +106,14 @@ function DatePicker({ maids, onClose }: { maids: readonly Housemaid[]; onClose: 
   }, [shiftDays, service, company, maids, needed]);
   const free = useFetch(freeQuery ? api.freeStarts : null, freeQuery!);
   const days = useMemo(() => freeDays(shiftDays, free.data), [shiftDays, free.data]);
-  const [chosen, setPick] = useState<PickerChoice>(() => initialPick(days, date?.getTime() ?? null));
+  const [chosen, setPick] = useState<PickerChoice>(() => initialPick(days, own ? own.start : (criteria.date?.getTime() ?? null)));
   // A start the backend then finds taken gives way to the first free one.
   const settled = (choice: PickerChoice) =>
     choice.start === null || days[choice.day]?.fitting.includes(choice.start) ? choice : initialPick(days, null);
   const pick = settled(chosen);
   const { start, day: shown } = pick;
+  const report = own?.onChange;
+  useEffect(() => report?.(start), [report, start]);
   const dayStarts = days[shown]?.fitting ?? [];
   const live = liveSteps(halfStarts(dayStarts, start));
   const afternoon = start !== null && isAfternoon(start);
@@ -118,7 +136,7 @@ function DatePicker({ maids, onClose }: { maids: readonly Housemaid[]; onClose: 
   ];
 
   return (
-    <SheetScrollView keyboardShouldPersistTaps="handled">
+    <Frame plain={own !== undefined}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
         <View accessibilityRole="radiogroup" aria-label={t('sheets.dateTitle')} style={styles.days}>
           {days.map((day, k) => (
@@ -179,18 +197,26 @@ function DatePicker({ maids, onClose }: { maids: readonly Housemaid[]; onClose: 
           ? t('sheets.maidHoursHint', { hours: t('count.hours', { count: needed }) })
           : t('sheets.dialHint')}
       </Text>
-      <Button
-        testID="date-sheet-done"
-        title={t('common.done')}
-        disabled={start === null}
-        onPress={() => {
-          if (start === null) return;
-          setDate(new Date(start));
-          onClose();
-        }}
-      />
-    </SheetScrollView>
+      {own ? null : (
+        <Button
+          testID="date-sheet-done"
+          title={t('common.done')}
+          disabled={start === null}
+          onPress={() => {
+            if (start === null) return;
+            criteria.setDate(new Date(start));
+            onClose?.();
+          }}
+        />
+      )}
+    </Frame>
   );
+}
+
+/** The sheet's own scrolling, or none inside an owner's sheet that scrolls. */
+function Frame({ plain, children }: { plain: boolean; children: ReactNode }) {
+  if (plain) return <View>{children}</View>;
+  return <SheetScrollView keyboardShouldPersistTaps="handled">{children}</SheetScrollView>;
 }
 
 function DayChip({
@@ -349,7 +375,9 @@ const styles = StyleSheet.create({
   halves: { flexDirection: 'row', borderRadius: radius.pill, padding: 3, gap: 2 },
   half: { minHeight: HALF_HEIGHT, justifyContent: 'center', paddingHorizontal: 14, borderRadius: radius.pill },
   halfOff: { opacity: 0.4 },
-  dial: { width: DIAL_SIZE, height: DIAL_SIZE, borderRadius: DIAL_SIZE / 2, alignSelf: 'center', marginVertical: 8 },
+  // Clipped to its disc: the turned hand's square would otherwise stick out of the sheet's
+  // content, which then scrolls sideways when a day chip is brought into view.
+  dial: { width: DIAL_SIZE, height: DIAL_SIZE, borderRadius: DIAL_SIZE / 2, alignSelf: 'center', marginVertical: 8, overflow: 'hidden' },
   face: {
     position: 'absolute',
     left: INNER_FACE_INSET,

@@ -91,6 +91,7 @@ export async function book(db: Db, userId: string, input: BookInput, now: number
           cancelled_by: null,
           trip_started_at: null,
           delivered_at: null,
+          rescheduled_from: null,
           created_at: stamp,
           updated_at: stamp,
         })

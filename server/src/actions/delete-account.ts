@@ -3,7 +3,7 @@ import { refreshRatingAverages } from '../records/rating.ts';
 
 /**
  * Removes a customer with everything that is his: bookings (with their maids and ratings),
- * meetings, addresses, push tokens, any pending code, and his support chat with its photo keys.
+ * meetings, addresses, favourite maids, push tokens, any pending code, and his support chat with its photo keys.
  * The averages his ratings fed are recomputed without them. Answers the keys of his photos, whose
  * files the caller removes, and the ids of the bookings gone, or null when there is no such customer.
  */
@@ -29,6 +29,7 @@ export async function deleteAccount(db: Db, userId: string): Promise<{ photoKeys
     await trx.deleteFrom('reservation_maids').where('reservation_id', 'in', reservationIds).execute();
     await trx.deleteFrom('reservations').where('user_id', '=', userId).execute();
     await trx.deleteFrom('user_addresses').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('favourite_maids').where('user_id', '=', userId).execute();
     await trx.deleteFrom('push_tokens').where('account_typ', '=', 'user').where('account_id', '=', userId).execute();
     await trx.deleteFrom('verification_codes').where('phone', '=', user.phone).execute();
     // The conversation, its messages and the photo keys go with the account.

@@ -41,6 +41,7 @@ export async function reserve(db: Db, userId: string, input: ReserveInput, now: 
           decline_reason: null,
           cancel_reason: null,
           cancelled_by: null,
+          rescheduled_from: null,
           created_at: stamp,
           updated_at: stamp,
         })

@@ -4,13 +4,13 @@ import type { Db } from '../db/schema.ts';
 import { fail } from '../errors.ts';
 
 /**
- * A customer's "Idempotency-Key" for one making request (a booking, a meeting): a client that
- * got no answer sends the request again with the same key and gets the first one's record
- * instead of a second record, or a refusal for its own.
+ * A customer's "Idempotency-Key" for one making request (a booking, a meeting, the move of
+ * either): a client that got no answer sends the request again with the same key and gets the
+ * first one's record instead of a second record (or move), or a refusal for its own.
  */
 export interface RetryKey {
   userId: string;
-  scope: 'booking' | 'reservation';
+  scope: 'booking' | 'reservation' | 'booking-reschedule' | 'reservation-reschedule';
   key: string;
   bodyHash: string;
 }

@@ -396,12 +396,23 @@ function cancelBooking(booking) {
   });
 }
 
+/** The time a customer moved a visit or meeting away from, so staff see it is a new time. */
+function movedFrom(previous, testid) {
+  return previous ? h('div', { className: 'muted', testid, text: `Moved by the customer from ${formatTime(previous)}` }) : null;
+}
+
 function bookingRow(booking) {
   const why = booking.declineReason ?? booking.cancelReason;
   return h(
     'tr',
     { testid: `booking-${booking.id}` },
-    h('td', {}, h('div', { text: formatTime(booking.startsAt) }), h('div', { className: 'muted', text: `${booking.durationMinutes / 60} h · #${shortId(booking.id)}` })),
+    h(
+      'td',
+      {},
+      h('div', { text: formatTime(booking.startsAt) }),
+      h('div', { className: 'muted', text: `${booking.durationMinutes / 60} h · #${shortId(booking.id)}` }),
+      movedFrom(booking.rescheduledFrom, `moved-${booking.id}`),
+    ),
     h('td', {}, h('div', { text: booking.userName }), h('div', { className: 'muted', text: booking.userPhone ?? '' })),
     h('td', { text: booking.companyName }),
     h('td', { className: 'address', text: booking.address }),
@@ -509,7 +520,13 @@ async function renderMeetings(view) {
                 h(
                   'tr',
                   { testid: `meeting-${m.id}` },
-                  h('td', {}, h('div', { text: formatTime(m.meetingAt) }), h('div', { className: 'muted', text: `#${shortId(m.id)}` })),
+                  h(
+                    'td',
+                    {},
+                    h('div', { text: formatTime(m.meetingAt) }),
+                    h('div', { className: 'muted', text: `#${shortId(m.id)}` }),
+                    movedFrom(m.rescheduledFrom, `moved-${m.id}`),
+                  ),
                   h('td', {}, h('div', { text: m.userName }), h('div', { className: 'muted', text: m.userPhone })),
                   h('td', { text: m.companyName }),
                   h('td', { text: `${m.maidIds.length}` }),

@@ -126,6 +126,8 @@ export interface BookingsTable {
   cancelled_by: CancelledBy | null;
   trip_started_at: string | null;
   delivered_at: string | null;
+  /** The start before the customer last moved the visit; null while never moved. */
+  rescheduled_from: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -171,6 +173,8 @@ export interface ReservationsTable {
   decline_reason: string | null;
   cancel_reason: string | null;
   cancelled_by: CancelledBy | null;
+  /** The meeting time before the customer last moved it; null while never moved. */
+  rescheduled_from: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -288,9 +292,16 @@ export interface LoginAttemptsTable {
 }
 
 /** The first answer to a customer's "Idempotency-Key", so that a retry gets it again. */
+export interface FavouriteMaidsTable {
+  user_id: string;
+  /** Not a foreign key: a maid who leaves the catalogue is simply no longer listed. */
+  housemaid_id: string;
+  created_at: string;
+}
+
 export interface RequestKeysTable {
   user_id: string;
-  /** Which operation the key was used for: "booking" or "reservation". */
+  /** Which operation the key was used for: "booking", "reservation", or the move of either. */
   scope: string;
   key: string;
   /** SHA-256 of the request body: the same key with another body is refused. */
@@ -358,6 +369,7 @@ export interface Database {
   driver_locations: DriverLocationsTable;
   login_attempts: LoginAttemptsTable;
   request_keys: RequestKeysTable;
+  favourite_maids: FavouriteMaidsTable;
   catalogue_version: CatalogueVersionTable;
   request_limits: RequestLimitsTable;
   housekeeping_runs: HousekeepingRunsTable;

@@ -22,6 +22,8 @@ export const bookingRecord = z.object({
   cancelledBy: z.enum(CANCELLERS).nullable(),
   tripStartedAt: z.string().nullable(),
   deliveredAt: z.string().nullable(),
+  /** The start before the customer last moved the visit. */
+  rescheduledFrom: z.string().nullable(),
   location: locationRecord,
   address: z.string(),
   userPhone: z.string().nullable(),
@@ -86,6 +88,7 @@ function toBooking(row: BookingRow, maidIds: string[]): Booking {
     cancelledBy: row.cancelled_by,
     tripStartedAt: row.trip_started_at,
     deliveredAt: row.delivered_at,
+    rescheduledFrom: row.rescheduled_from,
     location: { lat: row.lat, lon: row.lon },
     address: row.address,
     userPhone: row.user_phone,

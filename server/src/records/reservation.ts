@@ -11,6 +11,8 @@ export const reservationRecord = z.object({
   declineReason: z.string().nullable(),
   cancelReason: z.string().nullable(),
   cancelledBy: z.enum(CANCELLERS).nullable(),
+  /** The meeting time before the customer last moved it. */
+  rescheduledFrom: z.string().nullable(),
   createdAt: z.string(),
 });
 export type Reservation = z.infer<typeof reservationRecord>;
@@ -58,6 +60,7 @@ async function toReservations(db: Db, rows: ReservationRow[]): Promise<OperatorR
     declineReason: row.decline_reason,
     cancelReason: row.cancel_reason,
     cancelledBy: row.cancelled_by,
+    rescheduledFrom: row.rescheduled_from,
     createdAt: row.created_at,
     userName: row.user_name,
     userPhone: row.user_phone,

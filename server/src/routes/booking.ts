@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { book } from '../actions/book.ts';
+import { rescheduleBooking } from '../actions/reschedule.ts';
 import { retryKeyOf } from '../actions/retry-keys.ts';
 import { cancelByUser, deliver, startTrip } from '../actions/booking-changes.ts';
 import { accountOf, requireEmployee, requireSignedIn, requireUser } from '../auth/guard.ts';
@@ -115,6 +116,28 @@ const bookingRoutes: FastifyPluginAsyncZod = async (app) => {
       await cancelByUser(app.db, account.sub, request.body.where.id, request.body.reason, app.now());
       app.channels.tracking.bookingChanged(request.body.where.id);
       return answerWith(account, request.body.where.id);
+    },
+  );
+
+  app.patch(
+    '/booking/reschedule',
+    {
+      onRequest: requireUser,
+      schema: {
+        body: z.strictObject({
+          where: z.strictObject({ id: recordId() }),
+          startsAt: instant('start'),
+          durationMinutes: z.number({ message: 'The duration must be a number of minutes.' }).int().min(0).max(24 * 60).optional(),
+        }),
+        response: answers(bookingRecord),
+      },
+    },
+    async (request) => {
+      const { sub } = accountOf(request);
+      const { where, ...change } = request.body;
+      const { record, moved } = await rescheduleBooking(app.db, sub, { id: where.id, ...change }, app.now(), retryKeyOf(request, sub, 'booking-reschedule'));
+      if (moved) app.channels.tracking.bookingChanged(record.id);
+      return { payload: record };
     },
   );
 

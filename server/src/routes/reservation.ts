@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { cancelReservationByUser, reserve } from '../actions/reservations.ts';
+import { rescheduleReservation } from '../actions/reschedule.ts';
 import { retryKeyOf } from '../actions/retry-keys.ts';
 import { accountOf, requireUser } from '../auth/guard.ts';
 import { answers, created, listAnswers, pageOf } from '../envelope.ts';
@@ -55,6 +56,23 @@ const reservationRoutes: FastifyPluginAsyncZod = async (app) => {
       const { sub } = accountOf(request);
       const reservation = await reserve(app.db, sub, request.body, app.now(), retryKeyOf(request, sub, 'reservation'));
       return reply.status(201).send({ payload: reservation });
+    },
+  );
+
+  app.patch(
+    '/reservation/reschedule',
+    {
+      onRequest: requireUser,
+      schema: {
+        body: z.strictObject({ where: z.strictObject({ id: recordId() }), meetingAt: instant('meeting time') }),
+        response: answers(reservationRecord),
+      },
+    },
+    async (request) => {
+      const { sub } = accountOf(request);
+      const input = { id: request.body.where.id, meetingAt: request.body.meetingAt };
+      const { record } = await rescheduleReservation(app.db, sub, input, app.now(), retryKeyOf(request, sub, 'reservation-reschedule'));
+      return { payload: record };
     },
   );
 

@@ -1,10 +1,14 @@
 import type { BookingStatus, ReservationStatus } from '../db/schema.ts';
 import { fail } from '../errors.ts';
 
-/** The one table of allowed status moves; every change of a booking or meeting goes through it. */
+/**
+ * The one table of allowed status moves; every change of a booking or meeting goes through it.
+ * A confirmed visit or meeting the customer moves goes back to pending: the company confirms the
+ * new time again.
+ */
 export const BOOKING_MOVES: Record<BookingStatus, readonly BookingStatus[]> = {
   PENDING: ['CONFIRMED', 'DECLINED', 'CANCELED'],
-  CONFIRMED: ['CANCELED', 'DELIVERED'],
+  CONFIRMED: ['PENDING', 'CANCELED', 'DELIVERED'],
   DECLINED: [],
   CANCELED: [],
   DELIVERED: [],
@@ -12,7 +16,7 @@ export const BOOKING_MOVES: Record<BookingStatus, readonly BookingStatus[]> = {
 
 export const RESERVATION_MOVES: Record<ReservationStatus, readonly ReservationStatus[]> = {
   PENDING: ['CONFIRMED', 'DECLINED', 'CANCELED'],
-  CONFIRMED: ['CANCELED', 'HIRED', 'NOT_HIRED'],
+  CONFIRMED: ['PENDING', 'CANCELED', 'HIRED', 'NOT_HIRED'],
   DECLINED: [],
   CANCELED: [],
   HIRED: [],

@@ -10,6 +10,8 @@ import * as uploadSizes from './0007-upload-sizes.ts';
 import * as housekeeping from './0008-housekeeping.ts';
 import * as availability from './0009-availability.ts';
 import * as bookingEvents from './0010-booking-events.ts';
+import * as reschedule from './0011-reschedule.ts';
+import * as favouriteMaids from './0012-favourite-maids.ts';
 
 /** Every schema version, applied in the order of their names. Never edit a shipped one: add a new file. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +26,6 @@ export const migrations: Record<string, Migration> = {
   '0008-housekeeping': housekeeping,
   '0009-availability': availability,
   '0010-booking-events': bookingEvents,
+  '0011-reschedule': reschedule,
+  '0012-favourite-maids': favouriteMaids,
 };
