@@ -10,8 +10,14 @@ export async function windowsSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('[aria-modal][data-state]:not([data-state="open"])').length === 0);
 }
 
+/** Until every piece fading into place (list rows, cards, notices) has come in: half faded, its contrast is not yet its own. */
+export async function contentSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('[data-entering]').length === 0);
+}
+
 export async function assertAccessible(page: Page, label: string): Promise<void> {
   await windowsSettled(page);
+  await contentSettled(page);
   const results = await new AxeBuilder({ page }).analyze();
   const failing = results.violations.filter(
     (v) => v.id === 'region' || v.impact === 'serious' || v.impact === 'critical',

@@ -35,10 +35,15 @@ export function appearDelay(index: number): number {
   return APPEAR_STEP * Math.min(Math.max(index, 0), APPEAR_MAX_STEPS);
 }
 
+// Half faded in, a text's contrast is not yet what it will be: while it comes in, the browser
+// build marks it ("data-entering"), so that a check of what the user sees can wait for it.
+const ENTERING = { dataSet: { entering: 'true' } } as object;
+
 /** Fades and slides its children into place once, when it first appears. */
 export function Appear({ children, index = 0, style }: { children?: ReactNode; index?: number; style?: StyleProp<ViewStyle> }) {
   const [progress] = useState(() => new Animated.Value(0));
   const [delay] = useState(() => appearDelay(index));
+  const [entered, setEntered] = useState(false);
   useEffect(() => {
     const animation = Animated.timing(progress, {
       toValue: 1,
@@ -47,11 +52,15 @@ export function Appear({ children, index = 0, style }: { children?: ReactNode; i
       easing: Easing.out(Easing.cubic),
       useNativeDriver: NATIVE_DRIVER,
     });
-    animation.start();
+    animation.start(({ finished }) => finished && setEntered(true));
     return () => animation.stop();
   }, [progress, delay]);
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [12, 0] });
-  return <Animated.View style={[style, { opacity: progress, transform: [{ translateY }] }]}>{children}</Animated.View>;
+  return (
+    <Animated.View {...(entered ? null : ENTERING)} style={[style, { opacity: progress, transform: [{ translateY }] }]}>
+      {children}
+    </Animated.View>
+  );
 }
 
 export function Card({ children, style, testID }: { children?: ReactNode; style?: StyleProp<ViewStyle>; testID?: string }) {

@@ -32,6 +32,17 @@ async function until<T>(what: string, probe: () => Promise<T | undefined> | T | 
   }
 }
 
+function retryRefusedHandshakes(socket: Socket): void {
+  socket.on('connect_error', () => {
+    setTimeout(() => {
+      if (!socket.active && loadingSockets.has(socket)) socket.connect();
+    }, 200);
+  });
+  loadingSockets.add(socket);
+}
+/** Sockets still in use: a test that has ended lets them rest. */
+const loadingSockets = new Set<Socket>();
+
 describe('the database going away under running processes', { skip: process.env.TEST_DATABASE_URL ? false : 'TEST_DATABASE_URL is not set' }, () => {
   // Not inside a private temporary folder: the cluster may run as another user (postgres).
   const dir = join(tmpdir(), `tidora-restart-${randomUUID()}`);
@@ -73,6 +84,9 @@ describe('the database going away under running processes', { skip: process.env.
       const tracking = connect(base, '/tracking', trip.customerToken);
       const chat = connect(base, '/chat', trip.customerToken);
       sockets.push(tracking, chat);
+      // A handshake refused while the database is away is not tried again by the client
+      // library; the app tries again by itself, and so do these.
+      for (const socket of [tracking, chat]) retryRefusedHandshakes(socket);
       await Promise.all([connected(tracking), connected(chat)]);
       const seen = { positions: collect<any>(tracking, 'location'), messages: collect<any>(chat, 'message') };
       // A socket that connects again joins again, as the app does.
@@ -82,6 +96,7 @@ describe('the database going away under running processes', { skip: process.env.
     }
     phone = connect(backends.bases[1]!, '/tracking', trip.driverToken);
     sockets.push(phone);
+    retryRefusedHandshakes(phone);
     await connected(phone);
 
     const rest = async (base: string) => {
@@ -117,6 +132,7 @@ describe('the database going away under running processes', { skip: process.env.
   after(async () => {
     loading = false;
     await load;
+    loadingSockets.clear();
     sockets.forEach((s) => s.disconnect());
     await backends?.stop();
     await db?.destroy();
