@@ -2,8 +2,9 @@
 // customer booked through the API show as booked on the company screen, in
 // English and Arabic, and their company leaves the results once none of its
 // maids is free; cancelling brings it back. The nationality sheet reads names
-// in the customer's language, in that language's order. Each changed screen is
-// scanned for accessibility in both languages.
+// in the customer's language, in that language's order. The date sheet greys
+// the starts at which a chosen maid's booked visit would overlap hers. Each
+// changed screen is scanned for accessibility in both languages.
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -55,18 +56,28 @@ async function tapDialMark(page: Page, mark: number): Promise<void> {
   await page.mouse.up();
 }
 
-/** Tomorrow at START_HOUR for HOURS hours, chosen on the search screen. */
-async function chooseVisitTime(page: Page): Promise<void> {
+/** Tomorrow at this afternoon hour (START_HOUR unless told) for HOURS hours, chosen on the search screen. */
+async function chooseVisitTime(page: Page, hour = START_HOUR): Promise<void> {
   await page.getByTestId('search-date').click();
   await page.getByTestId('date-sheet').waitFor();
   await page.getByTestId('date-sheet-day-1').click();
   await page.getByTestId('date-sheet-afternoon').click();
-  await tapDialMark(page, (START_HOUR % 12) * 2);
-  await page.waitForFunction((time) => document.querySelector('[data-testid="date-sheet-time"]')?.textContent === time, `${START_HOUR % 12}:00`);
+  await tapDialMark(page, (hour % 12) * 2);
+  await page.waitForFunction((time) => document.querySelector('[data-testid="date-sheet-time"]')?.textContent === time, `${hour % 12}:00`);
   await page.getByTestId('date-sheet-done').click();
   await page.getByTestId('date-sheet').waitFor({ state: 'detached' });
   for (let k = 0; k < HOURS; k++) await page.getByTestId('duration-field-increase').click();
 }
+
+const HALF_HOUR_MS = 1_800_000;
+/** The dial's mark of a start: one per half hour of its half of the day. */
+const markOf = (start: number) => (((start + IRAQ_OFFSET_MS) % 86_400_000) % 43_200_000) / HALF_HOUR_MS;
+const dialTime = (start: number) => {
+  const at = new Date(start + IRAQ_OFFSET_MS);
+  return `${at.getUTCHours() % 12 || 12}:${String(at.getUTCMinutes()).padStart(2, '0')}`;
+};
+const markOpacity = (page: Page, start: number) =>
+  page.getByTestId(`date-sheet-mark-${markOf(start)}`).evaluate((element) => Number(getComputedStyle(element).opacity));
 
 /** Waits until every entering item has slid into place, so a scan sees the colours as drawn. */
 async function settled(page: Page): Promise<void> {
@@ -160,6 +171,79 @@ describe('who is free at the chosen time', () => {
       await page.getByTestId('results-screen').getByTestId(`company-card-${company.id}`).waitFor();
       assert.deepEqual(errors, []);
     });
+  });
+
+  test('the date sheet greys the starts whose visit a chosen maid\'s booking would overlap, and offers the start after it', async () => {
+    // A maid free tomorrow at every start from 90 minutes before an afternoon hour to the end
+    // of a visit then, so that what the sheet greys there can come from her booking alone.
+    const startsFrom = new Date(tomorrowInIraqAt(12)).toISOString();
+    const startsTo = new Date(tomorrowInIraqAt(23)).toISOString();
+    let chosen: { company: AvailableCompany; maidId: string; booked: number } | undefined;
+    const companies = await call<AvailableCompany[]>('GET', '/availability/companies?service=hourly&sort=maids&limit=10');
+    search: for (const company of companies) {
+      for (const maid of await call<MaidState[]>('GET', `/availability/maids?companyId=${company.id}&service=hourly&limit=5`)) {
+        const query = `companyId=${company.id}&maidIds=${maid.id}&hours=${HOURS}&from=${encodeURIComponent(startsFrom)}&to=${encodeURIComponent(startsTo)}`;
+        const free = new Set((await call<string[]>('GET', `/availability/starts?${query}`)).map(Date.parse));
+        for (let hour = 14; hour <= 19; hour++) {
+          const booked = tomorrowInIraqAt(hour);
+          if (Array.from({ length: 8 }, (_, k) => booked + (k - 3) * HALF_HOUR_MS).every((start) => free.has(start))) {
+            chosen = { company, maidId: maid.id, booked };
+            break search;
+          }
+        }
+      }
+    }
+    assert.ok(chosen, 'a maid is free around an afternoon hour tomorrow');
+    const { company, maidId, booked } = chosen;
+    const booker = await createCustomer();
+    const visit = await call<{ id: string }>('POST', '/booking', {
+      ...VISIT_PLACE,
+      companyId: company.id,
+      startsAt: new Date(booked).toISOString(),
+      durationMinutes: HOURS * 60,
+      maidIds: [maidId],
+    }, bearer(booker));
+    // Every start whose visit of HOURS hours would run into hers, hers included; the first after it ends is free.
+    const overlapping = Array.from({ length: 2 * HOURS * 2 - 1 }, (_, k) => booked + (k + 1 - HOURS * 2) * HALF_HOUR_MS);
+    const after = booked + HOURS * 3_600_000;
+
+    try {
+      for (const language of ['en', 'ar'] as const) {
+        const customer = await createCustomer(language);
+        await journey(`date sheet around a booked visit, ${language}`, IRAQ, async ({ page, errors }) => {
+          await logIn(page, customer, language);
+          await chooseVisitTime(page, new Date(after + IRAQ_OFFSET_MS).getUTCHours());
+          await resultsFor(page, company.name);
+          await page.getByTestId('results-screen').getByTestId(`company-card-${company.id}`).click();
+          await page.getByTestId('company-screen').waitFor();
+          await page.getByTestId(`maid-row-${maidId}`).click();
+          await page.locator(`[data-testid="maid-row-${maidId}"][aria-checked="true"]`).waitFor();
+          await page.getByTestId('company-date').click();
+          await page.getByTestId('date-sheet').waitFor();
+          assert.equal(await page.getByTestId('date-sheet-day-1').getAttribute('aria-checked'), 'true');
+          assert.equal(await page.getByTestId('date-sheet-afternoon').getAttribute('aria-checked'), 'true');
+          assert.equal(await page.getByTestId('date-sheet-time').textContent(), dialTime(after));
+
+          // Her shift alone leaves these starts open: they grey once the backend's free starts are in.
+          await page.waitForFunction((mark) => {
+            const element = document.querySelector(`[data-testid="date-sheet-mark-${mark}"]`);
+            return element !== null && Number(getComputedStyle(element).opacity) < 0.5;
+          }, markOf(booked));
+          for (const start of overlapping) assert.ok((await markOpacity(page, start)) < 0.5, `${dialTime(start)} is greyed out`);
+          assert.equal(await markOpacity(page, after), 1, `${dialTime(after)} is offered`);
+
+          // Nor can the keyboard step onto them: the start before the chosen one lies before them all.
+          await page.getByTestId('date-sheet-dial').focus();
+          await page.keyboard.press('ArrowLeft');
+          const stepped = await page.getByTestId('date-sheet-time').textContent();
+          assert.ok(!overlapping.map(dialTime).includes(stepped ?? ''), `${stepped} is not offered`);
+          await scan(page, `date sheet around a booked visit, ${language}`, `availability-date-sheet-${language}`);
+          assert.deepEqual(errors, []);
+        });
+      }
+    } finally {
+      await call('PATCH', '/booking/cancel', { where: { id: visit.id }, reason: 'Plans changed' }, bearer(booker));
+    }
   });
 
   test('the nationality sheet reads names in the language of the customer, in its order', async () => {
