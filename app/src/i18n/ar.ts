@@ -521,7 +521,7 @@ export const ar: ArabicTable = {
     afterTomorrow: 'بعد غد',
     inDays: 'بعد %{count} أيام',
     dialHint: 'مرّر إصبعك حول الساعة. منتصف المسافة بين ساعتين يعني الساعة والنصف.',
-    maidHoursHint: 'الأوقات الرمادية لا تتسع لمدة %{hours} ضمن ساعات عمل عاملاتك.',
+    maidHoursHint: 'الأوقات الرمادية لا تتسع لمدة %{hours} ضمن ساعات عمل عاملاتك وزياراتهن الأخرى.',
     durationLimit: 'حتى %{hours}: تنهي %{name} عملها الساعة %{time}.',
     editAddress: 'تعديل العنوان',
     deleteAddress: 'حذف العنوان',

@@ -462,7 +462,7 @@ export const en = {
     afterTomorrow: 'After tomorrow',
     inDays: 'In %{count} days',
     dialHint: 'Slide around the clock. Halfway between two hours is half past.',
-    maidHoursHint: "Greyed-out times can't fit %{hours} within your maids' working hours.",
+    maidHoursHint: "Greyed-out times can't fit %{hours} within your maids' working hours and their other visits.",
     durationLimit: 'Up to %{hours}: %{name} finishes at %{time}.',
     editAddress: 'Edit address',
     deleteAddress: 'Delete address',

@@ -75,7 +75,7 @@ describe('DateSheet', () => {
     // Shifts of 04:00 to 14:00 Iraq time leave part of every device day outside them.
     const week = Object.fromEntries(['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'].map((d) => [d, { open: '04:00', close: '14:00' }]));
     const view = renderWithAppState(<Owner maids={[maid(week)]} />);
-    expect(screen.getByTestId('date-sheet-hint')).toHaveTextContent("Greyed-out times can't fit 1 hour within your maids' working hours.");
+    expect(screen.getByTestId('date-sheet-hint')).toHaveTextContent("Greyed-out times can't fit 1 hour within your maids' working hours and their other visits.");
     const greyed = Array.from({ length: 24 }, (_, i) => screen.getByTestId(`date-sheet-mark-${i}`, hidden)).filter(
       (mark) => ([mark.props.style].flat(3).find((s: { opacity?: number } | undefined) => s?.opacity !== undefined)?.opacity ?? 1) < 1,
     );
