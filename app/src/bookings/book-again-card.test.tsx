@@ -55,6 +55,13 @@ async function open(backend: FakeBackend) {
   return rendered;
 }
 
+// The day's hour matters (a visit must end by its maid's midnight): the clock is
+// pinned to a Monday morning in Iraq; only the date is faked, timers run as usual.
+const NOW = Date.UTC(2030, 5, 3, 6, 0);
+const ONLY_THE_DATE = ['nextTick', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'queueMicrotask', 'hrtime', 'performance', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback'] as const;
+beforeAll(() => jest.useFakeTimers({ now: NOW, doNotFake: [...ONLY_THE_DATE] }));
+afterAll(() => jest.useRealTimers());
+
 beforeEach(() => {
   forgetMaidsForTests();
   jest.clearAllMocks();

@@ -63,6 +63,13 @@ async function listReadAgain(backend: FakeBackend) {
   await act(async () => {});
 }
 
+// The day's hour matters (a visit must end by its maid's midnight): the clock is
+// pinned to a Monday morning in Iraq; only the date is faked, timers run as usual.
+const NOW = Date.UTC(2030, 5, 3, 6, 0);
+const ONLY_THE_DATE = ['nextTick', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'queueMicrotask', 'hrtime', 'performance', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback'] as const;
+beforeAll(() => jest.useFakeTimers({ now: NOW, doNotFake: [...ONLY_THE_DATE] }));
+afterAll(() => jest.useRealTimers());
+
 beforeEach(() => forgetMaidsForTests());
 
 test('offered before the cut-off on pending and confirmed visits only; the same time is no move; a new day is sent with its length', async () => {

@@ -1,7 +1,7 @@
 // Containers: the root view of every screen, the entering animation of list
 // items, cards and section titles.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { directionProps } from '@/platform/layout-direction';
 import { NATIVE_DRIVER } from '@/platform/native-driver';
@@ -37,13 +37,15 @@ export function appearDelay(index: number): number {
 
 // Half faded in, a text's contrast is not yet what it will be: while it comes in, the browser
 // build marks it ("data-entering"), so that a check of what the user sees can wait for it.
+// The phone has no use for the mark, nor for drawing again to take it away.
+const MARKS_ENTERING = Platform.OS === 'web';
 const ENTERING = { dataSet: { entering: 'true' } } as object;
 
 /** Fades and slides its children into place once, when it first appears. */
 export function Appear({ children, index = 0, style }: { children?: ReactNode; index?: number; style?: StyleProp<ViewStyle> }) {
   const [progress] = useState(() => new Animated.Value(0));
   const [delay] = useState(() => appearDelay(index));
-  const [entered, setEntered] = useState(false);
+  const [entered, setEntered] = useState(!MARKS_ENTERING);
   useEffect(() => {
     const animation = Animated.timing(progress, {
       toValue: 1,
@@ -52,7 +54,7 @@ export function Appear({ children, index = 0, style }: { children?: ReactNode; i
       easing: Easing.out(Easing.cubic),
       useNativeDriver: NATIVE_DRIVER,
     });
-    animation.start(({ finished }) => finished && setEntered(true));
+    animation.start(({ finished }) => finished && MARKS_ENTERING && setEntered(true));
     return () => animation.stop();
   }, [progress, delay]);
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [12, 0] });
