@@ -1,0 +1,46 @@
+// What home's "Your maids" shows of each favourite: her company and the
+// soonest start of the booking window at which her shift holds the visit and
+// the backend finds her free.
+import { api } from '@/backend/api';
+import type { Company, Housemaid } from '@/backend/records';
+import { soonestStart } from '@/bookings/book-again';
+import { bookableDays, type BookableDay } from '@/rules/booking-window';
+import { startSpan } from '@/ui/date-dial';
+
+export interface YourMaid {
+  maid: Housemaid;
+  company: Company;
+  /** None when she has no free time in the booking window. */
+  start: number | null;
+}
+
+export function soonestFreeStart(
+  maid: Housemaid,
+  days: readonly BookableDay[],
+  free: readonly number[],
+  hours: number,
+): number | null {
+  const at = new Set(free);
+  return soonestStart([maid], days.flatMap((day) => day.starts).filter((start) => at.has(start)), hours);
+}
+
+/** One read per company and per maid, all at once; a maid whose company is gone is left out. */
+export async function loadYourMaids(maids: readonly Housemaid[], hours: number): Promise<YourMaid[]> {
+  const days = bookableDays('hourly');
+  const span = startSpan(days);
+  const companies = new Map<string, Promise<Company | null>>();
+  const companyOf = (id: string) => {
+    if (!companies.has(id)) companies.set(id, api.company(id));
+    return companies.get(id)!;
+  };
+  const entries = await Promise.all(
+    maids.map(async (maid) => {
+      const [company, free] = await Promise.all([
+        companyOf(maid.companyId),
+        span ? api.freeStarts({ companyId: maid.companyId, maidIds: [maid.id], hours, ...span }) : Promise.resolve([]),
+      ]);
+      return company ? { maid, company, start: soonestFreeStart(maid, days, free, hours) } : null;
+    }),
+  );
+  return entries.filter((entry): entry is YourMaid => entry !== null);
+}
