@@ -24,7 +24,10 @@ export function soonestFreeStart(
   return soonestStart([maid], days.flatMap((day) => day.starts).filter((start) => at.has(start)), hours);
 }
 
-/** One read per company and per maid, all at once; a maid whose company is gone is left out. */
+/**
+ * One read per company and per maid, all at once. A maid whose company is gone,
+ * or whom the backend no longer finds there, is left out rather than hiding the others.
+ */
 export async function loadYourMaids(maids: readonly Housemaid[], hours: number): Promise<YourMaid[]> {
   const days = bookableDays('hourly');
   const span = startSpan(days);
@@ -33,14 +36,16 @@ export async function loadYourMaids(maids: readonly Housemaid[], hours: number):
     if (!companies.has(id)) companies.set(id, api.company(id));
     return companies.get(id)!;
   };
-  const entries = await Promise.all(
-    maids.map(async (maid) => {
-      const [company, free] = await Promise.all([
-        companyOf(maid.companyId),
-        span ? api.freeStarts({ companyId: maid.companyId, maidIds: [maid.id], hours, ...span }) : Promise.resolve([]),
-      ]);
-      return company ? { maid, company, start: soonestFreeStart(maid, days, free, hours) } : null;
-    }),
-  );
-  return entries.filter((entry): entry is YourMaid => entry !== null);
+  const read = async (maid: Housemaid): Promise<YourMaid | null> => {
+    const [company, free] = await Promise.all([
+      companyOf(maid.companyId),
+      span ? api.freeStarts({ companyId: maid.companyId, maidIds: [maid.id], hours, ...span }) : Promise.resolve([]),
+    ]);
+    return company ? { maid, company, start: soonestFreeStart(maid, days, free, hours) } : null;
+  };
+  const settled = await Promise.allSettled(maids.map(read));
+  // Every read refused is a failure of the whole (offline, most likely), not of each maid.
+  const refused = settled.find((outcome) => outcome.status === 'rejected');
+  if (refused && settled.every((outcome) => outcome.status === 'rejected')) throw refused.reason;
+  return settled.flatMap((outcome) => (outcome.status === 'fulfilled' && outcome.value ? [outcome.value] : []));
 }
