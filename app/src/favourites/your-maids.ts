@@ -14,6 +14,26 @@ export interface YourMaid {
   start: number | null;
 }
 
+/** A card of the strip: her details once read, or only her name while they are on their way. */
+export type YourMaidCard = { maid: Housemaid; details: YourMaid | null };
+
+export interface YourMaidsRead {
+  /** The maids asked about, those left out included. */
+  asked: string[];
+  entries: YourMaid[];
+}
+
+/**
+ * The cards for the favourites as they stand: the details read for each, a
+ * card waiting for them for one added since, none for one the read left out.
+ */
+export function yourMaidCards(favourites: readonly Housemaid[], read: YourMaidsRead | undefined): YourMaidCard[] {
+  return favourites.flatMap((maid) => {
+    const details = read?.entries.find((entry) => entry.maid.id === maid.id) ?? null;
+    return details || !read?.asked.includes(maid.id) ? [{ maid, details }] : [];
+  });
+}
+
 export function soonestFreeStart(
   maid: Housemaid,
   days: readonly BookableDay[],
@@ -28,7 +48,7 @@ export function soonestFreeStart(
  * One read per company and per maid, all at once. A maid whose company is gone,
  * or whom the backend no longer finds there, is left out rather than hiding the others.
  */
-export async function loadYourMaids(maids: readonly Housemaid[], hours: number): Promise<YourMaid[]> {
+export async function loadYourMaids(maids: readonly Housemaid[], hours: number): Promise<YourMaidsRead> {
   const days = bookableDays('hourly');
   const span = startSpan(days);
   const companies = new Map<string, Promise<Company | null>>();
@@ -47,5 +67,6 @@ export async function loadYourMaids(maids: readonly Housemaid[], hours: number):
   // Every read refused is a failure of the whole (offline, most likely), not of each maid.
   const refused = settled.find((outcome) => outcome.status === 'rejected');
   if (refused && settled.every((outcome) => outcome.status === 'rejected')) throw refused.reason;
-  return settled.flatMap((outcome) => (outcome.status === 'fulfilled' && outcome.value ? [outcome.value] : []));
+  const entries = settled.flatMap((outcome) => (outcome.status === 'fulfilled' && outcome.value ? [outcome.value] : []));
+  return { asked: maids.map((maid) => maid.id), entries };
 }

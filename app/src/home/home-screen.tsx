@@ -9,7 +9,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { api } from '@/backend/api';
 import { useOnPush } from '@/backend/push';
 import { useFavourites } from '@/favourites/use-favourites';
-import { loadYourMaids } from '@/favourites/your-maids';
+import { loadYourMaids, yourMaidCards } from '@/favourites/your-maids';
 import { MIN_HOURS } from '@/search/availability';
 import { CompanyStrip } from '@/search/company-strip';
 import { NEARBY_LIMIT } from '@/search/nearby';
@@ -52,8 +52,10 @@ export function HomeScreen() {
   const favourites = useFavourites(focused);
   const needed = hours ?? MIN_HOURS;
   const yourMaids = useFetch(favourites.maids?.length ? loadYourMaids : null, favourites.maids ?? [], needed);
-  // One taken out elsewhere leaves at once, before the strip is read again.
-  const strip = (yourMaids.data ?? []).filter((entry) => favourites.has(entry.maid.id));
+  // A maid taken out or added elsewhere leaves or comes at once (her card waiting
+  // for her details), so the sections below do not move after the read.
+  // After a failed read only the cards with details stay: none waits for what will not come.
+  const strip = yourMaidCards(favourites.maids ?? [], yourMaids.data).filter((card) => card.details || yourMaids.error == null);
   const favouritesKnown =
     favourites.error != null ||
     (favourites.maids !== undefined &&

@@ -3,7 +3,7 @@
 import { router } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { YourMaid } from '@/favourites/your-maids';
+import type { YourMaid, YourMaidCard } from '@/favourites/your-maids';
 import { textStart } from '@/platform/layout-direction';
 import { useAppState } from '@/state/app-state';
 import { Appear, Avatar, SectionTitle, Text } from '@/ui/kit';
@@ -13,7 +13,7 @@ import { useThemeColors } from '@/ui/theme';
 const CARD_WIDTH = 220;
 
 /** `first`: right under the band, where the overlap's gap is space enough above the title. */
-export function YourMaids({ entries, hours, first }: { entries: readonly YourMaid[]; hours: number; first: boolean }) {
+export function YourMaids({ entries, hours, first }: { entries: readonly YourMaidCard[]; hours: number; first: boolean }) {
   const { t, language, formatDateTime, setService, setCompany, toggleMaid, setHours, setDate } = useAppState();
   const colors = useThemeColors();
   const open = ({ maid, company, start }: YourMaid) => {
@@ -36,33 +36,44 @@ export function YourMaids({ entries, hours, first }: { entries: readonly YourMai
         contentContainerStyle={styles.row}
         style={styles.strip}
       >
-        {entries.map((entry, index) => {
-          const when = entry.start === null ? t('favourites.noTime') : t('favourites.soonest', { time: formatDateTime(entry.start) });
+        {entries.map(({ maid, details }, index) => {
+          const when =
+            details === null
+              ? t('favourites.looking')
+              : details.start === null
+                ? t('favourites.noTime')
+                : t('favourites.soonest', { time: formatDateTime(details.start) });
           return (
-            <Appear key={entry.maid.id} index={index} style={styles.item}>
+            <Appear key={maid.id} index={index} style={styles.item}>
               <Pressable
-                testID={`your-maid-${entry.maid.id}`}
+                testID={`your-maid-${maid.id}`}
                 accessibilityRole="button"
-                accessibilityLabel={[entry.maid.name, entry.company.name, when].join(', ')}
-                onPress={() => open(entry)}
+                accessibilityLabel={[maid.name, details?.company.name, when].filter(Boolean).join(', ')}
+                accessibilityState={{ disabled: details === null }}
+                disabled={details === null}
+                onPress={() => details && open(details)}
                 style={({ pressed }) => [
                   styles.card,
                   { backgroundColor: colors.card, borderColor: colors.divider },
                   pressed && styles.pressed,
                 ]}
               >
-                <Avatar name={entry.maid.name} imageUrl={entry.maid.photoUrl} round />
+                <Avatar name={maid.name} imageUrl={maid.photoUrl} round />
                 <View style={styles.texts}>
                   <Text numberOfLines={1} style={[type.strong, { textAlign: textStart }]}>
-                    {entry.maid.name}
+                    {maid.name}
                   </Text>
                   <Text numberOfLines={1} style={[type.caption, { color: colors.muted, textAlign: textStart }]}>
-                    {entry.company.name}
+                    {details?.company.name ?? ' '}
                   </Text>
                   <Text
-                    testID={`your-maid-${entry.maid.id}-when`}
+                    testID={`your-maid-${maid.id}-when`}
                     numberOfLines={2}
-                    style={[type.caption, { color: entry.start === null ? colors.warning : colors.success, textAlign: textStart }]}
+                    style={[
+                      type.caption,
+                      styles.when,
+                      { color: details === null ? colors.muted : details.start === null ? colors.warning : colors.success, textAlign: textStart },
+                    ]}
                   >
                     {when}
                   </Text>
@@ -93,4 +104,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   texts: { flex: 1, minWidth: 0, gap: 2 },
+  // Two lines always, so that no answer changes the strip's height.
+  when: { minHeight: 2 * type.caption.lineHeight },
 });
