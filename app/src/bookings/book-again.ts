@@ -26,7 +26,8 @@ export interface BookAgainPlan {
   start: number | null;
 }
 
-function soonestStart(maids: readonly Housemaid[], starts: readonly number[], hours: number): number | null {
+/** The first of `starts` at which all the maids can work `hours` by their shifts. */
+export function soonestStart(maids: readonly Housemaid[], starts: readonly number[], hours: number): number | null {
   return starts.find((start) => hoursAvailable(maids, start) >= hours) ?? null;
 }
 

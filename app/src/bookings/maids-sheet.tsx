@@ -1,7 +1,10 @@
-// The maids of one visit or meeting, as far as the backend still lists them.
+// The maids of one visit or meeting, as far as the backend still lists them;
+// after a delivered visit each has a heart, to keep her among the customer's maids.
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Housemaid } from '@/backend/records';
+import { FavouriteHeart } from '@/favourites/favourite-heart';
+import { useFavourites } from '@/favourites/use-favourites';
 import { textStart } from '@/platform/layout-direction';
 import { useAppState } from '@/state/app-state';
 import { Avatar, BottomSheet, formatRating, Icon, Text } from '@/ui/kit';
@@ -11,6 +14,8 @@ import { useThemeColors } from '@/ui/theme';
 export interface MaidsShown {
   maids: Housemaid[];
   unlisted: number;
+  /** Whether the visit was carried out: only then are hearts offered. */
+  delivered?: boolean;
 }
 
 const LIST_MAX_HEIGHT = 420;
@@ -18,6 +23,8 @@ const LIST_MAX_HEIGHT = 420;
 export function MaidsSheet({ shown, onClose }: { shown: MaidsShown | null; onClose: () => void }) {
   const { t, formatNationality } = useAppState();
   const colors = useThemeColors();
+  const hearts = shown?.delivered === true;
+  const favourites = useFavourites(hearts);
   return (
     <BottomSheet visible={shown !== null} onClose={onClose} title={t('bookings.maidsTitle')} testID="maids-sheet">
       <ScrollView style={styles.list} contentContainerStyle={styles.rows}>
@@ -40,6 +47,7 @@ export function MaidsSheet({ shown, onClose }: { shown: MaidsShown | null; onClo
                   <Text style={type.small}>{formatRating(maid.ratingAvg)}</Text>
                 </View>
               ) : null}
+              {hearts ? <FavouriteHeart maid={maid} on={favourites.has(maid.id)} onToggle={favourites.toggle} /> : null}
             </View>
           );
         })}

@@ -151,7 +151,7 @@ export function VisitCard(props: VisitCardProps) {
               accessibilityRole="button"
               accessibilityLabel={t('bookings.viewMaids')}
               hitSlop={HIT_SLOP}
-              onPress={() => onViewMaids({ maids: maids.known, unlisted: maids.unlisted })}
+              onPress={() => onViewMaids({ maids: maids.known, unlisted: maids.unlisted, delivered })}
               style={PILL_TOUCH}
             >
               {({ pressed }) => (

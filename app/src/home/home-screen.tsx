@@ -1,5 +1,5 @@
-// The customer's home: his next visit, the two services, the companies near
-// him and the top-rated ones, and help. The companies load once; the bookings
+// The customer's home: his next visit, his favourite maids, the two services,
+// the companies near him and the top-rated ones, and help. The companies load once; the bookings
 // load at every return to the screen and when a notification arrives, so the
 // next visit follows what happened meanwhile.
 import { router, useIsFocused } from 'expo-router';
@@ -8,6 +8,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { api } from '@/backend/api';
 import { useOnPush } from '@/backend/push';
+import { useFavourites } from '@/favourites/use-favourites';
+import { loadYourMaids, yourMaidCards } from '@/favourites/your-maids';
+import { MIN_HOURS } from '@/search/availability';
 import { CompanyStrip } from '@/search/company-strip';
 import { NEARBY_LIMIT } from '@/search/nearby';
 import { NearbyCompanies } from '@/search/nearby-companies';
@@ -23,6 +26,7 @@ import { HelpBanner } from './help-banner';
 import { NOT_KNOWN, shownVisit } from './next-visit';
 import { NextVisitCard } from './next-visit-card';
 import { ServiceTiles } from './service-tiles';
+import { YourMaids } from './your-maids';
 
 /** The top-rated strip shows as many companies as the nearby one. */
 const TOP_RATED_LIMIT = NEARBY_LIMIT;
@@ -31,7 +35,7 @@ const loadCompanies = () => api.companies({ sort: 'highestRating' });
 const loadBookings = (_arrivals: number) => api.bookings();
 
 export function HomeScreen() {
-  const { t, address } = useAppState();
+  const { t, address, hours } = useAppState();
   const colors = useThemeColors();
   const focused = useIsFocused();
   const [addressSheet, setAddressSheet] = useState(false);
@@ -44,12 +48,25 @@ export function HomeScreen() {
   const shown = shownVisit(bookings, new Date());
   const visit = shown === NOT_KNOWN ? null : shown;
   const device = useDeviceLocation();
-  // The sections wait for what changes their heights (the next visit above
-  // them, the companies in them, whether "Near you" has a place to rank from):
+  // The strip is left out quietly when either read fails: home has more to offer than a retry.
+  const favourites = useFavourites(focused);
+  const needed = hours ?? MIN_HOURS;
+  const yourMaids = useFetch(favourites.maids?.length ? loadYourMaids : null, favourites.maids ?? [], needed);
+  // A maid taken out or added elsewhere leaves or comes at once (her card waiting
+  // for her details), so the sections below do not move after the read.
+  // After a failed read only the cards with details stay: none waits for what will not come.
+  const strip = yourMaidCards(favourites.maids ?? [], yourMaids.data).filter((card) => card.details || yourMaids.error == null);
+  const favouritesKnown =
+    favourites.error != null ||
+    (favourites.maids !== undefined &&
+      (favourites.maids.length === 0 || yourMaids.data !== undefined || yourMaids.error != null));
+  // The sections wait for what changes their heights (the next visit and the
+  // favourite maids above them, the companies in them, whether "Near you" has a place to rank from):
   // drawn earlier, they would move under the finger. A fresh position fix can
   // take long; "Near you" holds a loading row for it instead.
   const settled =
     shown !== NOT_KNOWN &&
+    favouritesKnown &&
     (companies.data !== undefined || companies.error != null) &&
     (address !== null || device.status !== 'checking');
 
@@ -77,8 +94,9 @@ export function HomeScreen() {
         {settled ? (
           <View style={styles.body}>
             {visit ? <NextVisitCard booking={visit} companies={companies.data} /> : null}
+            {strip.length > 0 ? <YourMaids entries={strip} hours={needed} first={!visit} /> : null}
             {/* Right under the band the overlap's gap is space enough. */}
-            <SectionTitle style={visit ? undefined : styles.first}>{t('home.services')}</SectionTitle>
+            <SectionTitle style={visit || strip.length > 0 ? undefined : styles.first}>{t('home.services')}</SectionTitle>
             <ServiceTiles />
             <NearbyCompanies companies={companies.data} device={device} onChooseAddress={() => setAddressSheet(true)} />
             <View style={styles.header}>

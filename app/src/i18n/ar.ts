@@ -374,6 +374,14 @@ export const ar: ArabicTable = {
     unnamedMaid: 'عاملة',
     continue: 'المتابعة بدونهن',
   },
+  favourites: {
+    add: 'أضف %{name} إلى عاملاتك',
+    remove: 'أزل %{name} من عاملاتك',
+    title: 'عاملاتك',
+    soonest: 'متاحة %{time}',
+    looking: 'نبحث عن وقت متاح…',
+    noTime: 'لا يوجد وقت متاح في الأيام الثلاثة القادمة',
+  },
   reschedule: {
     title: 'تغيير الموعد',
     current: 'الموعد الحالي %{time}',

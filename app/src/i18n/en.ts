@@ -315,6 +315,14 @@ export const en = {
     unnamedMaid: 'A maid',
     continue: 'Continue without them',
   },
+  favourites: {
+    add: 'Add %{name} to your maids',
+    remove: 'Remove %{name} from your maids',
+    title: 'Your maids',
+    soonest: 'Free %{time}',
+    looking: 'Looking for a free time…',
+    noTime: 'No free time in the next 3 days',
+  },
   reschedule: {
     title: 'Change time',
     current: 'Now booked for %{time}',

@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { api, PAGE_LENGTH, type AvailabilityQuery } from '@/backend/api';
 import type { Company, Housemaid } from '@/backend/records';
+import { useFavourites } from '@/favourites/use-favourites';
 import { bookableDays } from '@/rules/booking-window';
 import { priceBooking } from '@/rules/pricing';
 import { useAppState } from '@/state/app-state';
@@ -50,6 +51,7 @@ function CompanyView({ company }: { company: Company }) {
     return (maids.data ?? []).map((maid) => ({ maid, state: maidRowState(maid, criteria, days, maid.availability) }));
   }, [maids.data, service, date, hours]);
 
+  const { has: isFavourite, toggle: toggleFavourite } = useFavourites();
   const selectedIds = useMemo(() => new Set(selectedMaids.map((m) => m.id)), [selectedMaids]);
 
   const { more, loading, error, data } = maids;
@@ -71,10 +73,12 @@ function CompanyView({ company }: { company: Company }) {
           dated={date !== null}
           selected={selectedIds.has(item.maid.id)}
           onToggle={toggleMaid}
+          favourite={isFavourite(item.maid.id)}
+          onFavourite={toggleFavourite}
         />
       </Appear>
     ),
-    [service, date, selectedIds, toggleMaid],
+    [service, date, selectedIds, toggleMaid, isFavourite, toggleFavourite],
   );
 
   const firstPageIn = data !== undefined;

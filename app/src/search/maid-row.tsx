@@ -5,6 +5,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Housemaid } from '@/backend/records';
+import { FavouriteHeart } from '@/favourites/favourite-heart';
 import type { Service } from '@/rules/booking-window';
 import { useAppState } from '@/state/app-state';
 import { Avatar, Icon, Stars, Text } from '@/ui/kit';
@@ -21,9 +22,11 @@ export interface MaidRowProps {
   dated: boolean;
   selected: boolean;
   onToggle: (maid: Housemaid) => void;
+  favourite: boolean;
+  onFavourite: (maid: Housemaid) => void;
 }
 
-function MaidRowView({ maid, state, service, dated, selected, onToggle }: MaidRowProps) {
+function MaidRowView({ maid, state, service, dated, selected, onToggle, favourite, onFavourite }: MaidRowProps) {
   const { t, formatNationality, formatTimeRange } = useAppState();
   const colors = useThemeColors();
   const ticked = state.enabled && selected;
@@ -38,63 +41,66 @@ function MaidRowView({ maid, state, service, dated, selected, onToggle }: MaidRo
       : null;
   const bookedLine = service === 'hourly' && dated && state.booked ? t('company.bookedAtTime') : null;
   const testID = `maid-row-${maid.id}`;
+  // The heart sits beside the choosing area, not in it: one control inside another reaches no one.
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="checkbox"
-      accessibilityLabel={[maid.name, details, availability, shiftLine, bookedLine].filter(Boolean).join(', ')}
-      accessibilityState={{ checked: ticked, disabled: !state.enabled }}
-      aria-checked={ticked}
-      disabled={!state.enabled}
-      onPress={() => onToggle(maid)}
-      style={({ pressed }) => [
-        styles.row,
-        { backgroundColor: colors.card, borderColor: ticked ? colors.primary : colors.divider },
-        pressed && styles.pressed,
-        !state.enabled && disabledLook,
-      ]}
-    >
-      <Avatar name={maid.name} imageUrl={maid.photoUrl} round />
-      <View style={styles.texts}>
-        <Text numberOfLines={1} style={[type.strong, styles.startAligned]}>
-          {maid.name}
-        </Text>
-        <View style={styles.detailRow}>
-          <Text numberOfLines={1} style={[type.caption, styles.shrink, { color: colors.muted }]}>
-            {`${details} ·`}
-          </Text>
-          <Stars rating={maid.ratingAvg} />
-        </View>
-        {availability ? (
-          <Text
-            testID={`${testID}-availability`}
-            style={[type.caption, { color: state.soonest ? colors.success : colors.warning }]}
-          >
-            {availability}
-          </Text>
-        ) : null}
-        {shiftLine ? (
-          // Warned only when her shift is what keeps her out: a booked maid's shift holds the visit.
-          <Text testID={`${testID}-shift`} style={[type.caption, { color: state.enabled || state.booked ? colors.muted : colors.warning }]}>
-            {shiftLine}
-          </Text>
-        ) : null}
-        {bookedLine ? (
-          <Text testID={`${testID}-booked`} style={[type.caption, { color: colors.warning }]}>
-            {bookedLine}
-          </Text>
-        ) : null}
-      </View>
-      <View
-        testID={ticked ? `${testID}-ticked` : undefined}
-        style={[
-          styles.tick,
-          ticked ? { backgroundColor: colors.primary, borderColor: colors.primary } : { borderColor: colors.border },
+    <View style={[styles.row, { backgroundColor: colors.card, borderColor: ticked ? colors.primary : colors.divider }]}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="checkbox"
+        accessibilityLabel={[maid.name, details, availability, shiftLine, bookedLine].filter(Boolean).join(', ')}
+        accessibilityState={{ checked: ticked, disabled: !state.enabled }}
+        aria-checked={ticked}
+        disabled={!state.enabled}
+        onPress={() => onToggle(maid)}
+        style={({ pressed }) => [
+          styles.choose,
+          pressed && styles.pressed,
+          !state.enabled && disabledLook,
         ]}
       >
-        {ticked ? <Icon name="check" size={16} color={colors.onPrimary} /> : null}
-      </View>
-    </Pressable>
+        <Avatar name={maid.name} imageUrl={maid.photoUrl} round />
+        <View style={styles.texts}>
+          <Text numberOfLines={1} style={[type.strong, styles.startAligned]}>
+            {maid.name}
+          </Text>
+          <View style={styles.detailRow}>
+            <Text numberOfLines={1} style={[type.caption, styles.shrink, { color: colors.muted }]}>
+              {`${details} ·`}
+            </Text>
+            <Stars rating={maid.ratingAvg} />
+          </View>
+          {availability ? (
+            <Text
+              testID={`${testID}-availability`}
+              style={[type.caption, { color: state.soonest ? colors.success : colors.warning }]}
+            >
+              {availability}
+            </Text>
+          ) : null}
+          {shiftLine ? (
+            // Warned only when her shift is what keeps her out: a booked maid's shift holds the visit.
+            <Text testID={`${testID}-shift`} style={[type.caption, { color: state.enabled || state.booked ? colors.muted : colors.warning }]}>
+              {shiftLine}
+            </Text>
+          ) : null}
+          {bookedLine ? (
+            <Text testID={`${testID}-booked`} style={[type.caption, { color: colors.warning }]}>
+              {bookedLine}
+            </Text>
+          ) : null}
+        </View>
+        <View
+          testID={ticked ? `${testID}-ticked` : undefined}
+          style={[
+            styles.tick,
+            ticked ? { backgroundColor: colors.primary, borderColor: colors.primary } : { borderColor: colors.border },
+          ]}
+        >
+          {ticked ? <Icon name="check" size={16} color={colors.onPrimary} /> : null}
+        </View>
+      </Pressable>
+      <FavouriteHeart maid={maid} on={favourite} onToggle={onFavourite} />
+    </View>
   );
 }
 
@@ -104,11 +110,11 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 12,
+    paddingEnd: 8,
     borderRadius: radius.card,
     borderWidth: 1,
   },
+  choose: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   pressed: { opacity: 0.85 },
   texts: { flex: 1, minWidth: 0, gap: 2 },
   detailRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -28,6 +28,8 @@ const glyphs = {
   close: { set: 'ion', glyph: 'close' },
   star: { set: 'ion', glyph: 'star' },
   starOutline: { set: 'ion', glyph: 'star-outline' },
+  heart: { set: 'ion', glyph: 'heart' },
+  heartOutline: { set: 'ion', glyph: 'heart-outline' },
   globe: { set: 'ion', glyph: 'globe-outline' },
   headphones: { set: 'ion', glyph: 'headset-outline' },
   sun: { set: 'ion', glyph: 'sunny-outline' },
