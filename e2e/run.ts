@@ -24,6 +24,10 @@ async function main(): Promise<number> {
   const webUrl = `http://127.0.0.1:${webPort}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'tidora-e2e-data-'));
   const distDir = mkdtempSync(join(tmpdir(), 'tidora-e2e-web-'));
+  // Metro keeps its cache under the temporary folder, keyed without the backend's address: a
+  // build of its own, so that another build at the same moment (another run, npm start) cannot
+  // hand this one its address.
+  const buildTmp = mkdtempSync(join(tmpdir(), 'tidora-e2e-build-'));
   const operatorKey = randomBytes(24).toString('hex');
   let server: Started | undefined;
   let web: Started | undefined;
@@ -31,7 +35,7 @@ async function main(): Promise<number> {
     console.log('building the web app ...');
     await runToEnd('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', distDir], {
       cwd: join(top, 'app'),
-      env: { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_URL: apiUrl },
+      env: { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_URL: apiUrl, TMPDIR: buildTmp },
     });
     server = startProcess('npm', ['--prefix', join(top, 'server'), 'start'], {
       cwd: top,
@@ -100,6 +104,7 @@ async function main(): Promise<number> {
     await stopProcess(web);
     await stopProcess(server);
     rmSync(distDir, { recursive: true, force: true });
+    rmSync(buildTmp, { recursive: true, force: true });
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
