@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { assertAccessible } from '../lib/axe.ts';
+import { assertAccessible, contentSettled } from '../lib/axe.ts';
 import { bearer, call, createCustomer } from '../lib/backend.ts';
 import { closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
 
@@ -44,8 +44,15 @@ describe('favourite maids', () => {
       const label = (await heart.getAttribute('aria-label')) ?? '';
       const name = label.replace(/^Add /, '').replace(/ to your maids$/, '');
       assert.notEqual(name, label, 'the heart names what it does');
-      const box = await heart.boundingBox();
-      assert.ok(box && box.width >= 44 && box.height >= 44, 'the heart is large enough to touch');
+      // Measured once the screen has come in (its rows fade and slide into place).
+      await contentSettled(page);
+      const touchable = await page
+        .waitForFunction((id) => {
+          const box = document.querySelector(`[data-testid="favourite-${id}"]`)?.getBoundingClientRect();
+          return box !== undefined && box.width >= 44 && box.height >= 44;
+        }, maidId, { timeout: 10_000 })
+        .then(() => true, () => false);
+      assert.ok(touchable, `the heart is large enough to touch: ${JSON.stringify(await heart.boundingBox())}`);
       const saved = page.waitForResponse((r) => r.url().includes('/user/favourite-maid') && r.request().method() === 'POST');
       await heart.click();
       await page.waitForFunction(
