@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { issueUploadForm, markRead, resolveConversation, sendStaffMessage } from '../actions/chat.ts';
-import { requireOperator } from '../auth/guard.ts';
+import { requireConsole } from '../auth/console-scope.ts';
 import { answers, errorEnvelope, listAnswers, page, pageOf } from '../envelope.ts';
 import { fail } from '../errors.ts';
 import { CONVERSATION_STATUSES } from '../db/schema.ts';
@@ -30,7 +30,7 @@ const uploadFormRecord = z.object({
 
 /** Support's side of the chat: the inbox, the messages, replies as "STAFF" in text and photos, and closing. */
 const operatorChatRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.addHook('onRequest', requireOperator);
+  app.addHook('onRequest', requireConsole);
   const baseUrl = () => app.settings.publicBaseUrl;
 
   const answerConversation = async (conversation: string) => {

@@ -7,7 +7,7 @@ import {
   reassignDriver,
 } from '../actions/booking-changes.ts';
 import { cancelReservationByCompany, setMeetingOutcome } from '../actions/reservations.ts';
-import { requireOperator } from '../auth/guard.ts';
+import { requireConsole } from '../auth/console-scope.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { assertNewPassword, clearLogInAttempts } from '../auth/sign-in.ts';
 import { isUniqueViolation } from '../db/index.ts';
@@ -38,7 +38,7 @@ function companyList<const S extends readonly [string, ...string[]]>(statuses: S
  * their drivers. Every route here needs the operator key.
  */
 const operatorRoutes: FastifyPluginAsyncZod = async (app) => {
-  app.addHook('onRequest', requireOperator);
+  app.addHook('onRequest', requireConsole);
 
   app.get(
     '/bookings',
