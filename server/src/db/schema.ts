@@ -343,6 +343,21 @@ export interface HousekeepingRunsTable {
   ran_at: string;
 }
 
+/** One change made from the console; `actor_kind` is "operator" or "staff". */
+export interface AuditLogTable {
+  id: string;
+  company_id: string | null;
+  actor_kind: string;
+  actor_id: string | null;
+  actor_name: string | null;
+  action: string;
+  target_type: string;
+  target_id: string;
+  /** JSON text of what changed, when there is more to say than the action. */
+  detail: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   employees: EmployeesTable;
@@ -373,6 +388,7 @@ export interface Database {
   catalogue_version: CatalogueVersionTable;
   request_limits: RequestLimitsTable;
   housekeeping_runs: HousekeepingRunsTable;
+  audit_log: AuditLogTable;
 }
 
 export type Db = Kysely<Database>;
