@@ -140,6 +140,7 @@ const shapes = {
     cancelledBy: orNull(oneOf(CANCELLED_BY)),
     tripStartedAt: orNull(isoTime),
     rescheduledFrom: orNull(isoTime),
+    planId: orNull(id),
     location,
     address: text,
     userPhone: orNull(text),
