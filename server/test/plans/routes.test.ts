@@ -153,3 +153,14 @@ test('a paused plan books nothing, and when resumed goes on from its next date a
   const visits = await planBookings(server, plan.id);
   assert.deepEqual(visits.map((v) => v.starts_at), [at('2030-06-18', 16 * 60)], 'the booked visit stays, nothing after');
 });
+
+test('a deleted account takes its plans with it', async () => {
+  server.clock.now = T0;
+  const customer = await signUp(server);
+  const { plan } = await makePlan(server, customer.token, { companyId: company, maidIds: [maid], bookedOn: '2030-06-04', minute: 19 * 60, hours: 1, everyWeeks: 1, firstDate: '2030-06-04' });
+  assert.equal((await call(server, 'DELETE', '/user', { token: customer.token })).status, 200);
+  assert.equal((await server.db.selectFrom('plans').select('id').where('id', '=', plan.id).execute()).length, 0);
+  for (const table of ['plan_maids', 'plan_visits'] as const) {
+    assert.equal((await server.db.selectFrom(table).select('plan_id').where('plan_id', '=', plan.id).execute()).length, 0, table);
+  }
+});
