@@ -74,7 +74,10 @@ export async function createPlan(db: Db, userId: string, input: NewPlan, now: nu
   const booked = Date.parse(booking.starts_at);
   const startMinute = iraqMinuteOf(booked);
   const firstStart = startOn(input.firstDate, startMinute);
-  if (firstStart <= now || firstStart > now + PLAN_HORIZON_MS) throw fail('PLAN_FIRST_DATE_INVALID');
+  const adopts =
+    iraqDateOf(booked) === input.firstDate && booking.plan_id === null && booked > now && (HOLDING_STATUSES as readonly string[]).includes(booking.status);
+  // A first visit the plan must book itself has to be bookable: at least the booking's lead ahead.
+  if (firstStart < (adopts ? now : bookingWindow('hourly', now).earliest) || firstStart > now + PLAN_HORIZON_MS) throw fail('PLAN_FIRST_DATE_INVALID');
   checkLength(startMinute, booking.duration_minutes);
   const maidIds = (
     await db.selectFrom('booking_maids').select('housemaid_id').where('booking_id', '=', booking.id).orderBy('position').execute()
@@ -88,8 +91,6 @@ export async function createPlan(db: Db, userId: string, input: NewPlan, now: nu
     .where('lon', '=', booking.lon)
     .orderBy('created_at', 'desc')
     .executeTakeFirst();
-  const adopts =
-    iraqDateOf(booked) === input.firstDate && booking.plan_id === null && booked > now && (HOLDING_STATUSES as readonly string[]).includes(booking.status);
   const nextDate = adopts ? addDays(input.firstDate, input.everyWeeks * 7) : input.firstDate;
 
   const id = randomUUID();

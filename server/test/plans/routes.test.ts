@@ -47,6 +47,11 @@ test('a plan is refused when its maid never works then, its first date has passe
     const answer = await call(server, 'POST', '/plan', { token: token ?? customer.token, body: { bookingId: visit.id, everyWeeks: 1, firstDate: '2030-06-10', ...body } });
     assert.deepEqual(refusal(answer), { ...expected, bothTexts: true }, name);
   }
+  // Today at 10:00 is bookable at 09:00, but no longer at 09:31.
+  server.clock.now = T0 + 31 * MINUTE;
+  const tooSoon = await call(server, 'POST', '/plan', { token: customer.token, body: { bookingId: visit.id, everyWeeks: 1, firstDate: '2030-06-02' } });
+  assert.equal(refusal(tooSoon).code, 'PLAN_FIRST_DATE_INVALID');
+  server.clock.now = T0;
   assert.equal((await call(server, 'POST', '/plan', { token: customer.token, body: { bookingId: visit.id, everyWeeks: 2, firstDate: '2030-06-10' } })).status, 201);
 });
 
