@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 import { startOn } from '../../src/rules/plan-dates.ts';
 import { addCompany, addMaid } from '../fixtures.ts';
 import { MINUTE, signUp, startServer, T0, type TestServer } from '../helper.ts';
@@ -13,14 +13,11 @@ const here = dirname(fileURLToPath(import.meta.url));
 const STEP = 30 * MINUTE;
 const END = T0 + 35 * DAY;
 
-let server: TestServer;
-before(async () => {
-  if (databaseUrl) server = await startServer();
-});
-after(() => server?.close());
+const servers: TestServer[] = [];
+after(() => Promise.all(servers.map((server) => server.close())));
 
-/** A job runner in a process of its own, started together with the others by "go". */
-function runner() {
+/** A job runner in a process of its own on the server's schema, started together with the others by "go". */
+function runner(server: TestServer) {
   const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'job-runner.ts')], {
     cwd: join(here, '..', '..'),
     env: {
@@ -54,10 +51,13 @@ function runner() {
   return { child, lines, saw };
 }
 
-test('two processes running the job at once over five weeks book each visit once and send each reminder once', { skip: !databaseUrl && 'needs TEST_DATABASE_URL' }, async () => {
+type PlanShape = { id: string; from: string; everyWeeks: number; minute: number };
+
+/** Four plans of one company: weekly, every 2 and 4 weeks, one taking its first visit over. */
+async function somePlans(server: TestServer): Promise<PlanShape[]> {
   const company = await addCompany(server);
   const maids = [await addMaid(server, company), await addMaid(server, company), await addMaid(server, company)];
-  const plans: { id: string; from: string; everyWeeks: number; minute: number }[] = [];
+  const plans: PlanShape[] = [];
   const shapes: [number, 1 | 2 | 4, string, string, number][] = [
     [0, 1, '2030-06-03', '2030-06-03', 10 * 60],
     [1, 2, '2030-06-04', '2030-06-11', 14 * 60],
@@ -68,17 +68,27 @@ test('two processes running the job at once over five weeks book each visit once
     const { plan } = await makePlan(server, (await signUp(server)).token, { companyId: company, maidIds: [maids[maid]!], bookedOn, minute, hours: 2, everyWeeks, firstDate });
     plans.push({ id: plan.id, from: firstDate, everyWeeks, minute });
   }
+  return plans;
+}
 
-  const runners = [runner(), runner()];
-  await Promise.all(runners.map((r) => r.saw('ready')));
-  for (const r of runners) r.child.stdin.write('go\n');
-  await Promise.all(runners.map((r) => r.saw('done')));
-
+async function expectEachVisitOnce(server: TestServer, plans: PlanShape[]): Promise<void> {
   for (const plan of plans) {
     const booked = await planBookings(server, plan.id);
     const expected = seriesDates(plan.from, plan.everyWeeks, plan.minute, END + 3 * DAY).map((date) => new Date(startOn(date, plan.minute)).toISOString());
     assert.deepEqual(booked.map((b) => b.starts_at), expected, `every ${plan.everyWeeks} weeks from ${plan.from}`);
   }
+}
+
+test('two processes running the job at once over five weeks book each visit once and send each reminder once', { skip: !databaseUrl && 'needs TEST_DATABASE_URL' }, async () => {
+  const server = await startServer();
+  servers.push(server);
+  const plans = await somePlans(server);
+  const runners = [runner(server), runner(server)];
+  await Promise.all(runners.map((r) => r.saw('ready')));
+  for (const r of runners) r.child.stdin.write('go\n');
+  await Promise.all(runners.map((r) => r.saw('done')));
+
+  await expectEachVisitOnce(server, plans);
   const events = runners.flatMap((r) => r.lines.filter((line) => line.startsWith('{')).map((line) => JSON.parse(line)));
   const told = events.filter((e) => e.kind === 'PLAN_BOOKED').map((e) => e.bookingId);
   assert.equal(new Set(told).size, told.length, 'each booked visit told once');
@@ -90,4 +100,30 @@ test('two processes running the job at once over five weeks book each visit once
   const visits = await server.db.selectFrom('bookings').select('id').where('starts_at', '<=', new Date(END).toISOString()).execute();
   assert.equal(reminders.length, visits.length * 2);
   assert.ok(runners.every((r) => r.lines.some((line) => line.startsWith('{'))), 'both processes did part of the work');
+});
+
+test('a process killed in the middle of its run leaves nothing half done: the next one books each visit once', { skip: !databaseUrl && 'needs TEST_DATABASE_URL' }, async () => {
+  const server = await startServer();
+  servers.push(server);
+  const plans = await somePlans(server);
+  const first = runner(server);
+  await first.saw('ready');
+  first.child.stdin.write('go\n');
+  // Killed once it has booked a few visits, in the middle of whatever it was doing then.
+  await new Promise<void>((resolve) => {
+    const check = setInterval(() => {
+      if (first.lines.filter((line) => line.includes('PLAN_BOOKED')).length >= 3) {
+        clearInterval(check);
+        first.child.kill('SIGKILL');
+        resolve();
+      }
+    }, 5);
+  });
+  await new Promise((resolve) => (first.child.exitCode !== null || first.child.signalCode !== null ? resolve(null) : first.child.once('exit', resolve)));
+  assert.ok(!first.lines.includes('done'), 'stopped before the end');
+  const second = runner(server);
+  await second.saw('ready');
+  second.child.stdin.write('go\n');
+  await second.saw('done');
+  await expectEachVisitOnce(server, plans);
 });
