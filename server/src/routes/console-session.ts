@@ -76,6 +76,7 @@ const consoleSessionRoutes: FastifyPluginAsyncZod = async (app) => {
       const given = request.headers['x-csrf-token'];
       if (typeof given !== 'string' || !isCsrfToken(given, csrfTokenOf(app.settings.tokenSecret, token))) throw fail('CSRF_INVALID');
       await endStaffSession(app.db, token);
+      app.channels.chat.retireSession(token);
     }
     clearCookie(request, reply);
     return { payload: DONE };
