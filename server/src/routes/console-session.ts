@@ -53,9 +53,8 @@ const consoleSessionRoutes: FastifyPluginAsyncZod = async (app) => {
       const row = await findStaffByUsername(app.db, username);
       await checkLogIn(app.db, 'company_staff', username, row, request.body.password, app.now(), 'STAFF_LOGIN_INVALID');
       const token = await openStaffSession(app.db, row!.id, app.now());
-      const company = await app.db.selectFrom('companies').select('name').where('id', '=', row!.company_id).executeTakeFirstOrThrow();
       reply.header('set-cookie', sessionCookieHeader(token, overHttps(request)));
-      return sessionAnswer({ ...row!, company_name: company.name }, token);
+      return sessionAnswer(row!, token);
     },
   );
 
