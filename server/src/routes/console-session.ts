@@ -52,6 +52,12 @@ const consoleSessionRoutes: FastifyPluginAsyncZod = async (app) => {
       const username = normalUsername(request.body.username);
       const row = await findStaffByUsername(app.db, username);
       await checkLogIn(app.db, 'company_staff', username, row, request.body.password, app.now(), 'STAFF_LOGIN_INVALID');
+      // A session the browser still held is over: one browser, one session.
+      const previous = sessionTokenOf(request);
+      if (previous !== null) {
+        await endStaffSession(app.db, previous);
+        app.channels.chat.retireSession(previous);
+      }
       const token = await openStaffSession(app.db, row!.id, app.now());
       reply.header('set-cookie', sessionCookieHeader(token, overHttps(request)));
       return sessionAnswer(row!, token);

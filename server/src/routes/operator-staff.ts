@@ -114,7 +114,7 @@ const staffRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/companies',
-    { schema: { response: listAnswers(z.object({ id: z.string(), name: z.string(), city: z.string() })) } },
+    { schema: { querystring: z.strictObject({}), response: listAnswers(z.object({ id: z.string(), name: z.string(), city: z.string() })) } },
     async (request) => {
       const rows = await listCompanyNames(app.db, companyFilter(scopeOf(request)));
       return page(rows, rows.length);

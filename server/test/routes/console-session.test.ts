@@ -92,6 +92,14 @@ describe('signing in', () => {
 });
 
 describe('the end of a session', () => {
+  test('signing in again in the same browser ends the session it held', async () => {
+    const { username } = await addStaff(server, companyId, 'owner');
+    const first = await signInStaff(server, username);
+    const again = await call(server, 'POST', '/console/session', { body: { username, password: PASSWORD }, headers: { cookie: first.cookie } });
+    assert.equal(again.status, 200);
+    assert.equal((await whoAmI(first)).status, 401);
+  });
+
   test('signing out ends it and clears the cookie', async () => {
     const { username } = await addStaff(server, companyId, 'owner');
     const session = await signInStaff(server, username);
