@@ -36,6 +36,7 @@ import operatorChatRoutes from './routes/operator-chat.ts';
 import availabilityRoutes from './routes/availability.ts';
 import bookingRoutes from './routes/booking.ts';
 import companyRoutes from './routes/company.ts';
+import consoleSessionRoutes from './routes/console-session.ts';
 import employeeAuthRoutes from './routes/employee-auth.ts';
 import employeeRoutes from './routes/employee.ts';
 import faqRoutes from './routes/faq.ts';
@@ -43,6 +44,7 @@ import housemaidRoutes from './routes/housemaid.ts';
 import operatorRoutes from './routes/operator.ts';
 import operatorPlanRoutes from './routes/operator-plans.ts';
 import planRoutes from './routes/plan.ts';
+import staffRoutes from './routes/operator-staff.ts';
 import pushTokenRoutes from './routes/push-token.ts';
 import ratingRoutes from './routes/rating.ts';
 import reservationRoutes from './routes/reservation.ts';
@@ -143,8 +145,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, isAllowedOrigin(origin, settings.corsOrigins)),
-    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
-    allowedHeaders: ['content-type', 'authorization', 'x-operator-key', 'idempotency-key'],
+    methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
+    allowedHeaders: ['content-type', 'authorization', 'x-operator-key', 'x-csrf-token', 'idempotency-key'],
     maxAge: 600,
   });
 
@@ -170,6 +172,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(pushTokenRoutes);
   await app.register(operatorRoutes, { prefix: '/operator' });
   await app.register(operatorPlanRoutes, { prefix: '/operator' });
+  await app.register(staffRoutes, { prefix: '/operator' });
+  await app.register(consoleSessionRoutes);
 
   const notifier = createNotifier({
     sender: options.pushSender ?? choosePushSender(deploy, db, app.log, metrics),

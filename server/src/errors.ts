@@ -122,6 +122,11 @@ export const ERRORS = {
   PLAN_TIME_INVALID: { status: 400, en: 'A visit of the plan must end by midnight.', ar: 'يجب أن تنتهي زيارة الخطة قبل منتصف الليل.' },
   PLAN_MAID_OFF_SHIFT: { status: 400, en: "{name} doesn't work at that time on the plan's day.", ar: 'لا تعمل {name} في هذا الوقت من يوم الخطة.' },
   PLAN_DATE_NOT_IN_PLAN: { status: 400, en: 'This date is not one of the coming visits of the plan.', ar: 'هذا التاريخ ليس من الزيارات القادمة في الخطة.' },
+  // staff
+  STAFF_LOGIN_INVALID: { status: 401, en: 'The username or password is wrong.', ar: 'اسم المستخدم أو كلمة المرور غير صحيحة.' },
+  CSRF_INVALID: { status: 403, en: 'This change could not be confirmed as yours. Reload the page and try again.', ar: 'تعذّر التأكد من أن هذا التغيير صادر منك. أعد تحميل الصفحة وحاول مرة أخرى.' },
+  STAFF_NOT_FOUND: { status: 404, en: 'This staff member was not found.', ar: 'لم يتم العثور على هذا الموظف.' },
+  LAST_OWNER: { status: 409, en: 'A company keeps at least one owner. Add another owner first.', ar: 'يجب أن يبقى للشركة مالك واحد على الأقل. أضف مالكاً آخر أولاً.' },
 } as const satisfies Record<string, ErrorEntry>;
 
 export type ErrorCode = keyof typeof ERRORS;

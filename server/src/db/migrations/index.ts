@@ -14,6 +14,7 @@ import * as reschedule from './0011-reschedule.ts';
 import * as favouriteMaids from './0012-favourite-maids.ts';
 import * as auditLog from './0013-audit-log.ts';
 import * as plans from './0014-plans.ts';
+import * as companyStaff from './0015-company-staff.ts';
 
 /** Every schema version, applied in the order of their names. Never edit a shipped one: add a new file. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0012-favourite-maids': favouriteMaids,
   '0013-audit-log': auditLog,
   '0014-plans': plans,
+  '0015-company-staff': companyStaff,
 };
