@@ -40,6 +40,7 @@ import employeeRoutes from './routes/employee.ts';
 import faqRoutes from './routes/faq.ts';
 import housemaidRoutes from './routes/housemaid.ts';
 import operatorRoutes from './routes/operator.ts';
+import scheduleRoutes from './routes/schedule.ts';
 import pushTokenRoutes from './routes/push-token.ts';
 import ratingRoutes from './routes/rating.ts';
 import reservationRoutes from './routes/reservation.ts';
@@ -166,6 +167,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(ratingRoutes);
   await app.register(pushTokenRoutes);
   await app.register(operatorRoutes, { prefix: '/operator' });
+  await app.register(scheduleRoutes, { prefix: '/operator' });
 
   const notifier = createNotifier({
     sender: options.pushSender ?? choosePushSender(deploy, db, app.log, metrics),

@@ -115,6 +115,13 @@ export const ERRORS = {
   CHAT_IMAGE_INVALID: { status: 400, en: "This photo can't be sent. Please choose it again.", ar: 'تعذّر إرسال هذه الصورة. يرجى اختيارها مرة أخرى.' },
 
   DRIVER_NOT_IN_COMPANY: { status: 400, en: "This driver doesn't work for the booking's company.", ar: 'هذا السائق لا يعمل لدى شركة الحجز.' },
+
+  // schedule
+  MAID_ABSENT: { status: 409, en: '{name} is away on that day.', ar: '{name} غائبة في ذلك اليوم.' },
+  ABSENCE_NOT_FOUND: { status: 404, en: 'This absence was not found.', ar: 'لم يتم العثور على هذا الغياب.' },
+  ABSENCE_OVERLAPS: { status: 409, en: '{name} is already away on some of these days.', ar: '{name} غائبة بالفعل في بعض هذه الأيام.' },
+  MAID_NOT_ON_BOOKING: { status: 409, en: 'The maid to replace is no longer one of this visit\'s maids. Please look at it again.', ar: 'العاملة المراد استبدالها لم تعد من عاملات هذه الزيارة. يرجى مراجعتها مرة أخرى.' },
+  MAID_GENDER_DIFFERS: { status: 409, en: '{name} is not of the same gender as the maid she would replace.', ar: '{name} ليست من نفس جنس العاملة التي ستحل محلها.' },
 } as const satisfies Record<string, ErrorEntry>;
 
 export type ErrorCode = keyof typeof ERRORS;

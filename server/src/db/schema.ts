@@ -330,6 +330,17 @@ export interface HousemaidShiftsTable {
   country: string | null;
 }
 
+/** Days a maid does not come: Iraq calendar dates "YYYY-MM-DD", both ends included. */
+export interface HousemaidAbsencesTable {
+  id: string;
+  housemaid_id: string;
+  company_id: string;
+  from_date: string;
+  to_date: string;
+  reason: string | null;
+  created_at: string;
+}
+
 export interface RequestLimitsTable {
   key: string;
   /** Uses counted in the current window, refused ones included. */
@@ -365,6 +376,7 @@ export interface Database {
   deals: DealsTable;
   housemaids: HousemaidsTable;
   housemaid_shifts: HousemaidShiftsTable;
+  housemaid_absences: HousemaidAbsencesTable;
   user_addresses: UserAddressesTable;
   bookings: BookingsTable;
   booking_maids: BookingMaidsTable;
