@@ -34,6 +34,7 @@ import chatRoutes from './routes/chat.ts';
 import operatorChatRoutes from './routes/operator-chat.ts';
 import availabilityRoutes from './routes/availability.ts';
 import bookingRoutes from './routes/booking.ts';
+import catalogueRoutes from './routes/catalogue.ts';
 import companyRoutes from './routes/company.ts';
 import employeeAuthRoutes from './routes/employee-auth.ts';
 import employeeRoutes from './routes/employee.ts';
@@ -167,6 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(ratingRoutes);
   await app.register(pushTokenRoutes);
   await app.register(operatorRoutes, { prefix: '/operator' });
+  await app.register(catalogueRoutes, { prefix: '/operator' });
   await app.register(scheduleRoutes, { prefix: '/operator' });
 
   const notifier = createNotifier({

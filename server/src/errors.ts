@@ -116,6 +116,18 @@ export const ERRORS = {
 
   DRIVER_NOT_IN_COMPANY: { status: 400, en: "This driver doesn't work for the booking's company.", ar: 'هذا السائق لا يعمل لدى شركة الحجز.' },
 
+  // catalogue
+  MAID_RETIRED: { status: 409, en: '{name} no longer works with this company.', ar: '{name} لم تعد تعمل لدى هذه الشركة.' },
+  DEAL_NOT_FOUND: { status: 404, en: 'This deal was not found.', ar: 'لم يتم العثور على هذا العرض.' },
+  DEAL_RATE_TOO_HIGH: { status: 400, en: "A deal's hourly rate must be below the company's rate of {rate} IQD.", ar: 'يجب أن يكون سعر الساعة في العرض أقل من سعر الشركة البالغ {rate} دينار.' },
+  DEAL_MINIMUM_REQUIRED: { status: 400, en: 'A deal needs a minimum number of maids, of hours, or both.', ar: 'يحتاج العرض إلى حد أدنى لعدد العاملات أو الساعات أو كليهما.' },
+  COMPANY_RATE_BELOW_DEAL: { status: 400, en: "The hourly rate must stay above every deal's rate ({rate} IQD at most among them). Change or delete those deals first.", ar: 'يجب أن يبقى سعر الساعة أعلى من سعر كل عرض (أعلاها {rate} دينار). عدّل تلك العروض أو احذفها أولاً.' },
+  MAID_ALREADY_RETIRED: { status: 409, en: '{name} is already retired.', ar: '{name} متقاعدة بالفعل.' },
+  MAID_NOT_RETIRED: { status: 409, en: '{name} is not retired.', ar: '{name} ليست متقاعدة.' },
+  IMAGE_REQUIRED: { status: 415, en: 'Send the picture as a JPEG, PNG or WebP image.', ar: 'أرسل الصورة بصيغة JPEG أو PNG أو WebP.' },
+  IMAGE_NOT_ALLOWED: { status: 415, en: 'The file is not a JPEG, PNG or WebP picture of the type it was sent as.', ar: 'الملف ليس صورة JPEG أو PNG أو WebP من النوع الذي أُرسل به.' },
+  IMAGE_TOO_LARGE: { status: 413, en: 'The picture is too large. The limit is 10 MB.', ar: 'الصورة كبيرة جداً. الحد الأقصى 10 ميغابايت.' },
+
   // schedule
   MAID_ABSENT: { status: 409, en: '{name} is away on that day.', ar: '{name} غائبة في ذلك اليوم.' },
   ABSENCE_NOT_FOUND: { status: 404, en: 'This absence was not found.', ar: 'لم يتم العثور على هذا الغياب.' },

@@ -1,4 +1,4 @@
-import type { Db, HousemaidsTable } from '../db/schema.ts';
+import type { Db, HousemaidRow } from '../db/schema.ts';
 import { fail } from '../errors.ts';
 import { absentOn } from '../records/absence.ts';
 import { parseOpenHours } from '../records/housemaid.ts';
@@ -13,7 +13,7 @@ import { HOLDING_STATUSES } from './book.ts';
  * being changed) overlaps it. Refuses with the first failing rule's code, naming the maid.
  * Call it in the transaction that holds the maids' rows (see `chosenMaids`).
  */
-export async function assertMaidsCanServe(trx: Db, maids: readonly HousemaidsTable[], start: number, hours: number, exceptBookingId?: string): Promise<void> {
+export async function assertMaidsCanServe(trx: Db, maids: readonly HousemaidRow[], start: number, hours: number, exceptBookingId?: string): Promise<void> {
   for (const maid of maids) {
     if (maid.is_bookable !== 1) throw fail('MAID_NOT_BOOKABLE', { name: maid.name });
   }

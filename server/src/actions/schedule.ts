@@ -19,8 +19,9 @@ export interface ReassignInput {
 /**
  * Puts another maid of the company on a pending or confirmed visit in place of one who cannot
  * come, before its trip starts: the new maid is judged by the rules of a booking at the visit's
- * time, and must be of the gender of the maid she replaces. Both maids' rows are locked as a
- * booking locks them, then the visit's, so of two changes at once one wins and the other is told.
+ * time, and must be of the gender of the maid she replaces. Her row is locked as a booking
+ * locks its maids, then the visit's, so of two changes at once one wins and the other is told.
+ * The maid replaced may be retired: that is one reason to replace her.
  */
 export async function reassignMaid(db: Db, scope: ConsoleScope, input: ReassignInput, now: number): Promise<void> {
   const row = await db.selectFrom('bookings').selectAll().where('id', '=', input.bookingId).executeTakeFirst();
@@ -29,8 +30,10 @@ export async function reassignMaid(db: Db, scope: ConsoleScope, input: ReassignI
   if (row.trip_started_at) throw fail('BOOKING_TRIP_ALREADY_STARTED');
 
   await db.transaction().execute(async (trx) => {
-    // Maids first, in id order, as a booking and a move lock them, then the visit: one order for all.
-    const [replaced, replacement] = await chosenMaids(trx, row.company_id, [input.from, input.to]);
+    // The new maid's row first, as a booking locks its maids, then the visit's: one order for all.
+    const [replacement] = await chosenMaids(trx, row.company_id, [input.to]);
+    const replaced = await trx.selectFrom('housemaids').selectAll().where('id', '=', input.from).where('company_id', '=', row.company_id).executeTakeFirst();
+    if (!replaced) throw fail('MAID_NOT_ON_BOOKING');
     const touched = await trx
       .updateTable('bookings')
       .set({ updated_at: new Date(now).toISOString() })
@@ -48,22 +51,22 @@ export async function reassignMaid(db: Db, scope: ConsoleScope, input: ReassignI
     }
     // Read once the visit's row is held: what another change committed meanwhile is seen.
     const onVisit = (await trx.selectFrom('booking_maids').select('housemaid_id').where('booking_id', '=', row.id).execute()).map((maid) => maid.housemaid_id);
-    if (!onVisit.includes(replaced!.id)) throw fail('MAID_NOT_ON_BOOKING');
+    if (!onVisit.includes(replaced.id)) throw fail('MAID_NOT_ON_BOOKING');
     if (onVisit.includes(replacement!.id)) throw fail('MAID_LISTED_TWICE');
-    if (replacement!.gender !== replaced!.gender) throw fail('MAID_GENDER_DIFFERS', { name: replacement!.name });
+    if (replacement!.gender !== replaced.gender) throw fail('MAID_GENDER_DIFFERS', { name: replacement!.name });
     await assertMaidsCanServe(trx, [replacement!], Date.parse(row.starts_at), row.duration_minutes / 60, row.id);
 
     const moved = await trx
       .updateTable('booking_maids')
       .set({ housemaid_id: replacement!.id })
       .where('booking_id', '=', row.id)
-      .where('housemaid_id', '=', replaced!.id)
+      .where('housemaid_id', '=', replaced.id)
       .executeTakeFirst();
     if (Number(moved.numUpdatedRows) === 0) throw fail('MAID_NOT_ON_BOOKING');
     await recordAudit(
       trx,
       scope,
-      { companyId: row.company_id, action: 'booking.reassign', targetType: 'booking', targetId: row.id, detail: { from: replaced!.id, to: replacement!.id } },
+      { companyId: row.company_id, action: 'booking.reassign', targetType: 'booking', targetId: row.id, detail: { from: replaced.id, to: replacement!.id } },
       now,
     );
   });
@@ -84,10 +87,11 @@ export interface AbsenceInput {
 export async function addAbsence(db: Db, scope: ConsoleScope, input: AbsenceInput, now: number): Promise<HousemaidAbsencesTable> {
   return db.transaction().execute(async (trx) => {
     // Her row held, so that two stretches of hers added at once cannot both pass the overlap check.
-    let query = trx.selectFrom('housemaids').select(['id', 'company_id', 'name']).where('id', '=', input.housemaidId);
+    let query = trx.selectFrom('housemaids').select(['id', 'company_id', 'name', 'retired_at']).where('id', '=', input.housemaidId);
     if (isPostgres(trx)) query = query.forUpdate();
     const maid = await query.executeTakeFirst();
     if (!maid || !covers(scope, maid.company_id)) throw fail('HOUSEMAID_NOT_FOUND');
+    if (maid.retired_at !== null) throw fail('MAID_RETIRED', { name: maid.name });
     const overlapping = await trx
       .selectFrom('housemaid_absences')
       .select('id')

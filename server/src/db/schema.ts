@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Kysely } from 'kysely';
+import type { ColumnType, Generated, Kysely, Selectable } from 'kysely';
 
 // Each set of values a text column may hold is written once, here; its type and every
 // validator that checks it derive from the list.
@@ -90,7 +90,12 @@ export interface HousemaidsTable {
   rating_avg: number | null;
   rating_count: number;
   created_at: string;
+  /** When she left the company: offered for nothing, still named by her visits. Null while she works. */
+  retired_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
+
+/** A maid's row as read. */
+export type HousemaidRow = Selectable<HousemaidsTable>;
 
 export interface UserAddressesTable {
   id: string;

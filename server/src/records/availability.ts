@@ -97,7 +97,10 @@ function busyMaids(db: Db, start: number, end: number) {
 
 /** The maids offered for the service, narrowed by gender and nationality. */
 function offeredMaids(db: Db, visit: Visit) {
-  let query = db.selectFrom('housemaids').where(visit.service === 'hourly' ? 'is_bookable' : 'is_reservable', '=', 1);
+  let query = db
+    .selectFrom('housemaids')
+    .where(visit.service === 'hourly' ? 'is_bookable' : 'is_reservable', '=', 1)
+    .where('retired_at', 'is', null);
   if (visit.gender) query = query.where('gender', '=', visit.gender);
   if (visit.country) query = query.where('country', '=', visit.country);
   return query;
@@ -260,6 +263,7 @@ export async function offeredCountries(db: Db, service: Service): Promise<string
     .select('country')
     .distinct()
     .where(service === 'hourly' ? 'is_bookable' : 'is_reservable', '=', 1)
+    .where('retired_at', 'is', null)
     .where('country', 'is not', null)
     .where('country', '<>', '')
     .orderBy('country')
@@ -289,6 +293,7 @@ export async function freeStarts(db: Db, query: StartsQuery): Promise<number[] |
     .select(['id', 'open_hours'])
     .where('company_id', '=', query.companyId)
     .where('is_bookable', '=', 1)
+    .where('retired_at', 'is', null)
     .where('id', 'in', [...query.maidIds])
     .execute();
   if (maids.length !== new Set(query.maidIds).size) return null;

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { HOLDING_STATUSES, MAX_HOURS } from '../actions/book.ts';
-import { BOOKING_STATUSES, type Db, type HousemaidsTable, RESERVATION_STATUSES } from '../db/schema.ts';
+import { BOOKING_STATUSES, type Db, type HousemaidRow, RESERVATION_STATUSES } from '../db/schema.ts';
 import { addDays, iraqDateOf, iraqMidnightOf, weekdayOf } from '../rules/iraq-days.ts';
 import { isWithinOpenHours, type OpenHours, SHIFT_TIME, WEEKDAYS } from '../rules/shifts.ts';
 import { absenceRecord, absencesBetween, type Absence } from './absence.ts';
@@ -59,7 +59,7 @@ function byRecord(rows: readonly { recordId: string; maidId: string }[]): Map<st
 }
 
 /**
- * One company's maids, visits and meetings over `days` Iraq calendar days from `from`: a
+ * One company's maids (a retired one only while a visit shown names her), visits and meetings over `days` Iraq calendar days from `from`: a
  * visit belongs to the day its start falls on in Iraq, whatever the clock of the reader. A
  * handful of queries, whatever the number of maids.
  */
@@ -82,7 +82,7 @@ export async function readSchedule(db: Db, companyId: string, from: string, days
     .where('reservations.meeting_at', '<', end);
 
   const [maids, absences, bookings, bookingMaids, meetings, meetingMaids, drivers] = await Promise.all([
-    db.selectFrom('housemaids').select(['id', 'name', 'photo_url', 'open_hours']).where('company_id', '=', companyId).orderBy('name').orderBy('id').execute(),
+    db.selectFrom('housemaids').select(['id', 'name', 'photo_url', 'open_hours', 'retired_at']).where('company_id', '=', companyId).orderBy('name').orderBy('id').execute(),
     absencesBetween(db, { companyId }, from, dates.at(-1)!),
     bookingsShown
       .innerJoin('users', 'users.id', 'bookings.user_id')
@@ -144,8 +144,10 @@ export async function readSchedule(db: Db, companyId: string, from: string, days
     })),
   ].sort((a, b) => (a.startsAt < b.startsAt ? -1 : a.startsAt > b.startsAt ? 1 : a.id < b.id ? -1 : 1));
 
+  // A retired maid keeps her lane while a visit shown still names her, to be given to another.
+  const named = new Set(bookingMaids.map((row) => row.maidId));
   return {
-    maids: maids.map((maid) => {
+    maids: maids.filter((maid) => maid.retired_at === null || named.has(maid.id)).map((maid) => {
       const openHours = parseOpenHours(maid.open_hours);
       return {
         id: maid.id,
@@ -173,8 +175,9 @@ export const reassignItemRecord = z.object({
 export type ReassignItem = z.infer<typeof reassignItemRecord>;
 
 /** Why a maid cannot come to a visit of hers, or null when she can. */
-function whyNot(maid: HousemaidsTable | undefined, visit: { start: number; hours: number; date: string }, away: (maidId: string, date: string) => boolean): ReassignReason | null {
+function whyNot(maid: HousemaidRow | undefined, visit: { start: number; hours: number; date: string }, away: (maidId: string, date: string) => boolean): ReassignReason | null {
   if (!maid) return null;
+  if (maid.retired_at !== null) return 'RETIRED';
   if (away(maid.id, visit.date)) return 'ABSENT';
   if (!isWithinOpenHours(parseOpenHours(maid.open_hours), visit.start, visit.hours)) return 'SHIFT';
   return null;
@@ -182,7 +185,7 @@ function whyNot(maid: HousemaidsTable | undefined, visit: { start: number; hours
 
 /**
  * The company's pending and confirmed visits, not over and not yet on their way, that hold a
- * maid who cannot come: away that day, or her shift no longer holding the visit. Each comes
+ * maid who cannot come: retired since, away that day, or her shift no longer holding the visit. Each comes
  * with the maids who could take her place, judged as a booking would judge them. The company's
  * maids, absences and holding visits are read once each.
  */

@@ -90,6 +90,21 @@ describe('the visits to reassign', () => {
     assert.deepEqual(await listed(companyId), []);
   });
 
+  test('a maid retired since, first of her reasons; her visits of the week keep her lane in the schedule', async () => {
+    server.clock.now = T0;
+    const companyId = await addCompany(server);
+    const retired = await addMaid(server, companyId, { name: 'Retired' });
+    const idle = await addMaid(server, companyId, { name: 'Idle retired' });
+    await addMaid(server, companyId, { name: 'Stays' });
+    const visit = await booked(companyId, [retired]);
+    assert.equal((await operator(server, 'POST', '/maid/absence', { body: { housemaidId: retired, from: '2030-06-03', to: '2030-06-03' } })).status, 201);
+    for (const id of [retired, idle]) assert.equal((await operator(server, 'PATCH', '/maid/retire', { body: { where: { id } } })).status, 200);
+    assert.deepEqual(await listed(companyId), [{ bookingId: visit, housemaidId: retired, reason: 'RETIRED', candidates: ['Stays'] }]);
+    const week = await operator(server, 'GET', '/schedule', { query: { companyId, from: '2030-06-02', days: 7 } });
+    assert.deepEqual(week.body.payload.maids.map((maid: { name: string }) => maid.name), ['Retired', 'Stays']);
+    assert.deepEqual(refusal(await operator(server, 'POST', '/maid/absence', { body: { housemaidId: idle, from: '2030-06-04', to: '2030-06-04' } })).code, 'MAID_RETIRED');
+  });
+
   test('the operator names the company', async () => {
     assert.deepEqual(refusal(await operator(server, 'GET', '/reassign')), { status: 400, code: 'VALIDATION_FAILED', bothTexts: true });
     assert.equal(refusal(await operator(server, 'GET', '/reassign', { query: { companyId: '00000000-0000-4000-8000-000000000000' } })).code, 'COMPANY_NOT_FOUND');

@@ -84,6 +84,23 @@ const CASES: Case[] = [
   { name: 'a maid of another company', arrange: async () => ({ to: await addMaid(server, await addCompany(server)) }), expect: { status: 400, code: 'MAID_NOT_IN_COMPANY' } },
   { name: 'no maid at all', arrange: async () => ({ to: '00000000-0000-4000-8000-000000000000' }), expect: { status: 400, code: 'MAID_NOT_IN_COMPANY' } },
   { name: 'a maid of another gender', arrange: async ({ companyId }) => ({ to: await addMaid(server, companyId, { gender: 'MALE' }) }), expect: { status: 409, code: 'MAID_GENDER_DIFFERS' } },
+  {
+    name: 'a retired maid',
+    arrange: async ({ companyId }) => {
+      const to = await addMaid(server, companyId, { name: 'Gone' });
+      assert.equal((await operator(server, 'PATCH', '/maid/retire', { body: { where: { id: to } } })).status, 200);
+      return { to };
+    },
+    expect: { status: 409, code: 'MAID_RETIRED' },
+  },
+  {
+    name: 'in place of a maid retired since',
+    arrange: async ({ companyId, away }) => {
+      assert.equal((await operator(server, 'PATCH', '/maid/retire', { body: { where: { id: away } } })).status, 200);
+      return { to: await addMaid(server, companyId) };
+    },
+    expect: 'reassigned',
+  },
   { name: 'a maid not offered for visits', arrange: async ({ companyId }) => ({ to: await addMaid(server, companyId, { bookable: false }) }), expect: { status: 409, code: 'MAID_NOT_BOOKABLE' } },
   { name: 'the other maid of the same visit', arrange: async ({ partner }) => ({ to: partner }), expect: { status: 400, code: 'MAID_LISTED_TWICE' } },
   {
@@ -133,8 +150,10 @@ describe('reassigning a maid', () => {
         assert.deepEqual(now, { ...prior, maidIds: [to, partner] });
         // The absent maid is free at that time now; the new one is not.
         const states = await call(server, 'GET', '/availability/maids', { query: { companyId, service: 'hourly', start: new Date(MONDAY_TEN).toISOString(), hours: 2, limit: 100 } });
-        const stateOf = (id: string) => states.body.payload.find((maid: { id: string }) => maid.id === id).availability;
-        assert.deepEqual([stateOf(away), stateOf(to)], ['FITS', 'BOOKED']);
+        const stateOf = (id: string) => states.body.payload.find((maid: { id: string }) => maid.id === id)?.availability;
+        // A retired maid is offered for nothing.
+        assert.deepEqual([stateOf(away), stateOf(to)], [item.name.includes('retired') ? undefined : 'FITS', 'BOOKED']);
+        assert.deepEqual(await server.db.selectFrom('booking_maids').select('booking_id').where('housemaid_id', '=', away).execute(), []);
         const audit = await server.db.selectFrom('audit_log').select(['action', 'detail', 'company_id']).where('target_id', '=', bookingId).execute();
         assert.deepEqual(audit.map((line) => [line.action, JSON.parse(line.detail!), line.company_id]), [['booking.reassign', { from: away, to }, companyId]]);
       } else {
