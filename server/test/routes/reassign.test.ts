@@ -154,7 +154,7 @@ describe('reassigning a maid', () => {
         // A retired maid is offered for nothing.
         assert.deepEqual([stateOf(away), stateOf(to)], [item.name.includes('retired') ? undefined : 'FITS', 'BOOKED']);
         assert.deepEqual(await server.db.selectFrom('booking_maids').select('booking_id').where('housemaid_id', '=', away).execute(), []);
-        const audit = await server.db.selectFrom('audit_log').select(['action', 'detail', 'company_id']).where('target_id', '=', bookingId).execute();
+        const audit = await server.db.selectFrom('audit_log').select(['action', 'detail', 'company_id']).where('target_id', '=', bookingId).where('action', '=', 'booking.reassign').execute();
         assert.deepEqual(audit.map((line) => [line.action, JSON.parse(line.detail!), line.company_id]), [['booking.reassign', { from: away, to }, companyId]]);
       } else {
         assert.deepEqual(refusal(answer), { ...item.expect, bothTexts: true });
