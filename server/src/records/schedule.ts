@@ -3,7 +3,7 @@ import { HOLDING_STATUSES, MAX_HOURS } from '../actions/book.ts';
 import { BOOKING_STATUSES, type Db, type HousemaidRow, RESERVATION_STATUSES } from '../db/schema.ts';
 import { addDays, iraqDateOf, iraqMidnightOf, weekdayOf } from '../rules/iraq-days.ts';
 import { isWithinOpenHours, type OpenHours, SHIFT_TIME, WEEKDAYS } from '../rules/shifts.ts';
-import { absenceRecord, absencesBetween, type Absence } from './absence.ts';
+import { absenceRecord, absencesBetween, type Absence, toAbsence } from './absence.ts';
 import { operatorBookingRecord, operatorBookingsByIds } from './booking.ts';
 import { parseOpenHours } from './housemaid.ts';
 
@@ -184,25 +184,34 @@ function whyNot(maid: HousemaidRow | undefined, visit: { start: number; hours: n
 }
 
 /**
- * The company's pending and confirmed visits, not over and not yet on their way, that hold a
+ * The company's (or, given none, every company's) pending and confirmed visits, not over and not yet on their way, that hold a
  * maid who cannot come: retired since, away that day, or her shift no longer holding the visit. Each comes
  * with the maids who could take her place, judged as a booking would judge them. The company's
  * maids, absences and holding visits are read once each.
  */
-export async function listReassignments(db: Db, companyId: string, now: number): Promise<ReassignItem[]> {
+export async function listReassignments(db: Db, companyId: string | undefined, now: number): Promise<ReassignItem[]> {
   const nowIso = new Date(now).toISOString();
-  const holding = db
+  let holding = db
     .selectFrom('bookings')
     .innerJoin('booking_maids', 'booking_maids.booking_id', 'bookings.id')
-    .where('bookings.company_id', '=', companyId)
     .where('bookings.status', 'in', HOLDING_STATUSES)
     .where('bookings.ends_at', '>', nowIso);
+  if (companyId !== undefined) holding = holding.where('bookings.company_id', '=', companyId);
+  // Every company's, for the operator: the maids of the companies with visits to come.
+  const companies = companyId !== undefined ? [companyId] : holding.select('bookings.company_id').distinct();
   const [maids, absences, visits] = await Promise.all([
-    db.selectFrom('housemaids').selectAll().where('company_id', '=', companyId).orderBy('name').orderBy('id').execute(),
-    absencesBetween(db, { companyId }, iraqDateOf(now), '9999-12-31'),
+    db.selectFrom('housemaids').selectAll().where('company_id', 'in', companies).orderBy('name').orderBy('id').execute(),
+    db
+      .selectFrom('housemaid_absences')
+      .selectAll()
+      .where('company_id', 'in', companies)
+      .where('to_date', '>=', iraqDateOf(now))
+      .execute()
+      .then((rows) => rows.map(toAbsence)),
     holding
       .select([
         'bookings.id',
+        'bookings.company_id',
         'bookings.starts_at',
         'bookings.ends_at',
         'bookings.duration_minutes',
@@ -231,6 +240,7 @@ export async function listReassignments(db: Db, companyId: string, now: number):
     const candidates = maids
       .filter(
         (other) =>
+          other.company_id === maid.company_id &&
           !onVisit.has(other.id) &&
           other.is_bookable === 1 &&
           other.gender === maid.gender &&

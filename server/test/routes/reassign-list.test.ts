@@ -105,8 +105,20 @@ describe('the visits to reassign', () => {
     assert.deepEqual(refusal(await operator(server, 'POST', '/maid/absence', { body: { housemaidId: idle, from: '2030-06-04', to: '2030-06-04' } })).code, 'MAID_RETIRED');
   });
 
-  test('the operator names the company', async () => {
-    assert.deepEqual(refusal(await operator(server, 'GET', '/reassign')), { status: 400, code: 'VALIDATION_FAILED', bothTexts: true });
-    assert.equal(refusal(await operator(server, 'GET', '/reassign', { query: { companyId: '00000000-0000-4000-8000-000000000000' } })).code, 'COMPANY_NOT_FOUND');
+  test("naming no company, the operator reads every company's; an unknown one has none", async () => {
+    server.clock.now = T0;
+    const [first, second] = [await addCompany(server), await addCompany(server)];
+    const visits: string[] = [];
+    for (const companyId of [first, second]) {
+      const maid = await addMaid(server, companyId);
+      await addMaid(server, companyId, { name: 'Spare' });
+      visits.push(await booked(companyId, [maid]));
+      await operator(server, 'POST', '/maid/absence', { body: { housemaidId: maid, from: '2030-06-03', to: '2030-06-03' } });
+    }
+    const all = await operator(server, 'GET', '/reassign');
+    const mine = all.body.payload.filter((item: { booking: { id: string } }) => visits.includes(item.booking.id));
+    // Each is offered its own company's maid alone.
+    assert.deepEqual(mine.map((item: { candidates: { name: string }[] }) => item.candidates.map((candidate) => candidate.name)), [['Spare'], ['Spare']]);
+    assert.deepEqual(await listed('00000000-0000-4000-8000-000000000000'), []);
   });
 });
