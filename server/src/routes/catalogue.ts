@@ -14,8 +14,7 @@ import {
   updateDeal,
   updateMaid,
 } from '../actions/catalogue.ts';
-import { companyFilter, covers, requireConsole, scopeOf } from '../auth/console-scope.ts';
-import { requireRole } from '../auth/role-stub.ts';
+import { companyFilter, covers, requireConsole, requireRole, scopeOf } from '../auth/console-scope.ts';
 import { GENDERS } from '../db/schema.ts';
 import { answers, created, done, DONE, listAnswers, pageOf } from '../envelope.ts';
 import { fail } from '../errors.ts';
