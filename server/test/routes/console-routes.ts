@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { addMaid } from '../fixtures.ts';
-import { operator } from '../helper.ts';
 import type { StaffRole } from '../../src/auth/console-scope.ts';
+import { addMaid, EVERY_DAY_8_TO_20 } from '../fixtures.ts';
+import { operator } from '../helper.ts';
 import type { CompanyName, ConsoleWorld } from './console-world.ts';
 import { PASSWORD } from './console-world.ts';
 
@@ -15,6 +15,9 @@ export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 export interface RouteRequest {
   query?: Record<string, string | number | boolean>;
   body?: unknown;
+  /** A body sent as it is (a picture), with its own content type. */
+  raw?: string;
+  contentType?: string;
 }
 
 export interface ConsoleRouteCase {
@@ -48,6 +51,19 @@ const byCompanyId = (world: ConsoleWorld, companyId: string | null): CompanyName
   companyId === world.companyId.A ? 'A' : companyId === world.companyId.B ? 'B' : null;
 const conversation = (world: ConsoleWorld, company: CompanyName) => ({ conversationId: world.customer[company].conversationId });
 const many = { limit: 100 };
+// A WebP picture whose bytes are all ASCII, so that it travels as text unchanged.
+const picture = { raw: `RIFF\u0020\u0000\u0000\u0000WEBPVP8 ${'x'.repeat(24)}`, contentType: 'image/webp' };
+const newDeal = async (w: ConsoleWorld, c: CompanyName) => {
+  const made = await operator(w.server, 'POST', '/deal', { body: { companyId: w.companyId[c], minHours: 4, hourlyRate: 9000 } });
+  if (made.status !== 201) throw new Error(JSON.stringify(made.body));
+  return made.body.payload.id as string;
+};
+const retiredMaid = async (w: ConsoleWorld, c: CompanyName) => {
+  const id = await addMaid(w.server, w.companyId[c]);
+  const retired = await operator(w.server, 'PATCH', '/maid/retire', { body: { where: { id } } });
+  if (retired.status !== 200) throw new Error(JSON.stringify(retired.body));
+  return id;
+};
 
 export const CONSOLE_ROUTES: ConsoleRouteCase[] = [
   // Bookings and meetings
@@ -138,6 +154,25 @@ export const CONSOLE_ROUTES: ConsoleRouteCase[] = [
   { method: 'DELETE', url: '/operator/staff', roles: OWNER, request: async (w, c) => ({ query: { id: await w.newStaff(c) } }) },
   { method: 'PATCH', url: '/operator/staff/password', roles: OWNER, request: async (w, c) => ({ body: { where: { id: await w.newStaff(c) }, password: 'fresh2030pass' } }) },
   { method: 'GET', url: '/operator/audit', roles: OWNER, request: async () => ({ query: many }), companyOfItem: (item, w) => byCompanyId(w, item.companyId) },
+
+  // The catalogue: every staff member reads it, the owner changes it
+  { method: 'GET', url: '/operator/company', roles: ALL, request: async (w, c) => ({ query: { id: w.companyId[c] } }) },
+  { method: 'PATCH', url: '/operator/company', roles: OWNER, request: async (w, c) => ({ body: { where: { id: w.companyId[c] }, city: 'Baghdad' } }) },
+  { method: 'PUT', url: '/operator/company/logo', roles: OWNER, request: async (w, c) => ({ query: { id: w.companyId[c] }, ...picture }) },
+  { method: 'POST', url: '/operator/deal', roles: OWNER, ok: 201, request: async (w, c) => ({ body: { companyId: w.companyId[c], minMaids: 5, hourlyRate: 8000 } }) },
+  { method: 'PATCH', url: '/operator/deal', roles: OWNER, request: async (w, c) => ({ body: { where: { id: await newDeal(w, c) }, hourlyRate: 8500 } }) },
+  { method: 'DELETE', url: '/operator/deal', roles: OWNER, request: async (w, c) => ({ query: { id: await newDeal(w, c) } }) },
+  { method: 'GET', url: '/operator/maids', roles: ALL, request: async () => ({ query: many }), companyOfItem: (item, w) => byCompanyId(w, item.companyId) },
+  {
+    method: 'POST', url: '/operator/maid', roles: OWNER, ok: 201,
+    request: async (w, c) => ({
+      body: { companyId: w.companyId[c], name: 'New Maid', gender: 'FEMALE', country: 'PH', isBookable: true, isReservable: false, openHours: EVERY_DAY_8_TO_20 },
+    }),
+  },
+  { method: 'PATCH', url: '/operator/maid', roles: OWNER, request: async (w, c) => ({ body: { where: { id: await addMaid(w.server, w.companyId[c]) }, name: 'Renamed Maid' } }) },
+  { method: 'PATCH', url: '/operator/maid/retire', roles: OWNER, request: async (w, c) => ({ body: { where: { id: await addMaid(w.server, w.companyId[c]) } } }) },
+  { method: 'PATCH', url: '/operator/maid/unretire', roles: OWNER, request: async (w, c) => ({ body: { where: { id: await retiredMaid(w, c) } } }) },
+  { method: 'PUT', url: '/operator/maid/photo', roles: OWNER, request: async (w, c) => ({ query: { id: await addMaid(w.server, w.companyId[c]) }, ...picture }) },
 ];
 
 /** An absence of a new maid of the company, made by the operator. */

@@ -21,11 +21,13 @@ after(() => world.close());
 type Who = 'nobody' | 'operator' | StaffSession;
 
 async function ask(route: ConsoleRouteCase, who: Who, company: CompanyName, options: { csrf?: boolean } = {}): Promise<Answer> {
-  const { query, body } = await route.request(world, company);
+  const { query, body, raw, contentType } = await route.request(world, company);
   const { server } = world;
-  if (who === 'nobody') return call(server, route.method, route.url, { query, body });
-  if (who === 'operator') return call(server, route.method, route.url, { query, body, headers: { 'x-operator-key': server.operatorKey } });
-  return asStaff(server, who, route.method, route.url, { query, body, csrf: options.csrf });
+  const headers: Record<string, string> = contentType ? { 'content-type': contentType } : {};
+  const sent = { query, body, raw, headers };
+  if (who === 'nobody') return call(server, route.method, route.url, sent);
+  if (who === 'operator') return call(server, route.method, route.url, { ...sent, headers: { ...sent.headers, 'x-operator-key': server.operatorKey } });
+  return asStaff(server, who, route.method, route.url, { ...sent, csrf: options.csrf });
 }
 
 const staffOf = (company: CompanyName, role: 'owner' | 'dispatcher') => (role === 'owner' ? world.owner : world.dispatcher)[company];
