@@ -87,7 +87,7 @@ export async function readSchedule(db: Db, companyId: string, from: string, days
     bookingsShown
       .innerJoin('users', 'users.id', 'bookings.user_id')
       .leftJoin('employees', 'employees.id', 'bookings.employee_id')
-      .select(['bookings.id', 'bookings.status', 'bookings.starts_at', 'bookings.ends_at', 'bookings.address', 'bookings.employee_id', 'users.name as user_name', 'employees.name as driver_name'])
+      .select(['bookings.id', 'bookings.status', 'bookings.starts_at', 'bookings.ends_at', 'bookings.address', 'bookings.employee_id', 'bookings.plan_id', 'users.name as user_name', 'employees.name as driver_name'])
       .orderBy('bookings.starts_at')
       .orderBy('bookings.id')
       .execute(),
@@ -128,7 +128,7 @@ export async function readSchedule(db: Db, companyId: string, from: string, days
       customerName: row.user_name,
       addressLabel: row.address,
       driver: row.employee_id && row.driver_name !== null ? { id: row.employee_id, name: row.driver_name } : null,
-      planId: null,
+      planId: row.plan_id,
     })),
     ...meetings.map((row) => ({
       kind: 'reservation' as const,

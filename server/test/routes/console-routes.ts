@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { StaffRole } from '../../src/auth/console-scope.ts';
 import { addMaid, EVERY_DAY_8_TO_20 } from '../fixtures.ts';
-import { operator } from '../helper.ts';
+import { call, operator } from '../helper.ts';
 import type { CompanyName, ConsoleWorld } from './console-world.ts';
 import { PASSWORD } from './console-world.ts';
 
@@ -133,6 +133,13 @@ export const CONSOLE_ROUTES: ConsoleRouteCase[] = [
     },
   },
 
+  // Plans (read)
+  {
+    method: 'GET', url: '/operator/plans', roles: ALL,
+    request: async (w) => ((await planOf(w, 'A')) && (await planOf(w, 'B')), { query: many }),
+    companyOfItem: (item, w) => byCompanyId(w, item.companyId),
+  },
+
   // Companies, staff and the audit log
   {
     method: 'POST', url: '/operator/company', roles: [], ok: 201,
@@ -194,4 +201,12 @@ async function awayOnVisit(world: ConsoleWorld, company: CompanyName): Promise<{
     .values({ id: randomUUID(), housemaid_id: maid, company_id: world.companyId[company], from_date: '2030-06-02', to_date: '2030-06-02', reason: null, created_at: new Date().toISOString() })
     .execute();
   return { bookingId, maid };
+}
+
+/** A weekly plan of the company's customer, from a new visit of his. */
+async function planOf(world: ConsoleWorld, company: CompanyName): Promise<string> {
+  const bookingId = await world.pendingBooking(company);
+  const made = await call(world.server, 'POST', '/plan', { token: world.customer[company].token, body: { bookingId, everyWeeks: 1, firstDate: '2030-06-09' } });
+  if (made.status !== 201) throw new Error(JSON.stringify(made.body));
+  return made.body.payload.id;
 }
