@@ -33,8 +33,8 @@ export const scheduleRecord = z.object({
       endsAt: z.string(),
       housemaidIds: z.array(z.string()),
       customerName: z.string(),
-      /** Where a visit takes place; null for a meeting. */
-      addressLabel: z.string().nullable(),
+      /** Where a visit takes place; empty for a meeting, which has no address of its own. */
+      addressLabel: z.string(),
       driver: z.object({ id: z.string(), name: z.string() }).nullable(),
       planId: z.string().nullable(),
     }),
@@ -138,7 +138,7 @@ export async function readSchedule(db: Db, companyId: string, from: string, days
       endsAt: new Date(Date.parse(row.meeting_at) + MEETING_BLOCK_MS).toISOString(),
       housemaidIds: maidsOfMeeting.get(row.id) ?? [],
       customerName: row.user_name,
-      addressLabel: null,
+      addressLabel: '',
       driver: null,
       planId: null,
     })),
