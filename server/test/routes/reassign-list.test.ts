@@ -70,11 +70,11 @@ describe('the visits to reassign', () => {
     const cancelled = await booked(companyId, [other], MONDAY_TEN + 24 * HOUR);
     const soon = await booked(companyId, [maid], T0 + 2 * HOUR, 1);
     await operator(server, 'PATCH', '/booking/cancel', { body: { id: cancelled, reason: 'Customer asked' } });
-    await server.db
-      .updateTable('housemaids')
-      .set({ open_hours: JSON.stringify({ ...EVERY_DAY_8_TO_20, mon: { open: '08:00', close: '11:00' }, sun: null }) })
-      .where('id', 'in', [maid, other])
-      .execute();
+    // Her week changed in the catalogue: Monday ends at 11:00, Sunday is a day off.
+    for (const id of [maid, other]) {
+      const changed = await operator(server, 'PATCH', '/maid', { body: { where: { id }, openHours: { ...EVERY_DAY_8_TO_20, mon: { open: '08:00', close: '11:00' }, sun: null } } });
+      assert.equal(changed.status, 200, JSON.stringify(changed.body));
+    }
     assert.deepEqual(await listed(companyId), [
       { bookingId: soon, housemaidId: maid, reason: 'SHIFT', candidates: [] },
       { bookingId: shortened, housemaidId: maid, reason: 'SHIFT', candidates: [] },
