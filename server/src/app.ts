@@ -35,6 +35,7 @@ import chatRoutes from './routes/chat.ts';
 import operatorChatRoutes from './routes/operator-chat.ts';
 import availabilityRoutes from './routes/availability.ts';
 import bookingRoutes from './routes/booking.ts';
+import catalogueRoutes from './routes/catalogue.ts';
 import companyRoutes from './routes/company.ts';
 import consoleSessionRoutes from './routes/console-session.ts';
 import employeeAuthRoutes from './routes/employee-auth.ts';
@@ -44,6 +45,7 @@ import housemaidRoutes from './routes/housemaid.ts';
 import operatorRoutes from './routes/operator.ts';
 import operatorPlanRoutes from './routes/operator-plans.ts';
 import planRoutes from './routes/plan.ts';
+import scheduleRoutes from './routes/schedule.ts';
 import staffRoutes from './routes/operator-staff.ts';
 import pushTokenRoutes from './routes/push-token.ts';
 import ratingRoutes from './routes/rating.ts';
@@ -172,6 +174,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(pushTokenRoutes);
   await app.register(operatorRoutes, { prefix: '/operator' });
   await app.register(operatorPlanRoutes, { prefix: '/operator' });
+  await app.register(catalogueRoutes, { prefix: '/operator' });
+  await app.register(scheduleRoutes, { prefix: '/operator' });
   await app.register(staffRoutes, { prefix: '/operator' });
   await app.register(consoleSessionRoutes);
 

@@ -1,6 +1,8 @@
 import type { Db, PlanVisitOutcome, PlansTable } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
+import { absentMaidsOn } from '../records/absence.ts';
 import { parseOpenHours } from '../records/housemaid.ts';
+import { iraqDateOf } from '../rules/iraq-days.ts';
 import { firstDateFrom, startOn } from '../rules/plan-dates.ts';
 import { isWithinOpenHours } from '../rules/shifts.ts';
 import { bookingWindow } from '../rules/window.ts';
@@ -17,7 +19,7 @@ import { HOLDING_STATUSES, insertVisit } from './book.ts';
 export type PlanVisitDone = { planId: string; date: string; outcome: PlanVisitOutcome; bookingId: string | null; startsAt: string };
 
 /** Refusals of a booking that come from one of its maids: the visit may go ahead with others. */
-const MAID_REFUSALS = new Set(['MAID_ALREADY_BOOKED', 'MAID_OFF_SHIFT', 'MAID_NOT_BOOKABLE', 'MAID_NOT_IN_COMPANY']);
+const MAID_REFUSALS = new Set(['MAID_ALREADY_BOOKED', 'MAID_OFF_SHIFT', 'MAID_ABSENT', 'MAID_NOT_BOOKABLE', 'MAID_RETIRED', 'MAID_NOT_IN_COMPANY']);
 
 /** Plans read per run; a run that finds more leaves the rest to the next one. */
 const PLANS_PER_RUN = 200;
@@ -31,7 +33,7 @@ async function planMaidIds(db: Db, planId: string): Promise<string[]> {
 
 /**
  * The maids who can serve the visit when some of the plan's cannot: those of the plan who can
- * come, and enough of the company's other bookable maids whose shift holds it and who are free,
+ * come, and enough of the company's other bookable maids, working and not away that day, whose shift holds it and who are free,
  * best rated first; null when there are not enough.
  */
 async function replacementMaids(trx: Db, plan: PlansTable, maidIds: string[], start: number): Promise<string[] | null> {
@@ -43,6 +45,9 @@ async function replacementMaids(trx: Db, plan: PlansTable, maidIds: string[], st
     .select(['id', 'open_hours', 'is_bookable'])
     .where('company_id', '=', plan.company_id)
     .where('is_bookable', '=', 1)
+    .where('retired_at', 'is', null)
+    // Nor one away that day: a visit lies inside its start's Iraq day.
+    .where('id', 'not in', absentMaidsOn(trx, iraqDateOf(start)))
     .orderBy('rating_avg', 'desc')
     .orderBy('rating_count', 'desc')
     .orderBy('id')

@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Kysely } from 'kysely';
+import type { ColumnType, Generated, Kysely, Selectable } from 'kysely';
 
 // Each set of values a text column may hold is written once, here; its type and every
 // validator that checks it derive from the list.
@@ -92,7 +92,12 @@ export interface HousemaidsTable {
   rating_avg: number | null;
   rating_count: number;
   created_at: string;
+  /** When she left the company: offered for nothing, still named by her visits. Null while she works. */
+  retired_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
+
+/** A maid's row as read. */
+export type HousemaidRow = Selectable<HousemaidsTable>;
 
 export interface UserAddressesTable {
   id: string;
@@ -334,6 +339,17 @@ export interface HousemaidShiftsTable {
   country: string | null;
 }
 
+/** Days a maid does not come: Iraq calendar dates "YYYY-MM-DD", both ends included. */
+export interface HousemaidAbsencesTable {
+  id: string;
+  housemaid_id: string;
+  company_id: string;
+  from_date: string;
+  to_date: string;
+  reason: string | null;
+  created_at: string;
+}
+
 export interface RequestLimitsTable {
   key: string;
   /** Uses counted in the current window, refused ones included. */
@@ -454,6 +470,7 @@ export interface Database {
   deals: DealsTable;
   housemaids: HousemaidsTable;
   housemaid_shifts: HousemaidShiftsTable;
+  housemaid_absences: HousemaidAbsencesTable;
   user_addresses: UserAddressesTable;
   bookings: BookingsTable;
   booking_maids: BookingMaidsTable;

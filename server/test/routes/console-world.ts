@@ -58,11 +58,6 @@ export async function makeConsoleWorld(): Promise<ConsoleWorld> {
     const customer = await signUp(server, `Customer of ${name}`);
     customers[name] = { ...customer, conversationId: '' };
     await pendingBooking(name);
-    // A weekly plan from one of his visits, for the company's list of plans.
-    const planned = await pendingBooking(name);
-    const iraqDate = new Date(T0 + 3 * HOUR + 3 * HOUR).toISOString().slice(0, 10);
-    const plan = await call(server, 'POST', '/plan', { token: customer.token, body: { bookingId: planned, everyWeeks: 1, firstDate: iraqDate } });
-    if (plan.status !== 201) throw new Error(JSON.stringify(plan.body));
     const said = await call(server, 'POST', '/chat/message', { token: customer.token, body: { clientId: randomUUID(), body: `Hello from ${name}` } });
     customers[name].conversationId = said.body.payload.conversationId;
     drivers[name] = (await addDriver(server, companyId[name])).id;

@@ -15,6 +15,8 @@ import * as favouriteMaids from './0012-favourite-maids.ts';
 import * as auditLog from './0013-audit-log.ts';
 import * as plans from './0014-plans.ts';
 import * as companyStaff from './0015-company-staff.ts';
+import * as catalogue from './0016-catalogue.ts';
+import * as absences from './0017-absences.ts';
 
 /** Every schema version, applied in the order of their names. Never edit a shipped one: add a new file. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +36,6 @@ export const migrations: Record<string, Migration> = {
   '0013-audit-log': auditLog,
   '0014-plans': plans,
   '0015-company-staff': companyStaff,
+  '0016-catalogue': catalogue,
+  '0017-absences': absences,
 };
