@@ -46,8 +46,7 @@ export function RescheduleSheet({ visit, onClose, onAnswered }: RescheduleSheetP
 function RescheduleForm({ visit, onClose, onAnswered }: { visit: Visit; onClose: () => void; onAnswered: () => void }) {
   const { t, rtl, errorMessage, formatDateTime } = useAppState();
   const colors = useThemeColors();
-  // Taken once: a list read again meanwhile must not move what the choice is compared with.
-  const [from] = useState(() => moveFrom(visit));
+  const from = moveFrom(visit);
   const [hours, setHours] = useState(from.hours);
   const [start, setStart] = useState<number | null>(from.start);
   const [sending, setSending] = useState(false);
