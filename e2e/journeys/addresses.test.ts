@@ -7,7 +7,7 @@ import { after, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { assertAccessible } from '../lib/axe.ts';
 import { bearer, call, createCustomer, type Customer } from '../lib/backend.ts';
-import { API_URL, closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
+import { API_URL, closeBrowser, journey, logIn, snapshot, WEB_URL } from '../lib/browser.ts';
 import { watchWindows, windowFaults } from '../lib/windows.ts';
 
 after(closeBrowser);
@@ -43,14 +43,6 @@ function assertOnlyOurHosts(urls: string[]): void {
 }
 
 const lookupsOf = (urls: string[]) => urls.filter((u) => u.includes('/places/v1/reverse'));
-
-async function logIn(page: Page, customer: Customer): Promise<void> {
-  await page.goto(`${WEB_URL}/login`);
-  await page.getByTestId('login-phone').fill(customer.nationalDigits);
-  await page.getByTestId('login-password').fill(customer.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-screen').waitFor();
-}
 
 /** Opens the map the way the address sheet does, and waits for its tiles. */
 async function openMap(page: Page, params: Record<string, string> = {}): Promise<void> {

@@ -10,7 +10,7 @@ import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assertAccessible } from '../lib/axe.ts';
 import { bearer, call, createCustomer, type Customer } from '../lib/backend.ts';
-import { closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
+import { closeBrowser, journey, logIn, snapshot } from '../lib/browser.ts';
 import { VISIT_PLACE } from '../lib/visits.ts';
 
 after(closeBrowser);
@@ -33,13 +33,8 @@ function tomorrowInIraqAt(hour: number): number {
 
 const visitQuery = (start: number) => `service=hourly&start=${encodeURIComponent(new Date(start).toISOString())}&hours=${HOURS}`;
 
-async function logIn(page: Page, customer: Customer, language: 'en' | 'ar'): Promise<void> {
-  await page.goto(`${WEB_URL}/login`);
-  await page.getByTestId('login-phone').fill(customer.nationalDigits);
-  await page.getByTestId('login-password').fill(customer.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-screen').waitFor();
-  if (language === 'ar') await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+async function openSearch(page: Page, customer: Customer, language: 'en' | 'ar'): Promise<void> {
+  await logIn(page, customer, language);
   await page.getByTestId('tab-search').click();
   await page.getByTestId('search-screen').waitFor();
 }
@@ -127,7 +122,7 @@ describe('who is free at the chosen time', () => {
     for (const language of ['en', 'ar'] as const) {
       const customer = await createCustomer(language);
       await journey(`availability, ${language}`, IRAQ, async ({ page, errors }) => {
-        await logIn(page, customer, language);
+        await openSearch(page, customer, language);
         await chooseVisitTime(page);
         await resultsFor(page, company.name);
         const card = page.getByTestId('results-screen').getByTestId(`company-card-${company.id}`);
@@ -155,7 +150,7 @@ describe('who is free at the chosen time', () => {
     const second = await book([last]);
     const customer = await createCustomer();
     await journey('availability, company left out', IRAQ, async ({ page, errors }) => {
-      await logIn(page, customer, 'en');
+      await openSearch(page, customer, 'en');
       await chooseVisitTime(page);
       await resultsFor(page, company.name);
       await page.getByTestId('results-screen').getByTestId('no-matching-companies').waitFor();
@@ -211,7 +206,7 @@ describe('who is free at the chosen time', () => {
       for (const language of ['en', 'ar'] as const) {
         const customer = await createCustomer(language);
         await journey(`date sheet around a booked visit, ${language}`, IRAQ, async ({ page, errors }) => {
-          await logIn(page, customer, language);
+          await openSearch(page, customer, language);
           await chooseVisitTime(page, new Date(after + IRAQ_OFFSET_MS).getUTCHours());
           await resultsFor(page, company.name);
           await page.getByTestId('results-screen').getByTestId(`company-card-${company.id}`).click();
@@ -250,7 +245,7 @@ describe('who is free at the chosen time', () => {
     for (const language of ['ar', 'en'] as const) {
       const customer = await createCustomer(language);
       await journey(`nationality names, ${language}`, IRAQ, async ({ page, errors }) => {
-        await logIn(page, customer, language);
+        await openSearch(page, customer, language);
         await page.getByTestId('search-service-reserve').click();
         await page.getByTestId('search-nationality').click();
         const sheet = page.getByTestId('nationality-sheet');

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { assertAccessible } from '../lib/axe.ts';
-import { closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
+import { closeBrowser, journey, logIn, snapshot } from '../lib/browser.ts';
 import { createCustomer, createDriver } from '../lib/backend.ts';
 import { bookVisit, deliver, startTrip } from '../lib/visits.ts';
 
@@ -22,12 +22,7 @@ describe('book again', () => {
       await deliver(visit, await startTrip(visit, driver));
 
       await journey(`book again ${language}`, { colorScheme, ...IRAQ }, async ({ page, errors }) => {
-        await page.goto(`${WEB_URL}/login`);
-        await page.getByTestId('login-phone').fill(customer.nationalDigits);
-        await page.getByTestId('login-password').fill(customer.password);
-        await page.getByTestId('login-submit').click();
-        await page.getByTestId('home-screen').waitFor();
-        if (language === 'ar') await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+        await logIn(page, customer, language);
         await page.getByTestId('tab-bookings').click();
         await page.getByTestId(`visit-${visit.id}-book-again`).click();
 

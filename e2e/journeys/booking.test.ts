@@ -10,7 +10,7 @@ import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assertAccessible } from '../lib/axe.ts';
 import { bearer, call, createCustomer, type Customer, operator } from '../lib/backend.ts';
-import { API_URL, closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
+import { API_URL, closeBrowser, journey, logIn, snapshot } from '../lib/browser.ts';
 
 after(closeBrowser);
 
@@ -30,14 +30,9 @@ type Booking = {
 type Reservation = { id: string; companyId: string; meetingAt: string; maidIds: string[]; status: string };
 type Maid = { id: string; gender: string; country: string | null };
 
-async function logIn(page: Page, customer: Customer, language: 'en' | 'ar'): Promise<void> {
-  await page.goto(`${WEB_URL}/login`);
-  await page.getByTestId('login-phone').fill(customer.nationalDigits);
-  await page.getByTestId('login-password').fill(customer.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-screen').waitFor();
+async function openSearch(page: Page, customer: Customer, language: 'en' | 'ar'): Promise<void> {
   // The customer's record names his language; the app takes it on at log-in.
-  if (language === 'ar') await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+  await logIn(page, customer, language);
   await page.getByTestId('tab-search').click();
   await page.getByTestId('search-screen').waitFor();
 }
@@ -134,7 +129,7 @@ describe('the booking road', () => {
     const customer = await createCustomer();
     const saved = await saveAddress(customer);
     await journey('hourly booking', IRAQ, async ({ page, errors }) => {
-      await logIn(page, customer, 'en');
+      await openSearch(page, customer, 'en');
       await page.getByTestId('search-address').click();
       await page.getByTestId(`address-row-${saved.id}`).click();
       await chooseTomorrowAt(page, 'search-date', 13);
@@ -190,7 +185,7 @@ describe('the booking road', () => {
   test('a meeting request for Filipino women, in Arabic', async () => {
     const customer = await createCustomer('ar');
     await journey('reserve meeting', IRAQ, async ({ page, errors }) => {
-      await logIn(page, customer, 'ar');
+      await openSearch(page, customer, 'ar');
       await page.getByTestId('search-service-reserve').click();
       await page.getByTestId('search-gender').click();
       await page.getByTestId('gender-sheet').waitFor();
@@ -294,7 +289,7 @@ describe('the booking road', () => {
     const rival = await createCustomer();
     const saved = await saveAddress(customer);
     await journey('maid taken meanwhile', IRAQ, async ({ page, errors }) => {
-      await logIn(page, customer, 'ar');
+      await openSearch(page, customer, 'ar');
       await page.getByTestId('search-address').click();
       await page.getByTestId(`address-row-${saved.id}`).click();
       await chooseTomorrowAt(page, 'search-date', 16);

@@ -7,7 +7,7 @@ import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assertAccessible } from '../lib/axe.ts';
 import { bearer, call, createCustomer, createDriver, type Customer } from '../lib/backend.ts';
-import { API_URL, closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
+import { API_URL, closeBrowser, journey, logIn, snapshot } from '../lib/browser.ts';
 import { bookVisit, deliver, demoCustomer, startTrip, visitsOf } from '../lib/visits.ts';
 import { watchWindows, windowFaults } from '../lib/windows.ts';
 
@@ -27,12 +27,7 @@ type Login = Pick<Customer, 'nationalDigits' | 'password'>;
 
 /** Logs in and opens the tab; gives the backend reads the tab made from then on (path and query). */
 async function openBookings(page: Page, customer: Login, language: 'en' | 'ar' = 'en'): Promise<string[]> {
-  await page.goto(`${WEB_URL}/login`);
-  await page.getByTestId('login-phone').fill(customer.nationalDigits);
-  await page.getByTestId('login-password').fill(customer.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-screen').waitFor();
-  if (language === 'ar') await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+  await logIn(page, customer, language);
   const reads: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());

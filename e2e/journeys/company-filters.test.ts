@@ -6,7 +6,7 @@ import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assertAccessible } from '../lib/axe.ts';
 import { createCustomer } from '../lib/backend.ts';
-import { closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
+import { closeBrowser, journey, logIn, snapshot, WEB_URL } from '../lib/browser.ts';
 
 after(closeBrowser);
 
@@ -18,11 +18,7 @@ const BASRA = ['Basra Pearl Cleaning', 'Shatt Al-Arab Housekeeping', 'Tuwaisa Ti
 async function openResults(page: Page, language: 'en' | 'ar' = 'en'): Promise<void> {
   // Signing in takes the language of the customer's record.
   const customer = await createCustomer(language);
-  await page.goto(WEB_URL);
-  await page.getByTestId('login-phone').fill(customer.nationalDigits);
-  await page.getByTestId('login-password').fill(customer.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-screen').waitFor();
+  await logIn(page, customer, language);
   await page.getByTestId('tab-search').click();
   await page.getByTestId('search-submit').click();
   await page.getByTestId('results-screen').waitFor();
@@ -104,11 +100,7 @@ describe('company filters on the results', () => {
   test('the results opened directly read the first page of companies once', async () => {
     const customer = await createCustomer('en');
     await journey('results opened directly', {}, async ({ page, errors }) => {
-      await page.goto(WEB_URL);
-      await page.getByTestId('login-phone').fill(customer.nationalDigits);
-      await page.getByTestId('login-password').fill(customer.password);
-      await page.getByTestId('login-submit').click();
-      await page.getByTestId('home-screen').waitFor();
+      await logIn(page, customer);
       const pages: string[] = [];
       page.on('request', (request) => {
         const url = new URL(request.url());

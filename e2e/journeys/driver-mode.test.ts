@@ -9,8 +9,8 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import { assertAccessible } from '../lib/axe.ts';
-import { bearer, call, createCustomer, createDriver, operator, type Customer, type Driver } from '../lib/backend.ts';
-import { API_URL, closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
+import { bearer, call, createCustomer, createDriver, operator, type Driver } from '../lib/backend.ts';
+import { API_URL, closeBrowser, journey, logIn, snapshot, WEB_URL } from '../lib/browser.ts';
 import { driverCalls, recordDriverCalls, trackingFrame } from '../lib/tracking.ts';
 import { bookVisit, driverToken, moveStartNear, VISIT_PLACE, type Visit } from '../lib/visits.ts';
 
@@ -72,14 +72,6 @@ async function logInDriver(page: Page, driver: Pick<Driver, 'username' | 'passwo
   await page.getByTestId('login-password').fill(driver.password);
   await page.getByTestId('login-submit').click();
   await page.getByTestId('deliveries-screen').waitFor();
-}
-
-async function logInCustomer(page: Page, customer: Customer): Promise<void> {
-  await page.goto(`${WEB_URL}/login`);
-  await page.getByTestId('login-phone').fill(customer.nationalDigits);
-  await page.getByTestId('login-password').fill(customer.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-screen').waitFor();
 }
 
 async function openConsole(page: Page): Promise<void> {
@@ -168,7 +160,7 @@ describe('driver mode', () => {
 
       await journey('customer follows', IRAQ, async (following) => {
         const c = following.page;
-        await logInCustomer(c, customer);
+        await logIn(c, customer);
         await c.getByTestId('tab-bookings').click();
         await c.getByTestId(`visit-${visit.id}-track`).click();
         const map = await trackingFrame(c);

@@ -7,7 +7,7 @@ import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assertAccessible, contentSettled } from '../lib/axe.ts';
 import { bearer, call, createCustomer } from '../lib/backend.ts';
-import { closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
+import { closeBrowser, journey, logIn, snapshot } from '../lib/browser.ts';
 
 after(closeBrowser);
 
@@ -22,11 +22,7 @@ describe('favourite maids', () => {
   test('a maid favourited on the company screen shows on home and opens her company with her chosen (en, ar)', async () => {
     const customer = await createCustomer();
     await journey('favourites', IRAQ, async ({ page, errors }) => {
-      await page.goto(`${WEB_URL}/login`);
-      await page.getByTestId('login-phone').fill(customer.nationalDigits);
-      await page.getByTestId('login-password').fill(customer.password);
-      await page.getByTestId('login-submit').click();
-      await page.getByTestId('home-screen').waitFor();
+      await logIn(page, customer);
       // No favourites yet: no strip.
       await page.getByTestId('top-rated-list').waitFor();
       assert.equal(await page.getByTestId('your-maids').count(), 0);

@@ -6,8 +6,8 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assertAccessible } from '../lib/axe.ts';
-import { call, createCustomer, type Customer } from '../lib/backend.ts';
-import { closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
+import { call, createCustomer } from '../lib/backend.ts';
+import { closeBrowser, journey, logIn, snapshot } from '../lib/browser.ts';
 
 after(closeBrowser);
 
@@ -17,14 +17,6 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     Array.from(document.querySelectorAll<HTMLElement>('[style*="translateY("]')).every((el) => /translateY\(0(px)?\)/.test(el.style.transform)),
   );
-}
-
-async function logIn(page: Page, customer: Customer): Promise<void> {
-  await page.goto(`${WEB_URL}/login`);
-  await page.getByTestId('login-phone').fill(customer.nationalDigits);
-  await page.getByTestId('login-password').fill(customer.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-screen').waitFor();
 }
 
 /** The test ids of the company cards in a strip, in the order drawn. */

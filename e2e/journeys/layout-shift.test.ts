@@ -5,8 +5,8 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { createCustomer, type Customer } from '../lib/backend.ts';
-import { closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
+import { createCustomer } from '../lib/backend.ts';
+import { closeBrowser, journey, logIn, snapshot, WEB_URL } from '../lib/browser.ts';
 import { takeLayoutShift, watchLayoutShift } from '../lib/layout-shift.ts';
 import { bookVisit } from '../lib/visits.ts';
 
@@ -20,15 +20,6 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     Array.from(document.querySelectorAll<HTMLElement>('[style*="translateY("]')).every((el) => /translateY\(0(px)?\)/.test(el.style.transform)),
   );
-}
-
-async function logIn(page: Page, customer: Customer, language: 'en' | 'ar'): Promise<void> {
-  await page.goto(`${WEB_URL}/login`);
-  await page.getByTestId('login-phone').fill(customer.nationalDigits);
-  await page.getByTestId('login-password').fill(customer.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-screen').waitFor();
-  if (language === 'ar') await page.waitForFunction(() => document.documentElement.dir === 'rtl');
 }
 
 /** Opens a screen by its address, as a reload or a link does, and measures it once all it loads is in. */

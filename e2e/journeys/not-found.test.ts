@@ -6,22 +6,18 @@ import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assertAccessible } from '../lib/axe.ts';
 import { createCustomer, createDriver } from '../lib/backend.ts';
-import { closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
+import { closeBrowser, journey, logIn, snapshot, WEB_URL } from '../lib/browser.ts';
 
 after(closeBrowser);
 
 const ARABIC = /[\u0600-\u06FF]/;
 
-async function logIn(page: Page, kind: 'customer' | 'driver'): Promise<void> {
-  await page.goto(`${WEB_URL}/login`);
+async function logInAs(page: Page, kind: 'customer' | 'driver'): Promise<void> {
   if (kind === 'customer') {
-    const customer = await createCustomer('en');
-    await page.getByTestId('login-phone').fill(customer.nationalDigits);
-    await page.getByTestId('login-password').fill(customer.password);
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('home-screen').waitFor();
+    await logIn(page, await createCustomer('en'));
   } else {
     const driver = await createDriver();
+    await page.goto(`${WEB_URL}/login`);
     await page.getByTestId('login-kind-driver').click();
     await page.getByTestId('login-username').fill(driver.username);
     await page.getByTestId('login-password').fill(driver.password);
@@ -60,7 +56,7 @@ describe('unknown addresses', () => {
   for (const [kind, home] of [['customer', 'home-screen'], ['driver', 'deliveries-screen']] as const) {
     test(`a ${kind} is led to his own home`, async () => {
       await journey(`not found ${kind}`, { colorScheme: 'dark' }, async ({ page, errors }) => {
-        await logIn(page, kind);
+        await logInAs(page, kind);
         await openMissing(page, '/no/such/screen');
         if (kind === 'customer') await snapshot(page, 'not-found-customer-dark');
         await page.getByTestId('not-found-home').click();

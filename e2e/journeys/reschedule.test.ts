@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assertAccessible } from '../lib/axe.ts';
-import { API_URL, closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
+import { API_URL, closeBrowser, journey, logIn, snapshot, WEB_URL } from '../lib/browser.ts';
 import { bearer, call, createCustomer, createDriver, operator, type Customer, type Driver } from '../lib/backend.ts';
 import { VISIT_PLACE, type Visit } from '../lib/visits.ts';
 
@@ -77,12 +77,7 @@ async function visitMovableByADay(customer: Customer): Promise<{ visit: Visit; m
 }
 
 async function openBookings(page: Page, customer: Customer, language: 'en' | 'ar'): Promise<void> {
-  await page.goto(`${WEB_URL}/login`);
-  await page.getByTestId('login-phone').fill(customer.nationalDigits);
-  await page.getByTestId('login-password').fill(customer.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-screen').waitFor();
-  if (language === 'ar') await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+  await logIn(page, customer, language);
   await page.getByTestId('tab-bookings').click();
   await page.getByTestId('bookings-screen').waitFor();
 }

@@ -7,7 +7,7 @@ import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assertAccessible } from '../lib/axe.ts';
 import { createCustomer } from '../lib/backend.ts';
-import { closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
+import { closeBrowser, journey, logIn, snapshot } from '../lib/browser.ts';
 import { watchWindows, windowFaults } from '../lib/windows.ts';
 
 after(closeBrowser);
@@ -15,11 +15,7 @@ after(closeBrowser);
 async function openSearch(page: Page, language: 'en' | 'ar' = 'en'): Promise<void> {
   // Signing in takes the language of the customer's record.
   const customer = await createCustomer(language);
-  await page.goto(WEB_URL);
-  await page.getByTestId('login-phone').fill(customer.nationalDigits);
-  await page.getByTestId('login-password').fill(customer.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-screen').waitFor();
+  await logIn(page, customer, language);
   await page.getByTestId('tab-search').click();
   await page.getByTestId('search-screen').waitFor();
 }

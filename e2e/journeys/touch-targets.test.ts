@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
+import { closeBrowser, journey, logIn, snapshot, WEB_URL } from '../lib/browser.ts';
 import { MIN_TARGET, smallTargets } from '../lib/touch-targets.ts';
 import { demoCustomer } from '../lib/visits.ts';
 
@@ -35,11 +35,8 @@ describe('touch targets', () => {
       await page.getByTestId('login-kind-driver').click();
       await page.getByTestId('login-username').waitFor();
       await measure(page, 'driver log-in', found);
-      await page.goto(`${WEB_URL}/login`);
 
-      await page.getByTestId('login-phone').fill(demo.nationalDigits);
-      await page.getByTestId('login-password').fill(demo.password);
-      await page.getByTestId('login-submit').click();
+      await logIn(page, demo);
       await page.getByTestId('top-rated-list').waitFor();
       await measure(page, 'home', found);
 

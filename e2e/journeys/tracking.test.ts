@@ -9,7 +9,7 @@ import { after, describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 import { assertAccessible } from '../lib/axe.ts';
 import { bearer, call, createCustomer, createDriver, type Customer } from '../lib/backend.ts';
-import { closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
+import { closeBrowser, journey, logIn, snapshot, WEB_URL } from '../lib/browser.ts';
 import { driverCalls, driverPhone, installNetworkSwitch, recordDriverCalls, trackingFrame, waitForCalls, type DriverPhone } from '../lib/tracking.ts';
 import { bookVisit, startTrip, VISIT_PLACE, type Visit } from '../lib/visits.ts';
 
@@ -19,12 +19,7 @@ const IRAQ = { timezoneId: 'Asia/Baghdad' };
 const SECOND = 1000;
 
 async function openTracking(page: Page, customer: Customer, visit: Visit, language: 'en' | 'ar'): Promise<Frame> {
-  await page.goto(`${WEB_URL}/login`);
-  await page.getByTestId('login-phone').fill(customer.nationalDigits);
-  await page.getByTestId('login-password').fill(customer.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-screen').waitFor();
-  if (language === 'ar') await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+  await logIn(page, customer, language);
   await page.getByTestId('tab-bookings').click();
   await page.getByTestId(`visit-${visit.id}-track`).click();
   await page.getByTestId('tracking-screen').waitFor();
@@ -135,12 +130,7 @@ describe('live tracking', () => {
     assert.ok(visit, 'the first journey made the visit');
     const stranger = await createCustomer('ar');
     await journey('tracking not found', IRAQ, async ({ page, errors }) => {
-      await page.goto(`${WEB_URL}/login`);
-      await page.getByTestId('login-phone').fill(stranger.nationalDigits);
-      await page.getByTestId('login-password').fill(stranger.password);
-      await page.getByTestId('login-submit').click();
-      await page.getByTestId('home-screen').waitFor();
-      await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+      await logIn(page, stranger, 'ar');
 
       // Another customer's visit, as a shared link would open it.
       const { lat, lon } = VISIT_PLACE.location;

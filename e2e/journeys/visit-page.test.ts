@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { assertAccessible } from '../lib/axe.ts';
-import { API_URL, closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
+import { API_URL, closeBrowser, journey, logIn, snapshot, WEB_URL } from '../lib/browser.ts';
 import { bearer, call, createCustomer, createDriver, operator, type Customer } from '../lib/backend.ts';
 import { bookVisit, deliver, driverToken, moveStartNear, startTrip, type Visit } from '../lib/visits.ts';
 
@@ -36,15 +36,6 @@ const price = (amount: number, language: 'en' | 'ar') => {
 };
 const clock = (at: string, language: 'en' | 'ar') =>
   new Intl.DateTimeFormat(language === 'en' ? 'en-GB' : 'ar-IQ-u-nu-latn', { hour: 'numeric', minute: '2-digit', hourCycle: 'h12', timeZone: 'Asia/Baghdad' }).format(new Date(at));
-
-async function logIn(page: Page, customer: Customer, language: 'en' | 'ar'): Promise<void> {
-  await page.goto(`${WEB_URL}/login`);
-  await page.getByTestId('login-phone').fill(customer.nationalDigits);
-  await page.getByTestId('login-password').fill(customer.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-screen').waitFor();
-  if (language === 'ar') await page.waitForFunction(() => document.documentElement.dir === 'rtl');
-}
 
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { bearer, call, type Customer } from '../lib/backend.ts';
-import { API_URL, closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
+import { API_URL, closeBrowser, journey, logIn, snapshot, WEB_URL } from '../lib/browser.ts';
 import { demoCustomer } from '../lib/visits.ts';
 
 after(closeBrowser);
@@ -73,12 +73,8 @@ describe(`npm run serve with ${WORKERS ?? 'several'} workers on PostgreSQL`, { s
     const before = await call<{ id: string }[]>('GET', '/booking/list', undefined, bearer(customer));
 
     await journey('serve workers', IRAQ, async ({ page, context, errors }) => {
-      await page.goto(`${WEB_URL}/login`);
-      await page.getByTestId('login-phone').fill(demo.nationalDigits);
-      await page.getByTestId('login-password').fill(demo.password);
-      await page.getByTestId('login-submit').click();
-      await page.getByTestId('home-screen').waitFor();
       // The seeded customer may have Arabic as his language: the checks below read no texts.
+      await logIn(page, demo);
       await page.getByTestId('tab-search').click();
       await page.getByTestId('search-screen').waitFor();
       await page.getByTestId('search-address').click();

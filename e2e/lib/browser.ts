@@ -101,3 +101,23 @@ export async function snapshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }
+
+/** What the log-in screen asks of a customer. */
+export interface CustomerLogin {
+  nationalDigits: string;
+  password: string;
+}
+
+/**
+ * Logs a customer in through the log-in screen and waits for home. Given the
+ * language of the customer's record, also waits until the app has taken it on
+ * (Arabic turns the page right to left), so texts read next are in it.
+ */
+export async function logIn(page: Page, customer: CustomerLogin, language?: 'en' | 'ar'): Promise<void> {
+  await page.goto(`${WEB_URL}/login`);
+  await page.getByTestId('login-phone').fill(customer.nationalDigits);
+  await page.getByTestId('login-password').fill(customer.password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('home-screen').waitFor();
+  if (language === 'ar') await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+}

@@ -38,7 +38,7 @@ export function BookingsScreen() {
   const [tab, setTab] = useState<BookingsTab>('cleanings');
   const [bookingToRate, setBookingToRate] = useState<Booking | null>(null);
   const [maidsShown, setMaidsShown] = useState<MaidsShown | null>(null);
-  const [bookingToMove, setBookingToMove] = useState<Booking | null>(null);
+  const [visitToMove, setVisitToMove] = useState<Visit | null>(null);
   const { bookAgain } = useBookAgain();
   // Scores sent in this screen's life: shown at once, and no second rating is offered meanwhile.
   const [sentScores, setSentScores] = useState<ReadonlyMap<string, number>>(new Map());
@@ -134,7 +134,7 @@ export function BookingsScreen() {
             rating={sent !== undefined}
             now={now}
             onCancel={cancel}
-            onChangeTime={setBookingToMove}
+            onChangeTime={setVisitToMove}
             onBookAgain={bookAgain}
             onRate={(v) => v.kind === 'cleaning' && setBookingToRate(v.record)}
             onTrack={track}
@@ -169,7 +169,7 @@ export function BookingsScreen() {
         }}
       />
       <MaidsSheet shown={maidsShown} onClose={() => setMaidsShown(null)} />
-      <RescheduleSheet booking={bookingToMove} onClose={() => setBookingToMove(null)} onAnswered={reload} />
+      <RescheduleSheet visit={visitToMove} onClose={() => setVisitToMove(null)} onAnswered={reload} />
     </Screen>
   );
 }

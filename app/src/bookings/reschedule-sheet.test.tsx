@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { OpenHours } from '@/backend/records';
+import type { OpenHours, Reservation } from '@/backend/records';
 import { DialogHost } from '@/state/dialogs';
-import { createFakeBackend, failure, fakeToken, listByIds, ok, pagedList, renderWithAppState, type FakeBackend } from '@/test-utils';
+import { createFakeBackend, failure, fakeToken, listByIds, ok, pagedList, renderWithAppState, type FakeAnswer, type FakeBackend, type FakeRequest } from '@/test-utils';
 
 import { BookingsScreen } from './bookings-screen';
-import { booking, maid } from './fixtures';
+import { booking, maid, meeting } from './fixtures';
 import { forgetMaidsForTests } from './load-mine';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -106,4 +106,81 @@ test('a longer visit shows its deal price first; a refusal shows the backend\'s 
   expect(screen.getByTestId('reschedule-sheet')).toBeTruthy();
   await listReadAgain(backend);
   expect(screen.getByTestId('visit-pending-time').props.children).toEqual(before);
+});
+
+describe('a meeting', () => {
+  // Two days ahead on the hour (read once the clock is pinned).
+  let meetingAt = '';
+  beforeEach(() => {
+    meetingAt = at(50);
+  });
+
+  /** Moves the meeting as the backend would, unless told to answer otherwise. */
+  function meetingsBackend(refusal?: FakeAnswer): FakeBackend {
+    let meetings: Reservation[] = [
+      meeting({ id: 'meet', status: 'CONFIRMED', meetingAt }),
+      // Starting in two and a half hours: past a meeting's cut-off.
+      meeting({ id: 'late', meetingAt: new Date(Date.now() + 150 * 60_000).toISOString() }),
+      meeting({ id: 'hired', status: 'HIRED', meetingAt }),
+    ];
+    const move = ({ body }: FakeRequest) => {
+      const { where, meetingAt: to } = body as { where: { id: string }; meetingAt: string };
+      meetings = meetings.map((m) => (m.id === where.id ? { ...m, status: 'PENDING', meetingAt: to, rescheduledFrom: m.meetingAt } : m));
+      return ok(meetings.find((m) => m.id === where.id));
+    };
+    return customerBackend()
+      .on('GET', '/reservation/list', (request) => (pagedList(meetings) as (r: FakeRequest) => FakeAnswer)(request))
+      .on('PATCH', '/reservation/reschedule', refusal ?? move);
+  }
+
+  async function openMeetingSheet(backend: FakeBackend) {
+    renderWithAppState(<BookingsScreen />, { token, backend });
+    press('bookings-tabs-meetings');
+    fireEvent.press(await screen.findByTestId('visit-meet-change-time'));
+    await screen.findByTestId('reschedule-confirm');
+  }
+
+  test('is offered until its own cut-off only, chosen in its seven-day window with no length or price, and comes back pending at its new time', async () => {
+    const backend = meetingsBackend();
+    await openMeetingSheet(backend);
+    expect(screen.queryByTestId('visit-late-change-time')).toBeNull();
+    expect(screen.queryByTestId('visit-hired-change-time')).toBeNull();
+    expect(screen.queryByTestId('reschedule-duration')).toBeNull();
+    expect(screen.queryByTestId('reschedule-price')).toBeNull();
+    expect(screen.getByTestId('reschedule-confirm-again')).toHaveTextContent(/until then the meeting is pending/);
+    // Today and the seven days after it, against a visit's three.
+    expect(screen.getByTestId('date-sheet-day-7')).toBeTruthy();
+    expect(screen.queryByTestId('date-sheet-day-8')).toBeNull();
+    // The meeting's own time is chosen: no move yet.
+    expect(screen.getByTestId('reschedule-confirm')).toBeDisabled();
+    const before = screen.getByTestId('visit-meet-time').props.children;
+
+    press('date-sheet-day-6');
+    press('reschedule-confirm');
+    await waitFor(() => expect(backend.requestsTo('PATCH', '/reservation/reschedule')).toHaveLength(1));
+    const [sent] = backend.requestsTo('PATCH', '/reservation/reschedule');
+    expect(sent.body).toEqual({ where: { id: 'meet' }, meetingAt: expect.any(String) });
+    expect(sent.headers['idempotency-key']).toEqual(expect.any(String));
+    // Past a visit's window, at the same time of day.
+    const moved = Date.parse((sent.body as { meetingAt: string }).meetingAt) - Date.parse(meetingAt);
+    expect(moved % (24 * HOUR)).toBe(0);
+    expect(moved).toBeGreaterThan(2 * 24 * HOUR);
+    await waitFor(() => expect(screen.getByTestId('visit-meet-status')).toHaveTextContent('Pending'));
+    expect(screen.getByTestId('visit-meet-moved')).toBeTruthy();
+    expect(screen.getByTestId('visit-meet-time').props.children).not.toEqual(before);
+  });
+
+  test("a refusal shows the backend's text in the sheet and the meeting keeps its time", async () => {
+    const backend = meetingsBackend(failure(409, 'RESERVATION_RESCHEDULE_TOO_LATE', { en: 'A meeting can be moved only until 3 hours before it starts.', ar: 'يمكن تغيير وقت الموعد حتى 3 ساعات قبل بدايته فقط.' }));
+    await openMeetingSheet(backend);
+    const before = screen.getByTestId('visit-meet-time').props.children;
+    press('date-sheet-day-5');
+    press('reschedule-confirm');
+    expect(await screen.findByTestId('reschedule-refusal')).toHaveTextContent('A meeting can be moved only until 3 hours before it starts.');
+    expect(screen.getByTestId('reschedule-sheet')).toBeTruthy();
+    await waitFor(() => expect(backend.requestsTo('GET', '/reservation/list')).toHaveLength(2));
+    await act(async () => {});
+    expect(screen.getByTestId('visit-meet-time').props.children).toEqual(before);
+    expect(screen.getByTestId('visit-meet-status')).toHaveTextContent('Confirmed');
+  });
 });

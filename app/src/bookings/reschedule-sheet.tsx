@@ -1,7 +1,7 @@
-// "Change time" of a visit: the date and start-time picker greyed by the
-// visit's own maids' shifts, its duration, and the new price, all shown before
-// the customer confirms. A refusal is shown in the sheet; the visit stays as
-// it was until the backend has moved it.
+// "Change time" of a visit or a meeting: the date and start-time picker greyed
+// by its own window (and, for a visit, by its maids' shifts, its duration and
+// the new price), all shown before the customer confirms. A refusal is shown in
+// the sheet; the card stays as it was until the backend has moved it.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -20,52 +20,49 @@ import { Text } from '@/ui/kit';
 import { type } from '@/ui/styles';
 import { useThemeColors } from '@/ui/theme';
 
-import { knownMaids } from './load-mine';
-import { durationHours } from './visits';
+import { isMove, moveFrom, sendMove } from './move-visit';
+import type { Visit } from './visits';
 
 export interface RescheduleSheetProps {
-  /** The visit being moved; none while the sheet is closed. */
-  booking: Booking | null;
+  /** The visit or meeting being moved; none while the sheet is closed. */
+  visit: Visit | null;
   onClose: () => void;
   /** After the backend answered: the list is read again, moved or not. */
   onAnswered: () => void;
 }
 
-export function RescheduleSheet({ booking, onClose, onAnswered }: RescheduleSheetProps) {
+export function RescheduleSheet({ visit, onClose, onAnswered }: RescheduleSheetProps) {
   const { t } = useAppState();
-  // The last visit stays drawn while the sheet slides away.
-  const [shown, setShown] = useState(booking);
-  if (booking && booking !== shown) setShown(booking);
+  // The last one stays drawn while the sheet slides away.
+  const [shown, setShown] = useState(visit);
+  if (visit && visit !== shown) setShown(visit);
   return (
-    <BottomSheet visible={booking !== null} onClose={onClose} title={t('reschedule.title')} testID="reschedule-sheet">
-      {shown ? <RescheduleForm booking={shown} onClose={onClose} onAnswered={onAnswered} /> : null}
+    <BottomSheet visible={visit !== null} onClose={onClose} title={t('reschedule.title')} testID="reschedule-sheet">
+      {shown ? <RescheduleForm visit={shown} onClose={onClose} onAnswered={onAnswered} /> : null}
     </BottomSheet>
   );
 }
 
-function RescheduleForm({ booking, onClose, onAnswered }: { booking: Booking; onClose: () => void; onAnswered: () => void }) {
-  const { t, rtl, errorMessage, formatPrice, formatDateTime } = useAppState();
+function RescheduleForm({ visit, onClose, onAnswered }: { visit: Visit; onClose: () => void; onAnswered: () => void }) {
+  const { t, rtl, errorMessage, formatDateTime } = useAppState();
   const colors = useThemeColors();
-  const maids = knownMaids(booking.maidIds);
-  const oldStart = Date.parse(booking.startsAt);
-  const oldHours = durationHours(booking);
-  const [hours, setHours] = useState(oldHours);
-  const [start, setStart] = useState<number | null>(oldStart);
+  const from = moveFrom(visit);
+  const [hours, setHours] = useState(from.hours);
+  const [start, setStart] = useState<number | null>(from.start);
   const [sending, setSending] = useState(false);
   const [refusal, setRefusal] = useState<string | null>(null);
   const [retryKeys] = useState(createRetryKeys);
-  const company = useFetch(api.company, booking.companyId);
-
-  const unchanged = start === oldStart && hours === oldHours;
-  const price = company.data ? priceBooking(company.data, booking.maidIds.length, hours).total : null;
+  const choice = { start, hours };
+  const moves = isMove(from, choice);
+  const meeting = visit.kind === 'meeting';
 
   const confirm = () => {
-    if (start === null || unchanged) return;
-    const fields = { startsAt: start, hours };
+    if (!isMove(from, choice) || sending) return;
+    const fields = { start: choice.start, hours: choice.hours };
     setSending(true);
     setRefusal(null);
     retryKeys
-      .send({ id: booking.id, ...fields }, (key) => api.rescheduleBooking(booking.id, fields, key))
+      .send({ kind: visit.kind, id: visit.record.id, ...fields }, (key) => sendMove(visit, fields, key))
       .then(
         () => {
           onAnswered();
@@ -82,27 +79,24 @@ function RescheduleForm({ booking, onClose, onAnswered }: { booking: Booking; on
   return (
     <SheetScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
       <Text testID="reschedule-current" style={[type.caption, { color: colors.muted, textAlign: textStart }]}>
-        {t('reschedule.current', { time: formatDateTime(booking.startsAt) })}
+        {t('reschedule.current', { time: formatDateTime(from.start) })}
       </Text>
-      {booking.status === 'CONFIRMED' ? (
+      {visit.record.status === 'CONFIRMED' ? (
         <Text testID="reschedule-confirm-again" style={[type.caption, { color: colors.muted, textAlign: textStart }]}>
-          {t('reschedule.confirmAgain')}
+          {t(meeting ? 'reschedule.meetingConfirmAgain' : 'reschedule.confirmAgain')}
         </Text>
       ) : null}
-      <DurationField
-        testID="reschedule-duration"
-        maids={maids}
-        last
-        own={{ hours, start: start === null ? null : new Date(start), setHours }}
-      />
+      {visit.kind === 'cleaning' ? (
+        <DurationField
+          testID="reschedule-duration"
+          maids={from.maids}
+          last
+          own={{ hours, start: start === null ? null : new Date(start), setHours }}
+        />
+      ) : null}
       {/* Built anew for each length: the fitting starts depend on it. */}
-      <DatePicker key={hours} maids={maids} own={{ service: 'hourly', hours, start, onChange: setStart }} />
-      <View style={[styles.price, { borderTopColor: colors.divider }]}>
-        <Text style={[type.body, styles.grow, { textAlign: textStart }]}>{t('reschedule.newPrice')}</Text>
-        <Text testID="reschedule-price" style={type.strong}>
-          {price === null ? (company.error ? t('reschedule.priceUnknown') : '…') : formatPrice(price)}
-        </Text>
-      </View>
+      <DatePicker key={hours} maids={from.maids} own={{ service: from.service, hours, start, onChange: setStart }} />
+      {visit.kind === 'cleaning' ? <NewPrice booking={visit.record} hours={hours} /> : null}
       {refusal ? (
         <Text
           testID="reschedule-refusal"
@@ -116,11 +110,27 @@ function RescheduleForm({ booking, onClose, onAnswered }: { booking: Booking; on
       <Button
         testID="reschedule-confirm"
         title={t('reschedule.confirm')}
-        disabled={start === null || unchanged}
+        disabled={!moves}
         loading={sending}
         onPress={confirm}
       />
     </SheetScrollView>
+  );
+}
+
+/** What the visit costs at the chosen length, at today's rates. */
+function NewPrice({ booking, hours }: { booking: Booking; hours: number }) {
+  const { t, formatPrice } = useAppState();
+  const colors = useThemeColors();
+  const company = useFetch(api.company, booking.companyId);
+  const price = company.data ? priceBooking(company.data, booking.maidIds.length, hours).total : null;
+  return (
+    <View style={[styles.price, { borderTopColor: colors.divider }]}>
+      <Text style={[type.body, styles.grow, { textAlign: textStart }]}>{t('reschedule.newPrice')}</Text>
+      <Text testID="reschedule-price" style={type.strong}>
+        {price === null ? (company.error ? t('reschedule.priceUnknown') : '…') : formatPrice(price)}
+      </Text>
+    </View>
   );
 }
 

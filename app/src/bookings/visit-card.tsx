@@ -12,7 +12,7 @@ import { useThemeColors } from '@/ui/theme';
 import type { Booking } from '@/backend/records';
 
 import type { MaidsShown } from './maids-sheet';
-import { canCancel, canTrack, durationHours, maidsLine, noteOf, type Visit } from './visits';
+import { canCancel, canMove, canTrack, durationHours, maidsLine, movedFrom, noteOf, type Visit } from './visits';
 
 export interface VisitCardProps {
   visit: Visit;
@@ -24,8 +24,8 @@ export interface VisitCardProps {
   rating: boolean;
   now: number;
   onCancel: (visit: Visit) => void;
-  /** "Change time" of a visit; not offered where none is given. */
-  onChangeTime?: (booking: Booking) => void;
+  /** "Change time" of a visit or meeting; not offered where none is given. */
+  onChangeTime?: (visit: Visit) => void;
   /** "Book again" of a delivered or cancelled visit; not offered where none is given. */
   onBookAgain?: (booking: Booking) => void;
   onRate: (visit: Visit) => void;
@@ -84,8 +84,8 @@ export function VisitCard(props: VisitCardProps) {
   const note = noteOf(visit, t);
   const cancellable = canCancel(visit, now);
   const cleaning = visit.kind === 'cleaning' ? visit.record : null;
-  // Moved on the same terms as cancelled: until the cut-off, never once the trip is under way.
-  const movable = cleaning !== null && onChangeTime !== undefined && cancellable && cleaning.tripStartedAt === null;
+  const movable = onChangeTime !== undefined && canMove(visit, now);
+  const moved = movedFrom(visit);
   const again = cleaning !== null && onBookAgain !== undefined && (cleaning.status === 'DELIVERED' || cleaning.status === 'CANCELED');
   const delivered = cleaning?.status === 'DELIVERED';
   const hasKnown = maids.known.length > 0;
@@ -132,9 +132,9 @@ export function VisitCard(props: VisitCardProps) {
           </Text>
         )}
       </Line>
-      {cleaning?.rescheduledFrom && (cleaning.status === 'PENDING' || cleaning.status === 'CONFIRMED') ? (
+      {moved ? (
         <Text testID={`${testID}-moved`} style={[type.caption, { color: colors.muted, textAlign: textStart }]}>
-          {t('bookings.movedFrom', { time: formatDateTime(cleaning.rescheduledFrom) })}
+          {t('bookings.movedFrom', { time: formatDateTime(moved) })}
         </Text>
       ) : null}
       {note ? (
@@ -178,7 +178,7 @@ export function VisitCard(props: VisitCardProps) {
               <Action testID={`${testID}-track`} tone="primary" title={t('bookings.track')} onPress={() => onTrack(visit)} />
             ) : null}
             {movable ? (
-              <Action testID={`${testID}-change-time`} tone="primary" title={t('bookings.changeTime')} onPress={() => onChangeTime(cleaning)} />
+              <Action testID={`${testID}-change-time`} tone="primary" title={t('bookings.changeTime')} onPress={() => onChangeTime(visit)} />
             ) : null}
             {again ? (
               <Action testID={`${testID}-book-again`} tone="primary" title={t('bookAgain.action')} onPress={() => onBookAgain(cleaning)} />

@@ -3,7 +3,7 @@ import type { Booking } from '@/backend/records';
 
 import { booking, meeting } from './fixtures';
 import { forgetMaidsForTests, loadMine } from './load-mine';
-import { canCancel, canTrack, durationHours, maidsLine, noteOf, type Visit } from './visits';
+import { canCancel, canMove, canTrack, durationHours, maidsLine, movedFrom, noteOf, type Visit } from './visits';
 import { createFakeBackend, installFakeBackend, installMemorySecureStore, listByIds, pagedList } from '@/test-utils';
 
 const { t } = createLocalizer('en');
@@ -23,6 +23,26 @@ test.each([
   ['a hired meeting', { kind: 'meeting', record: meeting({ id: 'r1', status: 'HIRED' }) }, 0, false],
 ] as [string, Visit, number, boolean][])('cancel of %s: %s', (_name, visit, now, offered) => {
   expect(canCancel(visit, now)).toBe(offered);
+});
+
+test.each([
+  ['a pending cleaning 61 minutes ahead', cleaning(), start - 61 * MINUTE, true],
+  ['a confirmed cleaning whose driver set off early', cleaning({ status: 'CONFIRMED', tripStartedAt: '2030-05-02T05:00:00.000Z' }), start - 120 * MINUTE, false],
+  ['a cleaning exactly 60 minutes ahead', cleaning(), start - 60 * MINUTE, false],
+  ['a confirmed meeting 181 minutes ahead', { kind: 'meeting', record: meeting({ id: 'r1', status: 'CONFIRMED', meetingAt: '2030-05-02T07:00:00.000Z' }) }, start - 181 * MINUTE, true],
+  ['a meeting 180 minutes ahead', { kind: 'meeting', record: meeting({ id: 'r1', meetingAt: '2030-05-02T07:00:00.000Z' }) }, start - 180 * MINUTE, false],
+  ['a declined meeting', { kind: 'meeting', record: meeting({ id: 'r1', status: 'DECLINED' }) }, 0, false],
+] as [string, Visit, number, boolean][])('"Change time" of %s: %s', (_name, visit, now, offered) => {
+  expect(canMove(visit, now)).toBe(offered);
+});
+
+test.each([
+  ['a moved pending meeting', { kind: 'meeting', record: meeting({ id: 'r', rescheduledFrom: '2030-05-01T09:00:00.000Z' }) }, '2030-05-01T09:00:00.000Z'],
+  ['a moved meeting since declined', { kind: 'meeting', record: meeting({ id: 'r', status: 'DECLINED', rescheduledFrom: '2030-05-01T09:00:00.000Z' }) }, null],
+  ['a moved confirmed cleaning', cleaning({ status: 'CONFIRMED', rescheduledFrom: '2030-05-01T09:00:00.000Z' }), '2030-05-01T09:00:00.000Z'],
+  ['a cleaning never moved', cleaning(), null],
+] as [string, Visit, string | null][])('"Moved from" of %s', (_name, visit, from) => {
+  expect(movedFrom(visit)).toBe(from);
 });
 
 test('"Track driver" only while a confirmed cleaning\'s trip is under way', () => {

@@ -38,6 +38,20 @@ export function nextCancelCutoff(visits: readonly Visit[], now: number): number 
   return soonest;
 }
 
+/**
+ * "Change time" is offered on the same terms as cancel (until the visit's or
+ * meeting's own cut-off), and never once a visit's trip is under way.
+ */
+export function canMove(visit: Visit, now: number): boolean {
+  return canCancel(visit, now) && (visit.kind === 'meeting' || visit.record.tripStartedAt === null);
+}
+
+/** The time a visit or meeting was moved from, while it still waits or is confirmed; none otherwise. */
+export function movedFrom(visit: Visit): string | null {
+  const { status, rescheduledFrom } = visit.record;
+  return rescheduledFrom && (status === 'PENDING' || status === 'CONFIRMED') ? rescheduledFrom : null;
+}
+
 /** A driver is on the way: confirmed and the trip started. */
 export function canTrack(booking: Booking): boolean {
   return booking.status === 'CONFIRMED' && booking.tripStartedAt !== null;

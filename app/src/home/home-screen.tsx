@@ -8,7 +8,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { api } from '@/backend/api';
 import { useOnPush } from '@/backend/push';
-import { useFavourites } from '@/favourites/use-favourites';
+import { favourites as favouritesStore, useFavourites } from '@/favourites/use-favourites';
 import { loadYourMaids, yourMaidCards } from '@/favourites/your-maids';
 import { MIN_HOURS } from '@/search/availability';
 import { CompanyStrip } from '@/search/company-strip';
@@ -70,6 +70,15 @@ export function HomeScreen() {
     (companies.data !== undefined || companies.error != null) &&
     (address !== null || device.status !== 'checking');
 
+  // The screen's one "Try again" brings back all that a lost connection left
+  // out, the quiet sections above it too, not only its own list.
+  const retry = () => {
+    companies.reload();
+    if (bookings.error != null) bookings.reload();
+    if (favourites.error != null) void favouritesStore.load();
+    if (yourMaids.error != null) yourMaids.reload();
+  };
+
   let topRated;
   if (companies.data) {
     topRated =
@@ -84,7 +93,7 @@ export function HomeScreen() {
         />
       );
   } else {
-    topRated = <ErrorNotice testID="top-rated-error" error={companies.error} onRetry={companies.reload} />;
+    topRated = <ErrorNotice testID="top-rated-error" error={companies.error} onRetry={retry} />;
   }
 
   return (

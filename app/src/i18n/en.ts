@@ -328,6 +328,7 @@ export const en = {
     title: 'Change time',
     current: 'Now booked for %{time}',
     confirmAgain: 'The company confirms the new time again; until then the visit is pending.',
+    meetingConfirmAgain: 'The company confirms the new time again; until then the meeting is pending.',
     newPrice: 'New price',
     priceUnknown: 'Shown once the company is reachable',
     confirm: 'Confirm new time',

@@ -5,10 +5,11 @@
 import { useEffect, useState } from 'react';
 
 import { arabicCatalogue } from '@/platform/arabic-catalogue';
+import { countryNames } from '@/platform/country-names';
+import type { CountryNameOf } from '@/platform/country-names.types';
 import { deviceLocale } from '@/platform/device-locale';
 
 import { en, type TranslationKey } from './en';
-import { countryName } from './countries';
 
 export type { TranslationKey } from './en';
 
@@ -83,6 +84,44 @@ export function useCatalogueReady(language: Language): boolean {
       live = false;
     };
   }, [language, ready]);
+  return ready;
+}
+
+// The country names for codes the catalogue has no word of its own for; in the
+// browser they come after the first paint, and until then such a code shows as it is.
+let countryName: CountryNameOf | null = countryNames.atStart;
+let countryNamesLoad: Promise<void> | null = null;
+const countryNamesWaiting = new Set<() => void>();
+
+/** Makes the country names at hand; a failed fetch is tried again on the next call. */
+export function loadCountryNames(): Promise<void> {
+  if (countryName) return Promise.resolve();
+  countryNamesLoad ??= countryNames.load().then(
+    (names) => {
+      countryName = names;
+      for (const arrived of countryNamesWaiting) arrived();
+      countryNamesWaiting.clear();
+    },
+    (error: unknown) => {
+      countryNamesLoad = null;
+      throw error;
+    },
+  );
+  return countryNamesLoad;
+}
+
+/** Whether the country names are at hand; the component draws again once they arrive (it does not fetch them). */
+export function useCountryNamesReady(): boolean {
+  const [, setArrived] = useState(0);
+  const ready = countryName !== null;
+  useEffect(() => {
+    if (ready) return;
+    const arrived = () => setArrived((count) => count + 1);
+    countryNamesWaiting.add(arrived);
+    return () => {
+      countryNamesWaiting.delete(arrived);
+    };
+  }, [ready]);
   return ready;
 }
 
@@ -191,7 +230,7 @@ export function createLocalizer(language: Language): Localizer {
     formatDate,
     formatLongDate: (instant) => format(instant, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }),
     // The catalogue's own word where it has one, then the country's name, then the code itself.
-    formatNationality: (code) => translate(language, `nationality.${code}`, undefined) ?? countryName(code, language) ?? code,
+    formatNationality: (code) => translate(language, `nationality.${code}`, undefined) ?? countryName?.(code, language) ?? code,
     formatWeekday: (instant) => format(instant, { weekday: 'short' }),
     formatDayPeriod: (instant) => {
       const parts = dateFormat({ hour: 'numeric', hourCycle: 'h12' }).formatToParts(toDate(instant));

@@ -11,7 +11,7 @@ import { useAppState } from '@/state/app-state';
 import type { GenderChoice } from '@/state/search';
 import { useFetch, usePagedFetch, useRefreshControl } from '@/state/screen-helpers';
 import { AddressSheet } from '@/ui/address-sheet';
-import { byShownName } from '@/i18n/countries';
+import { byShownName } from '@/i18n/collation';
 import { ChoiceSheet } from '@/ui/choice-sheets';
 import { DateSheet } from '@/ui/date-sheet';
 import { Button, Card, ErrorNotice, Field, Header, Loading, Screen, SectionTitle, Segmented, TextLink } from '@/ui/kit';

@@ -5,7 +5,7 @@
 // does not wait for is fetched once it has painted.
 import { useEffect, useState } from 'react';
 
-import { deviceLanguage, loadCatalogue, useCatalogueReady } from '@/i18n/localizer';
+import { deviceLanguage, loadCatalogue, loadCountryNames, useCatalogueReady } from '@/i18n/localizer';
 import { firstPaint } from '@/platform/first-paint';
 import { useAppFonts } from '@/ui/fonts';
 
@@ -38,6 +38,7 @@ export function useFirstScreenReady(): boolean {
         setPainted(true);
         // The other language's table too, so that switching shows it at once.
         loadCatalogue('ar').catch(() => {});
+        loadCountryNames().catch(() => {});
       }, 0);
     });
     return () => {

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { ApiError } from '@/backend/http';
-import { createLocalizer, deviceLanguage, useCatalogueReady, type Language, type Localizer } from '@/i18n/localizer';
+import { createLocalizer, deviceLanguage, useCatalogueReady, useCountryNamesReady, type Language, type Localizer } from '@/i18n/localizer';
 import { applyAppearance } from '@/platform/appearance';
 import type { Appearance } from '@/ui/palette';
 
@@ -61,10 +61,11 @@ export function usePreferences(): { preferences: Preferences; languageHold: Lang
   useEffect(() => applyAppearance(appearance), [appearance]);
 
   // A new localizer once the language's table has arrived (the browser fetches
-  // the Arabic one), so that every screen draws again with its texts.
+  // the Arabic one), and the country names, so that every screen draws again with its texts.
   const catalogue = useCatalogueReady(language);
+  const countries = useCountryNamesReady();
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const localizer = useMemo(() => createLocalizer(language), [language, catalogue]);
+  const localizer = useMemo(() => createLocalizer(language), [language, catalogue, countries]);
 
   const errorMessage = useCallback(
     (error: unknown) => {
