@@ -32,15 +32,17 @@ test('reminders go the evening before at 18:00 and an hour before, once each, in
     await Promise.all([runPlanJob(server.db, server.app.pushEvents, server.clock.now), runPlanJob(server.db, server.app.pushEvents, server.clock.now)]);
     if (minute === 17 * 60 + 59) assert.deepEqual(reminders(), []);
   }
-  assert.deepEqual(reminders(), [[visit.id, 'زيارتك غداً'], [meeting.body.payload.id, 'موعدك غداً']]);
+  // Two runs at once may send the two in either order.
+  const inOrder = (list: unknown[][]) => [...list].sort((a, b) => String(a).localeCompare(String(b)));
+  const evening = [[visit.id, 'زيارتك غداً'], [meeting.body.payload.id, 'موعدك غداً']];
+  assert.deepEqual(inOrder(reminders()), inOrder(evening));
   // Monday: each an hour before its start, once.
   for (const minute of [8 * 60 + 59, 9 * 60, 9 * 60 + 30, 15 * 60, 15 * 60 + 59]) {
     server.clock.now = startOn('2030-06-03', minute);
     await runPlanJob(server.db, server.app.pushEvents, server.clock.now);
   }
-  assert.deepEqual(reminders(), [
-    [visit.id, 'زيارتك غداً'],
-    [meeting.body.payload.id, 'موعدك غداً'],
+  assert.deepEqual(inOrder(reminders().slice(0, 2)), inOrder(evening));
+  assert.deepEqual(reminders().slice(2), [
     [visit.id, 'زيارتك بعد ساعة'],
     [meeting.body.payload.id, 'موعدك بعد ساعة'],
   ]);
