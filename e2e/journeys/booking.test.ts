@@ -246,7 +246,7 @@ describe('the booking road', () => {
     const customer = await createCustomer('ar');
     const saved = await saveAddress(customer);
     await journey('price changed meanwhile', IRAQ, async ({ page, errors }) => {
-      await logIn(page, customer, 'ar');
+      await openSearch(page, customer, 'ar');
       await page.getByTestId('search-address').click();
       await page.getByTestId(`address-row-${saved.id}`).click();
       await chooseTomorrowAt(page, 'search-date', 15);
