@@ -143,6 +143,7 @@ const shapes = {
     location,
     address: text,
     userPhone: orNull(text),
+    planId: orNull(id),
   }),
   reservation: fields<Reservation>({
     id,

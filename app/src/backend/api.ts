@@ -31,6 +31,8 @@ import type {
   Housemaid,
   Location,
   MaidAvailability,
+  Plan,
+  PlanEveryWeeks,
   PushTokenPlatform,
   Rating,
   Receipt,
@@ -118,6 +120,19 @@ export type ReserveFields = { companyId: string; meetingAt: Instant; maidIds: re
 
 /** A visit's new start and length. */
 export type RescheduleFields = { startsAt: Instant; hours: number };
+
+/** A plan made from one of the customer's visits: how often, and the first day ("YYYY-MM-DD", Iraq). */
+export type PlanFields = { bookingId: string; everyWeeks: PlanEveryWeeks; firstDate: string };
+
+/** What changes in a plan from its next visit not yet booked on; fields left out stay. */
+export type PlanChanges = {
+  /** "HH:MM", Iraq time */
+  startTime?: string;
+  /** whole hours of each visit */
+  hours?: number;
+  housemaidIds?: readonly string[];
+  everyWeeks?: PlanEveryWeeks;
+};
 
 function isoTime(instant: Instant): string {
   const time = new Date(instant);
@@ -389,6 +404,38 @@ export const api = {
         maidScores: rating.maidScores.map(({ housemaidId, score }) => ({ housemaidId, score })),
       }),
     ),
+
+  // ---- plans ----
+
+  /** The customer's plans, active and paused. */
+  plans: async () => getAll<Plan>('/plan/list'),
+
+  /** None when the plan is not his or has ended. */
+  plan: async (id: string) => get<Plan>('/plan', { id }).catch(nullIfNotFound),
+
+  /** `retryKey` as for `book`: a resend makes no second plan. */
+  createPlan: async (fields: PlanFields, retryKey?: string) =>
+    post<Plan>('/plan', { bookingId: fields.bookingId, everyWeeks: fields.everyWeeks, firstDate: fields.firstDate }, retryHeader(retryKey)),
+
+  /** Sends only the fields given. */
+  changePlan: async (id: string, changes: PlanChanges) =>
+    patch<Plan>('/plan', {
+      where: { id },
+      ...(changes.startTime !== undefined ? { startTime: changes.startTime } : {}),
+      ...(changes.hours !== undefined ? { durationMinutes: changes.hours * 60 } : {}),
+      ...(changes.housemaidIds !== undefined ? { housemaidIds: [...changes.housemaidIds] } : {}),
+      ...(changes.everyWeeks !== undefined ? { everyWeeks: changes.everyWeeks } : {}),
+    }),
+
+  pausePlan: async (id: string) => done(patch('/plan/pause', { where: { id } })),
+
+  resumePlan: async (id: string) => done(patch('/plan/resume', { where: { id } })),
+
+  /** A day already booked has its visit cancelled, refused past the cancellation cut-off. */
+  skipPlanDate: async (id: string, date: string) => done(patch('/plan/skip', { where: { id }, date })),
+
+  /** Ends the plan: nothing more is booked from it. */
+  endPlan: async (id: string) => done(del('/plan', { id })),
 
   // ---- driver ----
 

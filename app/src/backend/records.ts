@@ -147,6 +147,8 @@ export type Booking = {
   location: Location;
   address: string;
   userPhone: string | null;
+  /** The plan that booked this visit; null for one booked by hand. */
+  planId: string | null;
 };
 
 export const BOOKING_EVENT_KINDS = ['REQUESTED', 'CONFIRMED', 'DRIVER_ASSIGNED', 'TRIP_STARTED', 'DELIVERED', 'CANCELED', 'DECLINED'] as const;
@@ -206,6 +208,48 @@ export type Rating = {
   /** whole stars, 1 to 5 */
   companyScore: number;
   maidScores: MaidScore[];
+};
+
+/** How many weeks lie between a plan's visits: weekly, every two weeks, monthly. */
+export const PLAN_EVERY_WEEKS = [1, 2, 4] as const;
+export type PlanEveryWeeks = (typeof PLAN_EVERY_WEEKS)[number];
+
+/** Why a plan's last visit did not go as planned: booked with other maids, or not booked at all. */
+export const PLAN_PROBLEM_KINDS = ['REPLACED', 'NOT_BOOKED'] as const;
+export type PlanProblemKind = (typeof PLAN_PROBLEM_KINDS)[number];
+
+/** "YYYY-MM-DD", a calendar day in Iraq. */
+export type IraqDate = string;
+
+/** "HH:MM", a time of day in Iraq (UTC+3). */
+export type IraqTime = string;
+
+/**
+ * A repeating visit: the backend books each one as it enters the booking
+ * window, from the plan's company, maids, address, time and length.
+ */
+export type Plan = {
+  id: string;
+  companyId: string;
+  companyName: string;
+  housemaids: { id: string; name: string; photoUrl: string | null }[];
+  addressId: string | null;
+  addressLabel: string;
+  /** 0 Sunday to 6 Saturday */
+  weekday: number;
+  startTime: IraqTime;
+  durationMinutes: number;
+  everyWeeks: PlanEveryWeeks;
+  firstDate: IraqDate;
+  /** false while paused */
+  isActive: boolean;
+  skippedDates: IraqDate[];
+  /** null while paused */
+  nextDate: IraqDate | null;
+  /** the visit already booked for `nextDate`, if any */
+  nextBookingId: string | null;
+  lastProblem: { date: IraqDate; kind: PlanProblemKind } | null;
+  createdAt: IsoTime;
 };
 
 /** A customer's visit as his list gives it with his ratings: null while he has not rated it. */

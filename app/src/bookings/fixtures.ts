@@ -21,6 +21,7 @@ export function booking(fields: Partial<Booking> & { id: string }): Booking {
     location: { lat: 33.3, lon: 44.4 },
     address: 'Karrada, Baghdad',
     userPhone: null,
+    planId: null,
     ...fields,
   };
 }
