@@ -437,7 +437,6 @@ export const ar: ArabicTable = {
     maidsGone: 'لا تعرض الشركة أياً من عاملاتها للزيارات حالياً.',
     save: 'حفظ التعديلات',
     mark: 'خطة',
-    markLabel: 'محجوزة ضمن خطتك',
   },
   status: {
     PENDING: 'قيد الانتظار',

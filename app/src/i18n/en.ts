@@ -378,7 +378,6 @@ export const en = {
     maidsGone: 'The company lists none of its maids for visits just now.',
     save: 'Save changes',
     mark: 'Plan',
-    markLabel: 'Booked by your plan',
   },
   status: {
     PENDING: 'Pending',
