@@ -115,6 +115,13 @@ export const ERRORS = {
   CHAT_IMAGE_INVALID: { status: 400, en: "This photo can't be sent. Please choose it again.", ar: 'تعذّر إرسال هذه الصورة. يرجى اختيارها مرة أخرى.' },
 
   DRIVER_NOT_IN_COMPANY: { status: 400, en: "This driver doesn't work for the booking's company.", ar: 'هذا السائق لا يعمل لدى شركة الحجز.' },
+
+  // plans
+  PLAN_NOT_FOUND: { status: 404, en: 'This plan was not found.', ar: 'لم يتم العثور على هذه الخطة.' },
+  PLAN_FIRST_DATE_INVALID: { status: 400, en: 'The first visit must be later than now and within a year.', ar: 'يجب أن تكون الزيارة الأولى بعد الآن وخلال سنة.' },
+  PLAN_TIME_INVALID: { status: 400, en: 'A visit of the plan must end by midnight.', ar: 'يجب أن تنتهي زيارة الخطة قبل منتصف الليل.' },
+  PLAN_MAID_OFF_SHIFT: { status: 400, en: "{name} doesn't work at that time on the plan's day.", ar: 'لا تعمل {name} في هذا الوقت من يوم الخطة.' },
+  PLAN_DATE_NOT_IN_PLAN: { status: 400, en: 'This date is not one of the coming visits of the plan.', ar: 'هذا التاريخ ليس من الزيارات القادمة في الخطة.' },
 } as const satisfies Record<string, ErrorEntry>;
 
 export type ErrorCode = keyof typeof ERRORS;

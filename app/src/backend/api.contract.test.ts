@@ -140,10 +140,10 @@ const shapes = {
     cancelledBy: orNull(oneOf(CANCELLED_BY)),
     tripStartedAt: orNull(isoTime),
     rescheduledFrom: orNull(isoTime),
+    planId: orNull(id),
     location,
     address: text,
     userPhone: orNull(text),
-    planId: orNull(id),
   }),
   reservation: fields<Reservation>({
     id,

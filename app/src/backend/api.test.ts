@@ -231,16 +231,16 @@ const cases: Record<string, Case> = {
     payload: record,
     result: record,
   },
-  'changePlan with its length in minutes': {
-    call: () => api.changePlan('p1', { startTime: '09:30', hours: 3, housemaidIds: ['m2', 'm1'] }),
+  'updatePlan with its length in minutes': {
+    call: () => api.updatePlan('p1', { startTime: '09:30', hours: 3, housemaidIds: ['m2', 'm1'] }),
     method: 'PATCH',
     url: '/plan',
     body: { where: { id: 'p1' }, startTime: '09:30', durationMinutes: 180, housemaidIds: ['m2', 'm1'] },
     payload: record,
     result: record,
   },
-  'changePlan sends only what changes': {
-    call: () => api.changePlan('p1', { everyWeeks: 2 }),
+  'updatePlan sends only what changes': {
+    call: () => api.updatePlan('p1', { everyWeeks: 2 }),
     method: 'PATCH',
     url: '/plan',
     body: { where: { id: 'p1' }, everyWeeks: 2 },

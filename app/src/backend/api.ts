@@ -31,6 +31,7 @@ import type {
   Housemaid,
   Location,
   MaidAvailability,
+  IsoDate,
   Plan,
   PlanEveryWeeks,
   PushTokenPlatform,
@@ -121,18 +122,11 @@ export type ReserveFields = { companyId: string; meetingAt: Instant; maidIds: re
 /** A visit's new start and length. */
 export type RescheduleFields = { startsAt: Instant; hours: number };
 
-/** A plan made from one of the customer's visits: how often, and the first day ("YYYY-MM-DD", Iraq). */
-export type PlanFields = { bookingId: string; everyWeeks: PlanEveryWeeks; firstDate: string };
+/** A plan from one of the customer's visits, repeating on the weekday of `firstDate`. */
+export type NewPlanFields = { bookingId: string; everyWeeks: PlanEveryWeeks; firstDate: IsoDate };
 
-/** What changes in a plan from its next visit not yet booked on; fields left out stay. */
-export type PlanChanges = {
-  /** "HH:MM", Iraq time */
-  startTime?: string;
-  /** whole hours of each visit */
-  hours?: number;
-  housemaidIds?: readonly string[];
-  everyWeeks?: PlanEveryWeeks;
-};
+/** What changes from the plan's next visit not yet booked on; fields left out stay. */
+export type PlanChanges = { startTime?: string; hours?: number; housemaidIds?: readonly string[]; everyWeeks?: PlanEveryWeeks };
 
 function isoTime(instant: Instant): string {
   const time = new Date(instant);
@@ -407,18 +401,18 @@ export const api = {
 
   // ---- plans ----
 
-  /** The customer's plans, active and paused. */
+  /** The customer's plans, active and paused, the newest first. */
   plans: async () => getAll<Plan>('/plan/list'),
 
-  /** None when the plan is not his or has ended. */
+  /** None when the plan is not his or was deleted. */
   plan: async (id: string) => get<Plan>('/plan', { id }).catch(nullIfNotFound),
 
-  /** `retryKey` as for `book`: a resend makes no second plan. */
-  createPlan: async (fields: PlanFields, retryKey?: string) =>
-    post<Plan>('/plan', { bookingId: fields.bookingId, everyWeeks: fields.everyWeeks, firstDate: fields.firstDate }, retryHeader(retryKey)),
+  /** Refused with "PLAN_MAID_OFF_SHIFT" when a maid does not work then on that weekday, "PLAN_FIRST_DATE_INVALID" for a passed date. */
+  createPlan: async (fields: NewPlanFields) =>
+    post<Plan>('/plan', { bookingId: fields.bookingId, everyWeeks: fields.everyWeeks, firstDate: fields.firstDate }),
 
-  /** Sends only the fields given. */
-  changePlan: async (id: string, changes: PlanChanges) =>
+  /** Sends only the fields given; a visit already booked keeps its time and maids. */
+  updatePlan: async (id: string, changes: PlanChanges) =>
     patch<Plan>('/plan', {
       where: { id },
       ...(changes.startTime !== undefined ? { startTime: changes.startTime } : {}),
@@ -427,15 +421,16 @@ export const api = {
       ...(changes.everyWeeks !== undefined ? { everyWeeks: changes.everyWeeks } : {}),
     }),
 
-  pausePlan: async (id: string) => done(patch('/plan/pause', { where: { id } })),
+  pausePlan: async (id: string) => patch<Plan>('/plan/pause', { where: { id } }),
 
-  resumePlan: async (id: string) => done(patch('/plan/resume', { where: { id } })),
+  /** Goes on from its first date still ahead; nothing is booked for the time it was paused. */
+  resumePlan: async (id: string) => patch<Plan>('/plan/resume', { where: { id } }),
 
-  /** A day already booked has its visit cancelled, refused past the cancellation cut-off. */
-  skipPlanDate: async (id: string, date: string) => done(patch('/plan/skip', { where: { id }, date })),
+  /** A booked date cancels that visit, refused with "BOOKING_CANCEL_TOO_LATE" within 60 minutes of it. */
+  skipPlanDate: async (id: string, date: IsoDate) => patch<Plan>('/plan/skip', { where: { id }, date }),
 
-  /** Ends the plan: nothing more is booked from it. */
-  endPlan: async (id: string) => done(del('/plan', { id })),
+  /** Nothing more is booked; a visit already booked stays. */
+  deletePlan: async (id: string) => done(del('/plan', { id })),
 
   // ---- driver ----
 

@@ -144,11 +144,11 @@ export type Booking = {
   tripStartedAt: IsoTime | null;
   /** the start before the customer last moved the visit; null while never moved */
   rescheduledFrom: IsoTime | null;
+  /** the plan that booked the visit; null for one booked by hand */
+  planId: string | null;
   location: Location;
   address: string;
   userPhone: string | null;
-  /** The plan that booked this visit; null for one booked by hand. */
-  planId: string | null;
 };
 
 export const BOOKING_EVENT_KINDS = ['REQUESTED', 'CONFIRMED', 'DRIVER_ASSIGNED', 'TRIP_STARTED', 'DELIVERED', 'CANCELED', 'DECLINED'] as const;
@@ -210,48 +210,6 @@ export type Rating = {
   maidScores: MaidScore[];
 };
 
-/** How many weeks lie between a plan's visits: weekly, every two weeks, monthly. */
-export const PLAN_EVERY_WEEKS = [1, 2, 4] as const;
-export type PlanEveryWeeks = (typeof PLAN_EVERY_WEEKS)[number];
-
-/** Why a plan's last visit did not go as planned: booked with other maids, or not booked at all. */
-export const PLAN_PROBLEM_KINDS = ['REPLACED', 'NOT_BOOKED'] as const;
-export type PlanProblemKind = (typeof PLAN_PROBLEM_KINDS)[number];
-
-/** "YYYY-MM-DD", a calendar day in Iraq. */
-export type IraqDate = string;
-
-/** "HH:MM", a time of day in Iraq (UTC+3). */
-export type IraqTime = string;
-
-/**
- * A repeating visit: the backend books each one as it enters the booking
- * window, from the plan's company, maids, address, time and length.
- */
-export type Plan = {
-  id: string;
-  companyId: string;
-  companyName: string;
-  housemaids: { id: string; name: string; photoUrl: string | null }[];
-  addressId: string | null;
-  addressLabel: string;
-  /** 0 Sunday to 6 Saturday */
-  weekday: number;
-  startTime: IraqTime;
-  durationMinutes: number;
-  everyWeeks: PlanEveryWeeks;
-  firstDate: IraqDate;
-  /** false while paused */
-  isActive: boolean;
-  skippedDates: IraqDate[];
-  /** null while paused */
-  nextDate: IraqDate | null;
-  /** the visit already booked for `nextDate`, if any */
-  nextBookingId: string | null;
-  lastProblem: { date: IraqDate; kind: PlanProblemKind } | null;
-  createdAt: IsoTime;
-};
-
 /** A customer's visit as his list gives it with his ratings: null while he has not rated it. */
 export type RatedBooking = Booking & { rating: Rating | null };
 
@@ -296,4 +254,38 @@ export type DriverLocation = {
   recordedAt: IsoTime;
   /** when the backend received it */
   updatedAt: IsoTime;
+};
+
+/** How often a plan repeats, in weeks. */
+export const PLAN_EVERY_WEEKS = [1, 2, 4] as const;
+export type PlanEveryWeeks = (typeof PLAN_EVERY_WEEKS)[number];
+
+/** An Iraq calendar date, "YYYY-MM-DD". */
+export type IsoDate = string;
+
+/** A recurring visit: the same maids, address and time every 1, 2 or 4 weeks; the backend books each as it comes near. */
+export type Plan = {
+  id: string;
+  companyId: string;
+  companyName: string;
+  /** a maid no longer listed keeps her id with an empty name */
+  housemaids: { id: string; name: string; photoUrl: string | null }[];
+  addressId: string | null;
+  addressLabel: string;
+  /** 0 is Sunday */
+  weekday: number;
+  /** "HH:MM", Iraq time */
+  startTime: string;
+  durationMinutes: number;
+  everyWeeks: PlanEveryWeeks;
+  firstDate: IsoDate;
+  isActive: boolean;
+  /** the coming dates the customer skipped */
+  skippedDates: IsoDate[];
+  /** the coming visit, booked (nextBookingId) or still to be booked; null while paused with none booked */
+  nextDate: IsoDate | null;
+  nextBookingId: string | null;
+  /** the last visit not booked as planned: booked with other maids, or not booked at all */
+  lastProblem: { date: IsoDate; kind: 'REPLACED' | 'NOT_BOOKED' } | null;
+  createdAt: IsoTime;
 };

@@ -84,7 +84,7 @@ function ChangeForm({ plan, onClose, onChanged }: { plan: Plan; onClose: () => v
     setSending(true);
     setError(null);
     api
-      .changePlan(plan.id, changes)
+      .updatePlan(plan.id, changes)
       .then(
         () => {
           onChanged();

@@ -2,7 +2,7 @@
 // chosen: every day is in view at once, the one a month ahead too.
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { IraqDate } from '@/backend/records';
+import type { IsoDate } from '@/backend/records';
 import { textStart } from '@/platform/layout-direction';
 import { useAppState } from '@/state/app-state';
 import { Text } from '@/ui/kit';
@@ -14,7 +14,7 @@ import { iraqInstant } from './plan-rules';
 const WEEK = 7;
 
 /** Noon on an Iraq day: the same calendar day on any phone within half a day of Iraq. */
-export const dayInstant = (date: IraqDate) => iraqInstant(date, '12:00') ?? Number.NaN;
+export const dayInstant = (date: IsoDate) => iraqInstant(date, '12:00') ?? Number.NaN;
 
 export function DayGrid({
   label,
@@ -25,9 +25,9 @@ export function DayGrid({
 }: {
   label: string;
   /** Consecutive days, a whole number of weeks. */
-  days: readonly IraqDate[];
-  selected: IraqDate;
-  onSelect: (date: IraqDate) => void;
+  days: readonly IsoDate[];
+  selected: IsoDate;
+  onSelect: (date: IsoDate) => void;
   testID: string;
 }) {
   const { formatWeekday, formatDayMonth, formatDate } = useAppState();

@@ -69,7 +69,8 @@ export function PlanCard({ plan, busy, onPause, onResume, onSkip, onChange, onEn
   const colors = useThemeColors();
   const testID = `plan-${plan.id}`;
   const company = plan.companyName;
-  const next = plan.isActive ? nextVisit(plan) : null;
+  // A paused plan may still have a visit booked before the pause.
+  const next = nextVisit(plan);
   const problem = plan.lastProblem;
   const often = t(`plans.every.${OFTEN[plan.everyWeeks]}`);
 
@@ -91,19 +92,22 @@ export function PlanCard({ plan, busy, onPause, onResume, onSkip, onChange, onEn
         )}
       </View>
 
-      {plan.isActive && !next ? null : (
-      <Line icon="calendar">
-        <Text testID={`${testID}-next`} style={[type.body, styles.shrink, { textAlign: textStart }]}>
-          {next
-            ? t('plans.next', { time: t('common.dateTime', { date: formatDate(next.start), time: formatTimeRange(next.start, next.end) }) })
-            : t('plans.pausedNote')}
+      {next ? (
+        <Line icon="calendar">
+          <Text testID={`${testID}-next`} style={[type.body, styles.shrink, { textAlign: textStart }]}>
+            {t('plans.next', { time: t('common.dateTime', { date: formatDate(next.start), time: formatTimeRange(next.start, next.end) }) })}
+          </Text>
+          {plan.nextBookingId ? (
+            <View testID={`${testID}-booked`} style={[styles.chip, { backgroundColor: colors.softSuccess }]}>
+              <Text style={[type.small, { color: colors.success }]}>{t('plans.booked')}</Text>
+            </View>
+          ) : null}
+        </Line>
+      ) : null}
+      {plan.isActive ? null : (
+        <Text testID={`${testID}-paused-note`} style={[type.caption, { color: colors.muted, textAlign: textStart }]}>
+          {t('plans.pausedNote')}
         </Text>
-        {next && plan.nextBookingId ? (
-          <View testID={`${testID}-booked`} style={[styles.chip, { backgroundColor: colors.softSuccess }]}>
-            <Text style={[type.small, { color: colors.success }]}>{t('plans.booked')}</Text>
-          </View>
-        ) : null}
-      </Line>
       )}
       {plan.isActive ? null : (
         <Line icon="repeat">

@@ -1,7 +1,10 @@
 // The rules of recurring plans as plain functions: Iraq calendar days and
 // times of day (a plan lives on them, whatever the device's own time zone),
 // the days a plan may start from, and the start times its maids can work.
-import type { Housemaid, IraqDate, IraqTime, Plan, PlanEveryWeeks } from '@/backend/records';
+import type { Housemaid, IsoDate, Plan, PlanEveryWeeks } from '@/backend/records';
+
+/** "HH:MM", a time of day in Iraq. */
+export type IraqTime = string;
 import { hoursAvailable } from '@/rules/shifts';
 
 const IRAQ_OFFSET_MS = 10_800_000;
@@ -13,21 +16,21 @@ const STEP_MINUTES = 30;
 export const FIRST_DATE_CHOICES = 28;
 
 /** The Iraq calendar day of an instant. */
-export function iraqDateOf(instant: number): IraqDate {
+export function iraqDateOf(instant: number): IsoDate {
   return new Date(instant + IRAQ_OFFSET_MS).toISOString().slice(0, 10);
 }
 
 /** Days since the epoch of an Iraq calendar day, or NaN when it does not read as one. */
-function dayNumber(date: IraqDate): number {
+function dayNumber(date: IsoDate): number {
   return /^\d{4}-\d\d-\d\d$/.test(date) ? Date.parse(`${date}T00:00:00.000Z`) / DAY_MS : Number.NaN;
 }
 
-export function addDays(date: IraqDate, days: number): IraqDate {
+export function addDays(date: IsoDate, days: number): IsoDate {
   return new Date((dayNumber(date) + days) * DAY_MS).toISOString().slice(0, 10);
 }
 
 /** 0 Sunday to 6 Saturday. */
-export function weekdayOf(date: IraqDate): number {
+export function weekdayOf(date: IsoDate): number {
   return new Date(dayNumber(date) * DAY_MS).getUTCDay();
 }
 
@@ -43,7 +46,7 @@ export function timeText(minutes: number): IraqTime {
 }
 
 /** The instant of a time of day on an Iraq calendar day; null when either does not read. */
-export function iraqInstant(date: IraqDate, time: IraqTime): number | null {
+export function iraqInstant(date: IsoDate, time: IraqTime): number | null {
   const minutes = minutesOf(time);
   const day = dayNumber(date);
   if (minutes === null || Number.isNaN(day)) return null;
@@ -58,7 +61,7 @@ export function nextVisit(plan: Pick<Plan, 'nextDate' | 'startTime' | 'durationM
 }
 
 /** The days a plan made from a visit may start from: from the day after the visit (and never before tomorrow), four weeks of them. */
-export function firstDateChoices(visitStart: number, now: number): IraqDate[] {
+export function firstDateChoices(visitStart: number, now: number): IsoDate[] {
   const dayAfter = addDays(iraqDateOf(visitStart), 1);
   const tomorrow = addDays(iraqDateOf(now), 1);
   const from = dayAfter > tomorrow ? dayAfter : tomorrow;
@@ -69,7 +72,7 @@ export function firstDateChoices(visitStart: number, now: number): IraqDate[] {
  * The day offered first: one period after the visit, on its weekday; for a
  * visit long past, its weekday's first day among the choices.
  */
-export function defaultFirstDate(visitStart: number, everyWeeks: PlanEveryWeeks, now: number): IraqDate {
+export function defaultFirstDate(visitStart: number, everyWeeks: PlanEveryWeeks, now: number): IsoDate {
   const [earliest] = firstDateChoices(visitStart, now);
   let date = addDays(iraqDateOf(visitStart), 7 * everyWeeks);
   while (date < earliest) date = addDays(date, 7);
@@ -84,7 +87,7 @@ type WithOpenHours = Pick<Housemaid, 'openHours'>;
  * hours within her shift; with no maids, every start whose visit ends by
  * midnight. `day` is a day of the plan's weekday: shifts are weekly.
  */
-export function fittingStartTimes(maids: readonly WithOpenHours[], day: IraqDate, hours: number): IraqTime[] {
+export function fittingStartTimes(maids: readonly WithOpenHours[], day: IsoDate, hours: number): IraqTime[] {
   const times: IraqTime[] = [];
   for (let minutes = 0; minutes + hours * 60 <= 24 * 60; minutes += STEP_MINUTES) {
     const start = iraqInstant(day, timeText(minutes));
@@ -94,7 +97,7 @@ export function fittingStartTimes(maids: readonly WithOpenHours[], day: IraqDate
 }
 
 /** A day of the plan's weekday to judge its maids' shifts by: its next visit's, else the coming one. */
-export function planDay(plan: Pick<Plan, 'nextDate' | 'weekday'>, now: number): IraqDate {
+export function planDay(plan: Pick<Plan, 'nextDate' | 'weekday'>, now: number): IsoDate {
   if (plan.nextDate !== null) return plan.nextDate;
   const today = iraqDateOf(now);
   return addDays(today, (plan.weekday - weekdayOf(today) + 7) % 7);

@@ -27,7 +27,7 @@ export function PlansSection({ plans, onChanged }: PlansSectionProps) {
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const [changing, setChanging] = useState<Plan | null>(null);
 
-  const send = (plan: Plan, request: () => Promise<void>) => {
+  const send = (plan: Plan, request: () => Promise<unknown>) => {
     if (busy.has(plan.id)) return;
     setBusy((ids) => new Set(ids).add(plan.id));
     request()
@@ -62,7 +62,7 @@ export function PlansSection({ plans, onChanged }: PlansSectionProps) {
       body: t('plans.endBody'),
       confirmLabel: t('plans.endConfirm'),
       cancelLabel: t('plans.keep'),
-      onConfirm: () => send(plan, () => api.endPlan(plan.id)),
+      onConfirm: () => send(plan, () => api.deletePlan(plan.id)),
     });
 
   // Plans that could not be read say so, with a retry; the visits below still show.

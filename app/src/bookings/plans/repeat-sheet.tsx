@@ -5,8 +5,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { api } from '@/backend/api';
-import { PLAN_EVERY_WEEKS, type IraqDate, type Plan, type PlanEveryWeeks } from '@/backend/records';
-import { createRetryKeys } from '@/backend/retry-keys';
+import { PLAN_EVERY_WEEKS, type IsoDate, type Plan, type PlanEveryWeeks } from '@/backend/records';
 import { textStart } from '@/platform/layout-direction';
 import { useAppState } from '@/state/app-state';
 import { BottomSheet, Button, FormError, SheetScrollView, Text } from '@/ui/kit';
@@ -51,10 +50,9 @@ function RepeatForm({ visit, onCreated }: { visit: RepeatedVisit; onCreated: (pl
   const [now] = useState(Date.now);
   const [everyWeeks, setEveryWeeks] = useState<PlanEveryWeeks>(1);
   // Until the customer picks a day, the day follows how often: one period after the visit.
-  const [picked, setPicked] = useState<IraqDate | null>(null);
+  const [picked, setPicked] = useState<IsoDate | null>(null);
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<unknown>(null);
-  const [retryKeys] = useState(createRetryKeys);
   const firstDate = picked ?? defaultFirstDate(visitStart, everyWeeks, now);
   const days = firstDateChoices(visitStart, now);
 
@@ -63,8 +61,8 @@ function RepeatForm({ visit, onCreated }: { visit: RepeatedVisit; onCreated: (pl
     const fields = { bookingId: visit.id, everyWeeks, firstDate };
     setSending(true);
     setError(null);
-    retryKeys
-      .send(fields, (key) => api.createPlan(fields, key))
+    api
+      .createPlan(fields)
       .then(onCreated, setError)
       .finally(() => setSending(false));
   };
