@@ -2,10 +2,10 @@
 // times of day (a plan lives on them, whatever the device's own time zone),
 // the days a plan may start from, and the start times its maids can work.
 import type { Housemaid, IsoDate, Plan, PlanEveryWeeks } from '@/backend/records';
+import { hoursAvailable } from '@/rules/shifts';
 
 /** "HH:MM", a time of day in Iraq. */
 export type IraqTime = string;
-import { hoursAvailable } from '@/rules/shifts';
 
 const IRAQ_OFFSET_MS = 10_800_000;
 const DAY_MS = 86_400_000;
