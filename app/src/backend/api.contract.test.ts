@@ -19,6 +19,7 @@ import {
   BOOKING_STATUSES,
   CANCELLED_BY,
   GENDERS,
+  PLAN_EVERY_WEEKS,
   RESERVATION_STATUSES,
   SENDER_KINDS,
   WEEKDAYS,
@@ -33,6 +34,7 @@ import {
   type Faq,
   type Housemaid,
   type Location,
+  type Plan,
   type Rating,
   type Receipt,
   type Reservation,
@@ -87,6 +89,7 @@ function fields<T>(checks: { [K in keyof Required<T>]: Check }): Check {
 }
 
 const location = fields<Location>({ lat: number, lon: number });
+const calendarDate = when((v) => typeof v === 'string' && /^\d{4}-\d\d-\d\d$/.test(v), 'a YYYY-MM-DD date');
 const shiftTime = when((v) => typeof v === 'string' && /^\d\d:\d\d$/.test(v), 'an HH:MM time');
 const openHours: Check = (value, path) => {
   if (typeof value !== 'object' || value === null) return [`${path} is not an object`];
@@ -200,6 +203,25 @@ const shapes = {
     dealApplied: when((v) => typeof v === 'boolean', 'a flag'),
     total: number,
     payment: oneOf(['CASH']),
+  }),
+  plan: fields<Plan>({
+    id,
+    companyId: id,
+    companyName: text,
+    housemaids: listOf(fields({ id, name: text, photoUrl: orNull(text) })),
+    addressId: orNull(id),
+    addressLabel: text,
+    weekday: when((v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 6, 'a weekday'),
+    startTime: shiftTime,
+    durationMinutes: whole,
+    everyWeeks: when((v) => (PLAN_EVERY_WEEKS as readonly unknown[]).includes(v), 'every 1, 2 or 4 weeks'),
+    firstDate: calendarDate,
+    isActive: when((v) => typeof v === 'boolean', 'a flag'),
+    skippedDates: listOf(calendarDate),
+    nextDate: orNull(calendarDate),
+    nextBookingId: orNull(id),
+    lastProblem: orNull(fields({ date: calendarDate, kind: oneOf(['REPLACED', 'NOT_BOOKED']) })),
+    createdAt: isoTime,
   }),
   watched: fields<WatchedLocation>({ location, recordedAt: isoTime }),
   driverLocation: fields<DriverLocation>({ bookingId: id, location, recordedAt: isoTime, updatedAt: isoTime }),
@@ -571,6 +593,43 @@ describeContract('the app against the development backend', () => {
     const starts = await api.freeStarts({ companyId: company.id, maidIds: ownBooking.maidIds, hours: 1, from: start - HOUR, to: start + 3 * HOUR });
     expect(starts).not.toContain(start);
     expect(starts).not.toContain(start + 2 * HOUR);
+  });
+
+  test("a plan from the customer's visit: made, read, changed, paused, resumed, a day skipped and ended", async () => {
+    signedInAs('customer');
+    // A week after the visit, on its weekday: beyond the booking window, so nothing is booked for it yet.
+    const firstDate = new Date(Date.parse(ownBooking.startsAt) + 3 * HOUR + 7 * 24 * HOUR).toISOString().slice(0, 10);
+    const plan = await api.createPlan({ bookingId: ownBooking.id, everyWeeks: 1, firstDate });
+    expectShape(plan, shapes.plan);
+    expect(plan).toMatchObject({
+      companyId: ownBooking.companyId,
+      durationMinutes: ownBooking.durationMinutes,
+      everyWeeks: 1,
+      firstDate,
+      isActive: true,
+      nextDate: firstDate,
+      nextBookingId: null,
+      lastProblem: null,
+    });
+    expect(plan.housemaids.map((maid) => maid.id)).toEqual(ownBooking.maidIds);
+    expect(await api.plans()).toEqual([plan]);
+    expect(await api.plan(plan.id)).toEqual(plan);
+    expect(await api.plan(randomUUID())).toBeNull();
+
+    const fortnightly = await api.updatePlan(plan.id, { everyWeeks: 2 });
+    expectShape(fortnightly, shapes.plan);
+    expect(fortnightly).toMatchObject({ everyWeeks: 2, startTime: plan.startTime });
+    expect(await api.pausePlan(plan.id)).toMatchObject({ isActive: false });
+    const resumed = await api.resumePlan(plan.id);
+    expect(resumed).toMatchObject({ isActive: true });
+    const skipped = await api.skipPlanDate(plan.id, resumed.nextDate!);
+    expect(skipped.skippedDates).toContain(resumed.nextDate);
+    expect(skipped.nextDate).not.toBe(resumed.nextDate);
+    expect((await apiFailure(api.skipPlanDate(plan.id, '2001-01-01'))).code).toBe('PLAN_DATE_NOT_IN_PLAN');
+
+    await api.deletePlan(plan.id);
+    expect(await api.plans()).toEqual([]);
+    expect(await api.plan(plan.id)).toBeNull();
   });
 
   test('a visit under a deal is charged what the app shows, and can be cancelled', async () => {
