@@ -392,6 +392,7 @@ export const ar: ArabicTable = {
   },
   plans: {
     title: 'خططك',
+    visitsTitle: 'زياراتك',
     repeat: 'كرّر هذه الزيارة',
     repeatShort: 'كرّر',
     repeatLabel: 'كرّر الزيارة مع %{company}',
@@ -399,6 +400,7 @@ export const ar: ArabicTable = {
     repeatSame: 'العاملات والعنوان ووقت البدء والمدة نفسها. تُحجز كل زيارة قبل موعدها بثلاثة أيام.',
     howOften: 'كم مرة',
     startFrom: 'ابتداءً من',
+    firstVisit: 'الزيارة الأولى: %{date}',
     every: { weekly: 'كل أسبوع', twoWeeks: 'كل أسبوعين', monthly: 'كل شهر' },
     start: 'ابدأ الخطة',
     started: 'بدأت الخطة: %{often}، ابتداءً من %{date}.',

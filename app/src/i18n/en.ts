@@ -333,6 +333,7 @@ export const en = {
   },
   plans: {
     title: 'Your plans',
+    visitsTitle: 'Your visits',
     repeat: 'Repeat this visit',
     repeatShort: 'Repeat',
     repeatLabel: 'Repeat the visit with %{company}',
@@ -340,6 +341,7 @@ export const en = {
     repeatSame: 'The same maids, address, start time and length. Each visit is booked 3 days ahead.',
     howOften: 'How often',
     startFrom: 'Starting from',
+    firstVisit: 'First visit: %{date}',
     every: { weekly: 'Weekly', twoWeeks: 'Every 2 weeks', monthly: 'Monthly' },
     start: 'Start plan',
     started: 'Plan started: %{often}, from %{date}.',

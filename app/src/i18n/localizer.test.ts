@@ -150,12 +150,6 @@ describe('formats of times and dates', () => {
     expect(ar.formatWeekday(at(10, 0))).toBe('الاثنين');
   });
 
-  test('formatDayMonth gives the day and the short month, with Latin digits', () => {
-    expect(en.formatDayMonth(at(10, 0))).toBe('6 Jan');
-    expect(ar.formatDayMonth(at(10, 0))).toMatch(/^6 /);
-    expect(ar.formatDayMonth(at(10, 0))).not.toMatch(ARABIC_INDIC_DIGIT);
-  });
-
   test('formatDayPeriod gives only the day-period word', () => {
     expect(en.formatDayPeriod(at(9, 0))).toBe('am');
     expect(en.formatDayPeriod(at(21, 0))).toBe('pm');

@@ -31,8 +31,6 @@ export type Localizer = {
   formatLongDate: (instant: Instant) => string;
   formatNationality: (code: string) => string;
   formatWeekday: (instant: Instant) => string;
-  /** The day and short month, such as "2 May", for rows of days. */
-  formatDayMonth: (instant: Instant) => string;
   formatDayPeriod: (instant: Instant) => string;
   formatDateTime: (instant: Instant) => string;
   formatTimeRange: (start: Instant, end: Instant) => string;
@@ -195,7 +193,6 @@ export function createLocalizer(language: Language): Localizer {
     // The catalogue's own word where it has one, then the country's name, then the code itself.
     formatNationality: (code) => translate(language, `nationality.${code}`, undefined) ?? countryName(code, language) ?? code,
     formatWeekday: (instant) => format(instant, { weekday: 'short' }),
-    formatDayMonth: (instant) => format(instant, { day: 'numeric', month: 'short' }),
     formatDayPeriod: (instant) => {
       const parts = dateFormat({ hour: 'numeric', hourCycle: 'h12' }).formatToParts(toDate(instant));
       return parts.find((part) => part.type === 'dayPeriod')?.value ?? '';

@@ -1,5 +1,7 @@
 // Four weeks of days, a week to a line under their weekdays, from which one is
-// chosen: every day is in view at once, the one a month ahead too.
+// chosen: every day is in view at once, the one a month ahead too. A cell
+// shows the day of the month (month names do not fit a seventh of a phone in
+// every language); the chosen day is written out in full under the grid.
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { IsoDate } from '@/backend/records';
@@ -30,7 +32,7 @@ export function DayGrid({
   onSelect: (date: IsoDate) => void;
   testID: string;
 }) {
-  const { formatWeekday, formatDayMonth, formatDate } = useAppState();
+  const { t, formatWeekday, formatDate } = useAppState();
   const colors = useThemeColors();
   return (
     <View testID={testID} style={styles.block}>
@@ -57,14 +59,17 @@ export function DayGrid({
                 onPress={() => onSelect(date)}
                 style={({ pressed }) => [styles.day, selectableClass(on, colors), pressed && styles.pressed]}
               >
-                <Text numberOfLines={1} style={[type.small, styles.centred, on ? styles.strong : null, { color: on ? colors.primary : colors.foreground }]}>
-                  {formatDayMonth(instant)}
+                <Text numberOfLines={1} style={[type.strong, styles.centred, { color: on ? colors.primary : colors.foreground }]}>
+                  {String(Number(date.slice(8, 10)))}
                 </Text>
               </Pressable>
             </View>
           );
         })}
       </View>
+      <Text testID={`${testID}-chosen`} style={[type.caption, { color: colors.muted, textAlign: textStart }]}>
+        {t('plans.firstVisit', { date: formatDate(dayInstant(selected)) })}
+      </Text>
     </View>
   );
 }
@@ -76,6 +81,5 @@ const styles = StyleSheet.create({
   head: { textAlign: 'center' },
   day: { minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center', borderRadius: radius.control, paddingHorizontal: 2 },
   centred: { textAlign: 'center' },
-  strong: { fontWeight: '700' },
   pressed: { opacity: 0.8 },
 });

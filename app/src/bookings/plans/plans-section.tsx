@@ -74,7 +74,7 @@ export function PlansSection({ plans, onChanged }: PlansSectionProps) {
 
   return (
     <View testID="plans-section" style={styles.section}>
-      <SectionTitle>{t('plans.title')}</SectionTitle>
+      <SectionTitle style={styles.title}>{t('plans.title')}</SectionTitle>
       {plans.data.map((plan, index) => (
         <Appear key={plan.id} index={index}>
           <PlanCard
@@ -88,6 +88,8 @@ export function PlansSection({ plans, onChanged }: PlansSectionProps) {
           />
         </Appear>
       ))}
+      {/* The visits follow under a heading of their own, so the two lists read apart. */}
+      <SectionTitle style={styles.title}>{t('plans.visitsTitle')}</SectionTitle>
       <ChangePlanSheet plan={changing} onClose={() => setChanging(null)} onChanged={onChanged} />
     </View>
   );
@@ -95,4 +97,5 @@ export function PlansSection({ plans, onChanged }: PlansSectionProps) {
 
 const styles = StyleSheet.create({
   section: { gap: 12 },
+  title: { marginTop: 4, marginBottom: 0 },
 });
