@@ -2,15 +2,17 @@
 // the success screen, from the day after it, so that the plan's first visit is
 // booked at once; on the bookings tab the plan shows that visit, which carries
 // the plan's mark. The next visit is skipped (and so cancelled), the plan
-// paused and resumed, its change sheet looked at, and the plan ended. In
-// English and in Arabic (light and dark); the repeat sheet, the plans and the
-// change sheet are scanned for accessibility in both.
+// paused and resumed, its change sheet looked at, and the plan ended. A
+// delivered visit is repeated from its own card. In English and in Arabic,
+// light and dark; the repeat sheet, the plans and the change sheet are
+// scanned for accessibility in both.
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assertAccessible, contentSettled } from '../lib/axe.ts';
-import { bearer, call, createCustomer, type Customer } from '../lib/backend.ts';
+import { bearer, call, createCustomer, createDriver, type Customer } from '../lib/backend.ts';
 import { closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
+import { bookVisit, deliver, moveStart, startTrip } from '../lib/visits.ts';
 
 after(closeBrowser);
 
@@ -245,6 +247,40 @@ describe('plans', () => {
         await card.waitFor({ state: 'detached' });
         assert.deepEqual(await plansOf(customer), []);
         await page.getByTestId(`visit-${first.id}`).waitFor();
+        assert.deepEqual(errors, []);
+      });
+    });
+  }
+
+  for (const [language, colorScheme] of [['en', 'dark'], ['ar', 'light']] as const) {
+    test(`a delivered visit repeated from its card, weekly from a week after it (${language})`, async () => {
+      const customer = await createCustomer(language);
+      const visit = await bookVisit(customer, 2);
+      await deliver(visit, await startTrip(visit, await createDriver(visit.companyId)));
+      // The trip moved the visit to a few minutes from now, at any minute: it goes back to its own
+      // time of day, a week earlier, where the maid's shift holds it as a plan's visit must.
+      moveStart(visit.id, Date.parse(visit.startsAt) - 7 * DAY);
+      const [delivered] = await visitsOf(customer);
+
+      await journey(`plans from a delivered visit ${language}`, { colorScheme, ...IRAQ }, async ({ page, errors }) => {
+        await logIn(page, customer, language);
+        await page.getByTestId('tab-bookings').click();
+        await page.getByTestId(`visit-${visit.id}-repeat`).click();
+        await page.getByTestId('repeat-sheet').waitFor();
+        // Weekly from a week after the visit, on its weekday.
+        const weekLater = iraqDate(Date.parse(delivered.startsAt) + 7 * DAY);
+        await page.waitForFunction((id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-checked') === 'true', `repeat-from-${weekLater}`);
+        await scan(page, `plans repeat from a card ${language}`);
+        await page.getByTestId('repeat-start').click();
+        await page.getByTestId('repeat-sheet').waitFor({ state: 'hidden' });
+        const [plan] = await plansOf(customer);
+        // A week after the visit is the time it held before it was moved back: inside the booking
+        // window, and free, so the plan's first visit is booked at once.
+        assert.equal(plan.firstDate, weekLater);
+        assert.ok(plan.nextBookingId, "the plan's first visit is booked");
+        await page.getByTestId(`plan-${plan.id}-booked`).waitFor();
+        await page.getByTestId(`visit-${plan.nextBookingId}-plan`).waitFor();
+        await scan(page, `plans after repeat ${language}`);
         assert.deepEqual(errors, []);
       });
     });
