@@ -118,7 +118,7 @@ export const ERRORS = {
 
   // plans
   PLAN_NOT_FOUND: { status: 404, en: 'This plan was not found.', ar: 'لم يتم العثور على هذه الخطة.' },
-  PLAN_FIRST_DATE_INVALID: { status: 400, en: 'The first visit must be later than now and within a year.', ar: 'يجب أن تكون الزيارة الأولى بعد الآن وخلال سنة.' },
+  PLAN_FIRST_DATE_INVALID: { status: 400, en: 'The first visit must be at least an hour from now and within a year.', ar: 'يجب أن تكون الزيارة الأولى بعد ساعة على الأقل من الآن وخلال سنة.' },
   PLAN_TIME_INVALID: { status: 400, en: 'A visit of the plan must end by midnight.', ar: 'يجب أن تنتهي زيارة الخطة قبل منتصف الليل.' },
   PLAN_MAID_OFF_SHIFT: { status: 400, en: "{name} doesn't work at that time on the plan's day.", ar: 'لا تعمل {name} في هذا الوقت من يوم الخطة.' },
   PLAN_DATE_NOT_IN_PLAN: { status: 400, en: 'This date is not one of the coming visits of the plan.', ar: 'هذا التاريخ ليس من الزيارات القادمة في الخطة.' },

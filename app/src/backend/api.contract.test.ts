@@ -19,7 +19,6 @@ import {
   BOOKING_STATUSES,
   CANCELLED_BY,
   GENDERS,
-  PLAN_EVERY_WEEKS,
   RESERVATION_STATUSES,
   SENDER_KINDS,
   WEEKDAYS,
@@ -89,7 +88,7 @@ function fields<T>(checks: { [K in keyof Required<T>]: Check }): Check {
 }
 
 const location = fields<Location>({ lat: number, lon: number });
-const calendarDate = when((v) => typeof v === 'string' && /^\d{4}-\d\d-\d\d$/.test(v), 'a YYYY-MM-DD date');
+const isoDate = when((v) => typeof v === 'string' && /^\d{4}-\d\d-\d\d$/.test(v), 'a date');
 const shiftTime = when((v) => typeof v === 'string' && /^\d\d:\d\d$/.test(v), 'an HH:MM time');
 const openHours: Check = (value, path) => {
   if (typeof value !== 'object' || value === null) return [`${path} is not an object`];
@@ -211,16 +210,16 @@ const shapes = {
     housemaids: listOf(fields({ id, name: text, photoUrl: orNull(text) })),
     addressId: orNull(id),
     addressLabel: text,
-    weekday: when((v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 6, 'a weekday'),
+    weekday: when((v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 6, 'a weekday number'),
     startTime: shiftTime,
     durationMinutes: whole,
-    everyWeeks: when((v) => (PLAN_EVERY_WEEKS as readonly unknown[]).includes(v), 'every 1, 2 or 4 weeks'),
-    firstDate: calendarDate,
+    everyWeeks: when((v) => v === 1 || v === 2 || v === 4, '1, 2 or 4'),
+    firstDate: isoDate,
     isActive: when((v) => typeof v === 'boolean', 'a flag'),
-    skippedDates: listOf(calendarDate),
-    nextDate: orNull(calendarDate),
+    skippedDates: listOf(isoDate),
+    nextDate: orNull(isoDate),
     nextBookingId: orNull(id),
-    lastProblem: orNull(fields({ date: calendarDate, kind: oneOf(['REPLACED', 'NOT_BOOKED']) })),
+    lastProblem: orNull(fields({ date: isoDate, kind: oneOf(['REPLACED', 'NOT_BOOKED']) })),
     createdAt: isoTime,
   }),
   watched: fields<WatchedLocation>({ location, recordedAt: isoTime }),
@@ -595,43 +594,6 @@ describeContract('the app against the development backend', () => {
     expect(starts).not.toContain(start + 2 * HOUR);
   });
 
-  test("a plan from the customer's visit: made, read, changed, paused, resumed, a day skipped and ended", async () => {
-    signedInAs('customer');
-    // A week after the visit, on its weekday: beyond the booking window, so nothing is booked for it yet.
-    const firstDate = new Date(Date.parse(ownBooking.startsAt) + 3 * HOUR + 7 * 24 * HOUR).toISOString().slice(0, 10);
-    const plan = await api.createPlan({ bookingId: ownBooking.id, everyWeeks: 1, firstDate });
-    expectShape(plan, shapes.plan);
-    expect(plan).toMatchObject({
-      companyId: ownBooking.companyId,
-      durationMinutes: ownBooking.durationMinutes,
-      everyWeeks: 1,
-      firstDate,
-      isActive: true,
-      nextDate: firstDate,
-      nextBookingId: null,
-      lastProblem: null,
-    });
-    expect(plan.housemaids.map((maid) => maid.id)).toEqual(ownBooking.maidIds);
-    expect(await api.plans()).toEqual([plan]);
-    expect(await api.plan(plan.id)).toEqual(plan);
-    expect(await api.plan(randomUUID())).toBeNull();
-
-    const fortnightly = await api.updatePlan(plan.id, { everyWeeks: 2 });
-    expectShape(fortnightly, shapes.plan);
-    expect(fortnightly).toMatchObject({ everyWeeks: 2, startTime: plan.startTime });
-    expect(await api.pausePlan(plan.id)).toMatchObject({ isActive: false });
-    const resumed = await api.resumePlan(plan.id);
-    expect(resumed).toMatchObject({ isActive: true });
-    const skipped = await api.skipPlanDate(plan.id, resumed.nextDate!);
-    expect(skipped.skippedDates).toContain(resumed.nextDate);
-    expect(skipped.nextDate).not.toBe(resumed.nextDate);
-    expect((await apiFailure(api.skipPlanDate(plan.id, '2001-01-01'))).code).toBe('PLAN_DATE_NOT_IN_PLAN');
-
-    await api.deletePlan(plan.id);
-    expect(await api.plans()).toEqual([]);
-    expect(await api.plan(plan.id)).toBeNull();
-  });
-
   test('a visit under a deal is charged what the app shows, and can be cancelled', async () => {
     signedInAs('customer');
     const hours = 4;
@@ -654,6 +616,40 @@ describeContract('the app against the development backend', () => {
 
     await api.cancelBooking(booking.id, 'Booked by mistake');
     expect((await api.bookings()).find((b) => b.id === booking.id)).toMatchObject({ status: 'CANCELED', cancelledBy: 'USER' });
+  });
+
+  test('a plan from the visit: made, listed, changed, a date skipped, paused, resumed and deleted', async () => {
+    signedInAs('customer');
+    // Four weeks after the visit, on its weekday and at its time: nothing is booked by it yet.
+    const firstDate = new Date(Date.parse(ownBooking.startsAt) + 28 * 24 * HOUR + 3 * HOUR).toISOString().slice(0, 10);
+    const plan = await api.createPlan({ bookingId: ownBooking.id, everyWeeks: 2, firstDate });
+    expectShape(plan, shapes.plan);
+    expect(plan).toMatchObject({
+      companyId: ownBooking.companyId,
+      durationMinutes: ownBooking.durationMinutes,
+      everyWeeks: 2,
+      firstDate,
+      isActive: true,
+      skippedDates: [],
+      nextDate: firstDate,
+      nextBookingId: null,
+      lastProblem: null,
+    });
+    expect(plan.housemaids.map((maid) => maid.id)).toEqual(ownBooking.maidIds);
+    expect(await api.plans()).toEqual([plan]);
+    expect(await api.plan(plan.id)).toEqual(plan);
+    expect(await api.plan(randomUUID())).toBeNull();
+
+    expect((await api.updatePlan(plan.id, { everyWeeks: 4 })).everyWeeks).toBe(4);
+    const skipped = await api.skipPlanDate(plan.id, firstDate);
+    expect(skipped.skippedDates).toEqual([firstDate]);
+    expect(skipped.nextDate).not.toBe(firstDate);
+    expect((await apiFailure(api.skipPlanDate(plan.id, '2000-01-03'))).code).toBe('PLAN_DATE_NOT_IN_PLAN');
+    expect((await api.pausePlan(plan.id)).isActive).toBe(false);
+    expect((await api.resumePlan(plan.id)).isActive).toBe(true);
+    await api.deletePlan(plan.id);
+    expect(await api.plans()).toEqual([]);
+    expect(await api.plan(plan.id)).toBeNull();
   });
 
   test('the company confirms the visit with a driver, who logs in and finds it among his active deliveries', async () => {

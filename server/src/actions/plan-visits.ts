@@ -90,6 +90,13 @@ async function stepPlan(db: Db, planId: string, now: number): Promise<Step> {
       .set({ next_date: to, next_at: new Date(startOn(to, plan.start_minute)).toISOString() })
       .where('id', '=', plan.id)
       .where('next_date', '=', date)
+      // Changed by its customer since it was read (its time, length or rhythm, paused, deleted):
+      // dealt with afresh next run. Its maids are read after this, so a change of them is seen.
+      .where('start_minute', '=', plan.start_minute)
+      .where('duration_minutes', '=', plan.duration_minutes)
+      .where('every_weeks', '=', plan.every_weeks)
+      .where('is_active', '=', 1)
+      .where('deleted_at', 'is', null)
       .executeTakeFirst();
     return Number(moved.numUpdatedRows) === 1;
   };
@@ -112,7 +119,7 @@ async function stepPlan(db: Db, planId: string, now: number): Promise<Step> {
       await moveOn(trx, next);
       return { done: null, more: true };
     }
-    if (!(await moveOn(trx, next))) throw new Error(`plan ${plan.id} moved on meanwhile`);
+    if (!(await moveOn(trx, next))) throw new Error(`plan ${plan.id} changed meanwhile`);
 
     const skipped = await trx.selectFrom('plan_skips').select('date').where('plan_id', '=', plan.id).where('date', '=', date).executeTakeFirst();
     let outcome: PlanVisitOutcome = 'NOT_BOOKED';

@@ -74,7 +74,10 @@ export async function createPlan(db: Db, userId: string, input: NewPlan, now: nu
   const booked = Date.parse(booking.starts_at);
   const startMinute = iraqMinuteOf(booked);
   const firstStart = startOn(input.firstDate, startMinute);
-  if (firstStart <= now || firstStart > now + PLAN_HORIZON_MS) throw fail('PLAN_FIRST_DATE_INVALID');
+  const adopts =
+    iraqDateOf(booked) === input.firstDate && booking.plan_id === null && booked > now && (HOLDING_STATUSES as readonly string[]).includes(booking.status);
+  // A first visit the plan must book itself has to be bookable: at least the booking's lead ahead.
+  if (firstStart < (adopts ? now : bookingWindow('hourly', now).earliest) || firstStart > now + PLAN_HORIZON_MS) throw fail('PLAN_FIRST_DATE_INVALID');
   checkLength(startMinute, booking.duration_minutes);
   const maidIds = (
     await db.selectFrom('booking_maids').select('housemaid_id').where('booking_id', '=', booking.id).orderBy('position').execute()
@@ -88,15 +91,13 @@ export async function createPlan(db: Db, userId: string, input: NewPlan, now: nu
     .where('lon', '=', booking.lon)
     .orderBy('created_at', 'desc')
     .executeTakeFirst();
-  const adopts =
-    iraqDateOf(booked) === input.firstDate && booking.plan_id === null && booked > now && (HOLDING_STATUSES as readonly string[]).includes(booking.status);
   const nextDate = adopts ? addDays(input.firstDate, input.everyWeeks * 7) : input.firstDate;
 
   const id = randomUUID();
   const stamp = new Date(now).toISOString();
+  // The visit being taken over keeps its maids whatever their shifts say now.
+  if (!adopts) await checkMaids(db, booking.company_id, maidIds, input.firstDate, startMinute, booking.duration_minutes);
   await db.transaction().execute(async (trx) => {
-    // The visit being taken over keeps its maids whatever their shifts say now.
-    if (!adopts) await checkMaids(trx, booking.company_id, maidIds, input.firstDate, startMinute, booking.duration_minutes);
     await trx
       .insertInto('plans')
       .values({
@@ -155,12 +156,14 @@ export async function changePlan(db: Db, userId: string, change: PlanChange, now
     const durationMinutes = change.durationMinutes ?? plan.duration_minutes;
     const everyWeeks = change.everyWeeks ?? plan.every_weeks;
     checkLength(startMinute, durationMinutes);
+    const maidIds = change.housemaidIds ?? (
+      await db.selectFrom('plan_maids').select('housemaid_id').where('plan_id', '=', plan.id).orderBy('position').execute()
+    ).map((row) => row.housemaid_id);
+    // Judged before the plan's row is written, and without holding the maids: the job takes the
+    // plan's row and then the maids', and a change must never wait on them the other way round.
+    const timed = change.startTime !== undefined || change.durationMinutes !== undefined;
+    if (timed || change.housemaidIds !== undefined) await checkMaids(db, plan.company_id, maidIds, plan.next_date, startMinute, durationMinutes);
     const applied = await db.transaction().execute(async (trx) => {
-      const maidIds = change.housemaidIds ?? (
-        await trx.selectFrom('plan_maids').select('housemaid_id').where('plan_id', '=', plan.id).orderBy('position').execute()
-      ).map((row) => row.housemaid_id);
-      const timed = change.startTime !== undefined || change.durationMinutes !== undefined;
-      if (timed || change.housemaidIds !== undefined) await checkMaids(trx, plan.company_id, maidIds, plan.next_date, startMinute, durationMinutes);
       const result = await trx
         .updateTable('plans')
         .set({
