@@ -73,6 +73,9 @@ export function PlanCard({ plan, busy, onPause, onResume, onSkip, onChange, onEn
   const next = nextVisit(plan);
   const problem = plan.lastProblem;
   const often = t(`plans.every.${OFTEN[plan.everyWeeks]}`);
+  // A maid the company no longer lists comes with an empty name: counted, not named.
+  const names = plan.housemaids.map((maid) => maid.name).filter((name) => name !== '');
+  const unlisted = plan.housemaids.length - names.length;
 
   return (
     <Card testID={testID} style={styles.card}>
@@ -123,9 +126,14 @@ export function PlanCard({ plan, busy, onPause, onResume, onSkip, onChange, onEn
       </Line>
       <Line icon="people">
         <Text testID={`${testID}-maids`} numberOfLines={2} style={[type.body, styles.grow, { textAlign: textStart }]}>
-          {plan.housemaids.length > 0 ? plan.housemaids.map((maid) => maid.name).join(t('common.listSeparator')) : t('count.maids', { count: 0 })}
+          {names.length > 0 ? names.join(t('common.listSeparator')) : t('count.maids', { count: plan.housemaids.length })}
         </Text>
       </Line>
+      {names.length > 0 && unlisted > 0 ? (
+        <Text testID={`${testID}-unlisted`} style={[type.caption, { color: colors.muted, textAlign: textStart }]}>
+          {t('bookings.maidsUnlisted', { count: unlisted })}
+        </Text>
+      ) : null}
       <Line icon="mapPin">
         <Text testID={`${testID}-address`} numberOfLines={1} style={[type.body, styles.grow, { textAlign: textStart }]}>
           {plan.addressLabel}

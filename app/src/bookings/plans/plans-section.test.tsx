@@ -28,7 +28,16 @@ const paused = plan({
   nextDate: null,
   lastProblem: { date: '2030-04-24', kind: 'NOT_BOOKED' },
 });
-const replaced = plan({ id: 'replaced', nextDate: '2030-05-09', lastProblem: { date: '2030-04-25', kind: 'REPLACED' } });
+const replaced = plan({
+  id: 'replaced',
+  nextDate: '2030-05-09',
+  lastProblem: { date: '2030-04-25', kind: 'REPLACED' },
+  // One of its maids is no longer listed: her name comes empty.
+  housemaids: [
+    { id: 'm1', name: 'Ana Cruz', photoUrl: null },
+    { id: 'gone', name: '', photoUrl: null },
+  ],
+});
 
 function backendWith(plans: unknown[] = [weekly, paused, replaced]): FakeBackend {
   return createFakeBackend()
@@ -111,6 +120,9 @@ test('plans above the visits: the next visit and whether it is booked, a pause, 
 
   expect(screen.getByTestId('plan-replaced-problem')).toHaveTextContent(/^The visit on Thursday,? 25 April was booked with other maids\.$/);
   expect(screen.queryByTestId('plan-replaced-booked')).toBeNull();
+  expect(screen.getByTestId('plan-replaced-maids')).toHaveTextContent(/^Ana Cruz$/);
+  expect(screen.getByTestId('plan-replaced-unlisted')).toHaveTextContent('1 more maid is no longer listed.');
+  expect(screen.queryByTestId('plan-weekly-unlisted')).toBeNull();
 
   expect(screen.getByTestId('visit-next-plan')).toHaveTextContent('Plan');
   expect(screen.queryByTestId('visit-delivered-plan')).toBeNull();
