@@ -48,8 +48,8 @@ export function BookingsScreen() {
   const [bookingToRate, setBookingToRate] = useState<Booking | null>(null);
   const [maidsShown, setMaidsShown] = useState<MaidsShown | null>(null);
   const [bookingToMove, setBookingToMove] = useState<Booking | null>(null);
-  const [bookingToRepeat, setBookingToRepeat] = useState<Booking | null>(null);
   const { bookAgain } = useBookAgain();
+  const [bookingToRepeat, setBookingToRepeat] = useState<Booking | null>(null);
   // Scores sent in this screen's life: shown at once, and no second rating is offered meanwhile.
   const [sentScores, setSentScores] = useState<ReadonlyMap<string, number>>(new Map());
   // Whether cancel is offered is read against this clock, set again at the very
@@ -181,8 +181,6 @@ export function BookingsScreen() {
           if (bookingToRate) rate(bookingToRate, score);
         }}
       />
-      <MaidsSheet shown={maidsShown} onClose={() => setMaidsShown(null)} />
-      <RescheduleSheet booking={bookingToMove} onClose={() => setBookingToMove(null)} onAnswered={reload} />
       <RepeatSheet
         visit={bookingToRepeat}
         onClose={() => setBookingToRepeat(null)}
@@ -191,6 +189,8 @@ export function BookingsScreen() {
           reload();
         }}
       />
+      <MaidsSheet shown={maidsShown} onClose={() => setMaidsShown(null)} />
+      <RescheduleSheet booking={bookingToMove} onClose={() => setBookingToMove(null)} onAnswered={reload} />
     </Screen>
   );
 }
