@@ -369,7 +369,7 @@ export const en = {
     skipConfirm: 'Skip it',
     keep: 'Keep it',
     endTitle: 'End this plan?',
-    endBody: 'No more visits will be booked from it. You can start a new plan from any visit.',
+    endBody: 'No more visits will be booked from it. A visit already booked stays in your bookings, where you can cancel it.',
     endConfirm: 'End plan',
     changeTitle: 'Change plan',
     changeFrom: 'Changes apply from the next visit not booked yet.',
