@@ -112,6 +112,11 @@ export async function bookVisit(customer: Customer, hours = 2): Promise<Visit> {
 // hour before; the journeys cannot wait for the clock, so they move their own
 // visit's start to a few minutes from now in the journeys' database.
 export function moveStartNear(bookingId: string): void {
+  moveStart(bookingId, Date.now() + 10 * 60_000);
+}
+
+/** Sets a two-hour visit's start in the journeys' database, as the clock cannot be moved instead. */
+export function moveStart(bookingId: string, start: number): void {
   const require = createRequire(resolve(import.meta.dirname, '../../server/package.json'));
   const Database = require('better-sqlite3') as new (file: string) => {
     pragma(text: string): unknown;
@@ -121,7 +126,6 @@ export function moveStartNear(bookingId: string): void {
   const db = new Database(join(DATA_DIR, 'tidora.sqlite'));
   try {
     db.pragma('busy_timeout = 5000');
-    const start = Date.now() + 10 * 60_000;
     const { changes } = db
       .prepare('UPDATE bookings SET starts_at = ?, ends_at = ? WHERE id = ?')
       .run(new Date(start).toISOString(), new Date(start + 2 * HOUR).toISOString(), bookingId);

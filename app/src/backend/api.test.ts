@@ -231,6 +231,22 @@ const cases: Record<string, Case> = {
     payload: record,
     result: record,
   },
+  'updatePlan with its length in minutes': {
+    call: () => api.updatePlan('p1', { startTime: '09:30', hours: 3, housemaidIds: ['m2', 'm1'] }),
+    method: 'PATCH',
+    url: '/plan',
+    body: { where: { id: 'p1' }, startTime: '09:30', durationMinutes: 180, housemaidIds: ['m2', 'm1'] },
+    payload: record,
+    result: record,
+  },
+  'updatePlan sends only what changes': {
+    call: () => api.updatePlan('p1', { everyWeeks: 2 }),
+    method: 'PATCH',
+    url: '/plan',
+    body: { where: { id: 'p1' }, everyWeeks: 2 },
+    payload: record,
+    result: record,
+  },
   'chat photo message': {
     call: () => chatApi.postMessage('uuid-2', '', 'chat/key.jpg'),
     method: 'POST',

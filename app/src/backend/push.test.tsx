@@ -184,6 +184,12 @@ describe('where an opened notification leads', () => {
     ['a trip start', { kind: 'BOOKING_TRIP_STARTED', id: 'b2' }, '/visit?id=b2'],
     ['a meeting', { kind: 'RESERVATION_STATUS', id: 'r1', status: 'CONFIRMED' }, '/bookings'],
     ['a visit without its id', { kind: 'BOOKING_STATUS' }, '/bookings'],
+    ["a plan's visit booked", { kind: 'PLAN_BOOKED', type: 'PLAN_BOOKED', id: 'b3', bookingId: 'b3', planId: 'p1' }, '/visit?id=b3'],
+    ["a plan's visit booked with other maids", { kind: 'PLAN_CHANGED', type: 'PLAN_CHANGED', id: 'b4', bookingId: 'b4', planId: 'p1' }, '/visit?id=b4'],
+    ["a plan's visit not booked: the plans above the cleanings", { kind: 'PLAN_NOT_BOOKED', type: 'PLAN_NOT_BOOKED', id: 'p1', planId: 'p1' }, '/bookings?tab=cleanings'],
+    ['a reminder of a visit', { kind: 'VISIT_REMINDER', type: 'VISIT_REMINDER', id: 'b5', bookingId: 'b5' }, '/visit?id=b5'],
+    ['a reminder of a meeting', { kind: 'VISIT_REMINDER', type: 'VISIT_REMINDER', id: 'r2', reservationId: 'r2' }, '/bookings?tab=meetings'],
+    ['a kind told by its type alone', { type: 'PLAN_BOOKED', bookingId: 'b6' }, '/visit?id=b6'],
     ['no data', {}, '/bookings'],
   ])('%s', (_, data, target) => {
     expect(pushTarget(data)).toBe(target);

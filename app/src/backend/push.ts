@@ -107,13 +107,32 @@ export function useOnPush(callback: () => void): void {
   }, []);
 }
 
-/** Where opening a notification leads: the visit it is about, else the bookings tab. */
+const given = (value: unknown): value is string => typeof value === 'string' && value !== '';
+const visitPage = (id: string) => `/visit?id=${encodeURIComponent(id)}`;
+
+/**
+ * Where opening a notification leads: the visit it is about, else the tab of
+ * bookings that holds it. A plan's visit that could not be booked has no page
+ * of its own: the plan above the cleanings says what happened.
+ */
 export function pushTarget(data: Readonly<Record<string, unknown>>): string {
-  const { kind, id } = data;
-  if ((kind === 'BOOKING_STATUS' || kind === 'BOOKING_TRIP_STARTED') && typeof id === 'string' && id !== '') {
-    return `/visit?id=${encodeURIComponent(id)}`;
+  const { id, bookingId, reservationId } = data;
+  const kind = data.kind ?? data.type;
+  switch (kind) {
+    case 'BOOKING_STATUS':
+    case 'BOOKING_TRIP_STARTED':
+      return given(id) ? visitPage(id) : '/bookings';
+    case 'PLAN_BOOKED':
+    case 'PLAN_CHANGED':
+      return given(bookingId) ? visitPage(bookingId) : '/bookings?tab=cleanings';
+    case 'PLAN_NOT_BOOKED':
+      return '/bookings?tab=cleanings';
+    case 'VISIT_REMINDER':
+      if (given(bookingId)) return visitPage(bookingId);
+      return given(reservationId) ? '/bookings?tab=meetings' : '/bookings';
+    default:
+      return '/bookings';
   }
-  return '/bookings';
 }
 
 /** While `enabled`, runs `callback` once for each notification the user opens, with its data. */

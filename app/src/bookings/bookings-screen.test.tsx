@@ -41,6 +41,7 @@ function customerBackend(): FakeBackend {
     .on('GET', '/user', ok({ id: 'u1', name: 'Sara Ali', phone: '+9647701234567', lang: 'en' }))
     .on('GET', '/booking/list', visits())
     .on('GET', '/reservation/list', pagedList([meeting({ id: 'meet', meetingAt: inHours(48) })]))
+    .on('GET', '/plan/list', pagedList([]))
     .on('GET', '/company/list', listByIds([{ id: 'c1', name: 'Sparkle Co' }]))
     .on('GET', '/housemaid/list', listByIds([maid('m1', 'Ana Cruz'), maid('m2', 'Bea Lim'), maid('m3', 'Cai Tan')]))
     .on('PATCH', '/booking/cancel', ok(null))

@@ -2,7 +2,7 @@
 // each with what he can do about it now. The list reloads while the tab is in
 // view: on focus, every 30 seconds, on a push, on a pull and after a change.
 import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { api } from '@/backend/api';
@@ -16,6 +16,8 @@ import { Appear, EmptyState, ErrorNotice, Header, Loading, RatingSheet, Screen, 
 import { askToCancel } from './cancel-visit';
 import { loadMine, type MineData } from './load-mine';
 import { MaidsSheet, type MaidsShown } from './maids-sheet';
+import { PlansSection } from './plans/plans-section';
+import { RepeatSheet } from './plans/repeat-sheet';
 import { RescheduleSheet } from './reschedule-sheet';
 import { useBookAgain } from './use-book-again';
 import { VisitCard } from './visit-card';
@@ -33,13 +35,21 @@ export function BookingsScreen() {
   const { t, errorMessage } = useAppState();
   const focused = useIsFocused();
   const mine = useFetch(focused ? loadMine : null);
-  const { reload } = mine;
-  const refresh = useRefreshControl(mine);
+  const plans = useFetch(focused ? api.plans : null);
+  const { reload: reloadVisits } = mine;
+  const { reload: reloadPlans } = plans;
+  // Plans and visits change together: a plan books visits, a skip cancels one.
+  const reload = useCallback(() => {
+    reloadVisits();
+    reloadPlans();
+  }, [reloadVisits, reloadPlans]);
+  const refresh = useRefreshControl(mine, plans);
   const [tab, setTab] = useState<BookingsTab>('cleanings');
   const [bookingToRate, setBookingToRate] = useState<Booking | null>(null);
   const [maidsShown, setMaidsShown] = useState<MaidsShown | null>(null);
   const [visitToMove, setVisitToMove] = useState<Visit | null>(null);
   const { bookAgain } = useBookAgain();
+  const [bookingToRepeat, setBookingToRepeat] = useState<Booking | null>(null);
   // Scores sent in this screen's life: shown at once, and no second rating is offered meanwhile.
   const [sentScores, setSentScores] = useState<ReadonlyMap<string, number>>(new Map());
   // Whether cancel is offered is read against this clock, set again at the very
@@ -113,7 +123,8 @@ export function BookingsScreen() {
 
   let content;
   if (mine.error) content = <ErrorNotice testID="bookings-error" error={mine.error} onRetry={reload} />;
-  else if (!data) content = <Loading testID="bookings-loading" />;
+  // The first plans come in with the first visits, so the cards do not jump when they arrive.
+  else if (!data || (tab === 'cleanings' && plans.data === undefined && !plans.error)) content = <Loading testID="bookings-loading" />;
   else if (visits.length === 0) {
     content =
       tab === 'cleanings' ? (
@@ -136,6 +147,7 @@ export function BookingsScreen() {
             onCancel={cancel}
             onChangeTime={setVisitToMove}
             onBookAgain={bookAgain}
+            onRepeat={setBookingToRepeat}
             onRate={(v) => v.kind === 'cleaning' && setBookingToRate(v.record)}
             onTrack={track}
             onOpen={(v) => router.push({ pathname: '/visit', params: { id: v.record.id } })}
@@ -157,6 +169,7 @@ export function BookingsScreen() {
             selected={tab}
             onSelect={setTab}
           />
+          {tab === 'cleanings' && data && !mine.error ? <PlansSection plans={plans} onChanged={reload} /> : null}
           <View style={styles.list}>{content}</View>
         </ScrollView>
       </View>
@@ -166,6 +179,14 @@ export function BookingsScreen() {
         onClose={() => setBookingToRate(null)}
         onSubmit={(score) => {
           if (bookingToRate) rate(bookingToRate, score);
+        }}
+      />
+      <RepeatSheet
+        visit={bookingToRepeat}
+        onClose={() => setBookingToRepeat(null)}
+        onCreated={() => {
+          setBookingToRepeat(null);
+          reload();
         }}
       />
       <MaidsSheet shown={maidsShown} onClose={() => setMaidsShown(null)} />

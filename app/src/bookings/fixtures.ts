@@ -1,5 +1,5 @@
 // Records for the bookings tests: a booking and a meeting with sensible fields.
-import type { Booking, Housemaid, Reservation } from '@/backend/records';
+import type { Booking, Housemaid, Plan, Reservation } from '@/backend/records';
 
 export function booking(fields: Partial<Booking> & { id: string }): Booking {
   return {
@@ -32,4 +32,26 @@ export function meeting(fields: Partial<Reservation> & { id: string }): Reservat
 
 export function maid(id: string, name: string, fields: Partial<Housemaid> = {}): Housemaid {
   return { id, companyId: 'c1', name, photoUrl: null, gender: 'FEMALE', country: 'PH', ratingAvg: 4.5, openHours: {}, ...fields };
+}
+
+export function plan(fields: Partial<Plan> & { id: string }): Plan {
+  return {
+    companyId: 'c1',
+    companyName: 'Sparkle Co',
+    housemaids: [{ id: 'm1', name: 'Ana Cruz', photoUrl: null }],
+    addressId: null,
+    addressLabel: 'Karrada, Baghdad',
+    weekday: 4,
+    startTime: '10:00',
+    durationMinutes: 180,
+    everyWeeks: 1,
+    firstDate: '2030-05-02',
+    isActive: true,
+    skippedDates: [],
+    nextDate: '2030-05-02',
+    nextBookingId: null,
+    lastProblem: null,
+    createdAt: '2030-04-25T09:00:00.000Z',
+    ...fields,
+  };
 }

@@ -28,6 +28,8 @@ export interface VisitCardProps {
   onChangeTime?: (visit: Visit) => void;
   /** "Book again" of a delivered or cancelled visit; not offered where none is given. */
   onBookAgain?: (booking: Booking) => void;
+  /** "Repeat" of a delivered visit not booked by a plan: a plan made from it; not offered where none is given. */
+  onRepeat?: (booking: Booking) => void;
   onRate: (visit: Visit) => void;
   onTrack: (visit: Visit) => void;
   onViewMaids: (shown: MaidsShown) => void;
@@ -75,7 +77,7 @@ function Action({
 }
 
 export function VisitCard(props: VisitCardProps) {
-  const { visit, companyName, score, rating, now, onCancel, onChangeTime, onBookAgain, onRate, onTrack, onViewMaids, onOpen } = props;
+  const { visit, companyName, score, rating, now, onCancel, onChangeTime, onBookAgain, onRepeat, onRate, onTrack, onViewMaids, onOpen } = props;
   const { t, formatDate, formatTimeRange, formatDateTime, formatPrice } = useAppState();
   const colors = useThemeColors();
   const { record } = visit;
@@ -88,6 +90,8 @@ export function VisitCard(props: VisitCardProps) {
   const moved = movedFrom(visit);
   const again = cleaning !== null && onBookAgain !== undefined && (cleaning.status === 'DELIVERED' || cleaning.status === 'CANCELED');
   const delivered = cleaning?.status === 'DELIVERED';
+  // A visit of a plan is repeated already.
+  const repeatable = delivered && onRepeat !== undefined && !cleaning.planId;
   const hasKnown = maids.known.length > 0;
   const showBottom = hasKnown || cleaning !== null || cancellable;
 
@@ -97,6 +101,12 @@ export function VisitCard(props: VisitCardProps) {
         <Text testID={`${testID}-company`} numberOfLines={1} style={[type.heading, styles.grow, { textAlign: textStart }]}>
           {companyName ?? t('bookings.unknownCompany')}
         </Text>
+        {cleaning?.planId ? (
+          <View testID={`${testID}-plan`} style={[styles.chip, styles.planMark, { backgroundColor: colors.softPrimary }]}>
+            <Icon name="repeat" size={12} color={colors.primary} />
+            <Text style={[type.small, { color: colors.primary }]}>{t('plans.mark')}</Text>
+          </View>
+        ) : null}
         <StatusBadge testID={`${testID}-status`} status={record.status} />
       </View>
 
@@ -183,6 +193,15 @@ export function VisitCard(props: VisitCardProps) {
             {again ? (
               <Action testID={`${testID}-book-again`} tone="primary" title={t('bookAgain.action')} onPress={() => onBookAgain(cleaning)} />
             ) : null}
+            {repeatable ? (
+              <Action
+                testID={`${testID}-repeat`}
+                tone="primary"
+                title={t('plans.repeatShort')}
+                label={t('plans.repeatLabel', { company: companyName ?? t('bookings.unknownCompany') })}
+                onPress={() => onRepeat(cleaning)}
+              />
+            ) : null}
             {cancellable ? (
               <Action testID={`${testID}-cancel`} tone="danger" title={t('bookings.cancel')} onPress={() => onCancel(visit)} />
             ) : null}
@@ -217,6 +236,7 @@ const styles = StyleSheet.create({
   shrink: { flexShrink: 1 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   chip: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: radius.pill },
+  planMark: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   bottom: {
     flexDirection: 'row',
     alignItems: 'center',

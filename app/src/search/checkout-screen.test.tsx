@@ -106,7 +106,8 @@ describe('checkout', () => {
     fireEvent.press(screen.getByTestId('checkout-confirm'));
     await act(async () => answer.resolve());
 
-    await waitFor(() => expect(router.push).toHaveBeenCalledWith('/success'));
+    // Success is told which visit was booked, so that it can be repeated.
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith({ pathname: '/success', params: { bookingId: 'b1' } }));
     const sent = backend.requestsTo('POST', '/booking');
     expect(sent).toHaveLength(1);
     expect(sent[0].body).toEqual({
@@ -139,7 +140,7 @@ describe('checkout', () => {
 
     backend.on('POST', '/booking', ok({ id: 'b1' }));
     fireEvent.press(screen.getByTestId('checkout-confirm'));
-    await waitFor(() => expect(router.push).toHaveBeenCalledWith('/success'));
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith({ pathname: '/success', params: { bookingId: 'b1' } }));
     expect(backend.requestsTo('POST', '/booking')).toHaveLength(2);
   });
 

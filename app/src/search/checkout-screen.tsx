@@ -63,6 +63,8 @@ function CheckoutView({ company }: { company: Company }) {
     const maidIds = selectedMaids.map((maid) => maid.id);
     sending.current = true;
     let sent = false;
+    // The visit's id goes on to success, where the customer may repeat it.
+    let bookingId: string | undefined;
     await submission.submit(async () => {
       if (hourly) {
         if (hours === null || address === null) return;
@@ -83,7 +85,7 @@ function CheckoutView({ company }: { company: Company }) {
           hours,
           maidIds,
         };
-        await retryKeys.send(fields, (key) => api.book(fields, key));
+        bookingId = (await retryKeys.send(fields, (key) => api.book(fields, key))).id;
       } else {
         const fields = { companyId: company.id, meetingAt: date, maidIds };
         await retryKeys.send(fields, (key) => api.reserve(fields, key));
@@ -94,7 +96,7 @@ function CheckoutView({ company }: { company: Company }) {
     if (sent) {
       // The success screen stands alone on the search screen: back from it never returns to checkout.
       router.dismissAll();
-      router.push('/success');
+      router.push(bookingId ? { pathname: '/success', params: { bookingId } } : '/success');
     }
   };
 

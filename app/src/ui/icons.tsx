@@ -74,6 +74,7 @@ const glyphs = {
   logOut: { set: 'ion', glyph: 'log-out-outline' },
   warning: { set: 'ion', glyph: 'warning-outline' },
   alertCircle: { set: 'ion', glyph: 'alert-circle-outline' },
+  repeat: { set: 'ion', glyph: 'repeat-outline' },
 } satisfies Record<string, Glyph>;
 
 export type IconName = keyof typeof glyphs;
