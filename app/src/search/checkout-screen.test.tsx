@@ -165,7 +165,7 @@ describe('checkout', () => {
     expect(router.push).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByTestId('checkout-confirm'));
-    await waitFor(() => expect(router.push).toHaveBeenCalledWith('/success'));
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith({ pathname: '/success', params: { bookingId: 'b1' } }));
     expect(backend.requestsTo('POST', '/booking')).toHaveLength(1);
   });
 
