@@ -14,7 +14,7 @@ import { PhoneField, Segmented, TextField } from '@/ui/fields';
 import { Icon } from '@/ui/icons';
 import { Hero, HERO_OVERLAP, LanguageToggle, SupportButton, ThemeToggle } from '@/ui/hero';
 import { Appear, Card, Screen } from '@/ui/layout';
-import { FormError } from '@/ui/list-states';
+import { FormError } from '@/ui/form-error';
 import { internationalPhone, isValidPhone } from '@/ui/phone';
 import { radius, type } from '@/ui/styles';
 import { useThemeColors } from '@/ui/theme';

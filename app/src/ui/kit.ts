@@ -5,7 +5,7 @@ export { Button, type ButtonProps, type ButtonVariant } from './buttons';
 export { Card } from './layout';
 export { selectableClass, disabledLook } from './styles';
 export { IconButton, TextLink, type IconButtonProps, type IconButtonSize } from './buttons';
-export { FormError } from './list-states';
+export { FormError } from './form-error';
 export { Stars, formatRating, initials, Avatar, type AvatarProps, type AvatarSize } from './identity';
 export { Hero, HERO_OVERLAP, LanguageToggle, SupportButton, ThemeToggle, Header, type HeroProps } from './hero';
 export { Segmented, Field, type SegmentedOption, type FieldProps } from './fields';

@@ -1,7 +1,7 @@
-// What a list or form shows besides its content: the form error line, the
-// status badge, and the empty, loading and failed states.
+// What a list shows besides its content: the status badge, and the empty,
+// loading and failed states.
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import type { TranslationKey } from '@/i18n/localizer';
 import { NATIVE_DRIVER } from '@/platform/native-driver';
@@ -14,23 +14,6 @@ import type { Palette } from './palette';
 import { radius, type } from './styles';
 import { useThemeColors } from './theme';
 import { Text } from './typography';
-
-/** Nothing without an error; else the error's text in the current language. */
-export function FormError({ error, style, testID = 'form-error' }: { error: unknown; style?: StyleProp<TextStyle>; testID?: string }) {
-  const { errorMessage } = useAppState();
-  const colors = useThemeColors();
-  if (error == null) return null;
-  return (
-    <Text
-      testID={testID}
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-      style={[type.caption, styles.formError, { color: colors.dangerText }, style]}
-    >
-      {errorMessage(error)}
-    </Text>
-  );
-}
 
 export type StatusTone = 'waiting' | 'scheduled' | 'done' | 'failed' | 'neutral';
 
@@ -156,7 +139,6 @@ export function ErrorNotice({ error, onRetry, testID = 'error-notice' }: { error
 }
 
 const styles = StyleSheet.create({
-  formError: { marginTop: 4 },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
