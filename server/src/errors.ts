@@ -115,6 +115,12 @@ export const ERRORS = {
   CHAT_IMAGE_INVALID: { status: 400, en: "This photo can't be sent. Please choose it again.", ar: 'تعذّر إرسال هذه الصورة. يرجى اختيارها مرة أخرى.' },
 
   DRIVER_NOT_IN_COMPANY: { status: 400, en: "This driver doesn't work for the booking's company.", ar: 'هذا السائق لا يعمل لدى شركة الحجز.' },
+
+  // staff
+  STAFF_LOGIN_INVALID: { status: 401, en: 'The username or password is wrong.', ar: 'اسم المستخدم أو كلمة المرور غير صحيحة.' },
+  CSRF_INVALID: { status: 403, en: 'This change could not be confirmed as yours. Reload the page and try again.', ar: 'تعذّر التأكد من أن هذا التغيير صادر منك. أعد تحميل الصفحة وحاول مرة أخرى.' },
+  STAFF_NOT_FOUND: { status: 404, en: 'This staff member was not found.', ar: 'لم يتم العثور على هذا الموظف.' },
+  LAST_OWNER: { status: 409, en: 'A company keeps at least one owner. Add another owner first.', ar: 'يجب أن يبقى للشركة مالك واحد على الأقل. أضف مالكاً آخر أولاً.' },
 } as const satisfies Record<string, ErrorEntry>;
 
 export type ErrorCode = keyof typeof ERRORS;

@@ -13,6 +13,7 @@ export const CONVERSATION_STATUSES = ['OPEN', 'RESOLVED'] as const;
 export const SENDER_KINDS = ['USER', 'STAFF'] as const;
 export const ACCOUNT_KINDS = ['user', 'employee'] as const;
 export const PUSH_PLATFORMS = ['ANDROID'] as const;
+export const STAFF_ROLES = ['owner', 'dispatcher'] as const;
 
 export type Lang = (typeof LANGUAGES)[number];
 export type Gender = (typeof GENDERS)[number];
@@ -25,6 +26,7 @@ export type ConversationStatus = (typeof CONVERSATION_STATUSES)[number];
 export type SenderKind = (typeof SENDER_KINDS)[number];
 export type AccountKind = (typeof ACCOUNT_KINDS)[number];
 export type PushPlatform = (typeof PUSH_PLATFORMS)[number];
+export type StaffRoleName = (typeof STAFF_ROLES)[number];
 
 /**
  * Tables as the queries see them. Points in time are ISO 8601 texts in UTC (they sort as
@@ -358,6 +360,26 @@ export interface AuditLogTable {
   created_at: string;
 }
 
+/** A company's console account. */
+export interface CompanyStaffTable {
+  id: string;
+  company_id: string;
+  name: string;
+  username: string;
+  password_hash: string;
+  role: StaffRoleName;
+  created_at: string;
+}
+
+/** A signed-in console session, known by the hash of its cookie's token. */
+export interface StaffSessionsTable {
+  token_hash: string;
+  staff_id: string;
+  created_at: string;
+  /** Moved on with use (at most once a minute); a session idle past the setting is over. */
+  last_seen_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   employees: EmployeesTable;
@@ -389,6 +411,8 @@ export interface Database {
   request_limits: RequestLimitsTable;
   housekeeping_runs: HousekeepingRunsTable;
   audit_log: AuditLogTable;
+  company_staff: CompanyStaffTable;
+  staff_sessions: StaffSessionsTable;
 }
 
 export type Db = Kysely<Database>;

@@ -13,6 +13,7 @@ import * as bookingEvents from './0010-booking-events.ts';
 import * as reschedule from './0011-reschedule.ts';
 import * as favouriteMaids from './0012-favourite-maids.ts';
 import * as auditLog from './0013-audit-log.ts';
+import * as companyStaff from './0015-company-staff.ts';
 
 /** Every schema version, applied in the order of their names. Never edit a shipped one: add a new file. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0011-reschedule': reschedule,
   '0012-favourite-maids': favouriteMaids,
   '0013-audit-log': auditLog,
+  '0015-company-staff': companyStaff,
 };
