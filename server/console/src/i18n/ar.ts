@@ -72,7 +72,7 @@ export const ar: Record<keyof typeof en, string> & Record<string, string> = {
   'bookings.visit': 'الزيارة',
   'bookings.customer': 'العميل',
   'bookings.company': 'الشركة',
-  'bookings.address': 'العنوان',
+  'bookings.customerAddress': 'العميل والعنوان',
   'bookings.maids': 'العاملات',
   'bookings.total': 'المجموع',
   'bookings.status': 'الحالة',

@@ -71,7 +71,7 @@ export const en = {
   'bookings.visit': 'Visit',
   'bookings.customer': 'Customer',
   'bookings.company': 'Company',
-  'bookings.address': 'Address',
+  'bookings.customerAddress': 'Customer and address',
   'bookings.maids': 'Maids',
   'bookings.total': 'Total',
   'bookings.status': 'Status',

@@ -116,7 +116,7 @@ async function signedIn(session: Session): Promise<void> {
   state.session = session;
   state.signInReason = '';
   try {
-    state.companies = await companiesOf(api(), session);
+    state.companies = await companiesOf(api());
   } catch {
     state.companies = session.kind === 'staff' ? [{ id: session.staff.companyId, name: session.staff.companyName, city: '' }] : [];
   }
