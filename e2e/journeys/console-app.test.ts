@@ -206,6 +206,9 @@ describe('console app', () => {
       await snapshot(page, 'console-state-offline');
       await context.setOffline(false);
       await page.getByTestId('offline').waitFor({ state: 'hidden' });
+      // Still signed in, on the same view, read again.
+      assert.equal(await page.getByTestId('sign-out').isVisible(), true);
+      await viewDrawn(page, 'bookings');
 
       // Opened while the backend does not answer: said plainly, and the console opens once it does.
       await page.route('**/operator/**', (route) => route.abort('connectionrefused'));

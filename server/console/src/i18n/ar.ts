@@ -9,7 +9,6 @@ export const ar: Record<keyof typeof en, string> & Record<string, string> = {
   'header.company': 'الشركة',
   'header.allCompanies': 'كل الشركات',
   'header.companyInCity': '{name} ({city})',
-  'header.language': 'اللغة',
   'header.dark': 'الوضع الداكن',
   'header.signOut': 'تسجيل الخروج',
   'nav.label': 'الأقسام',

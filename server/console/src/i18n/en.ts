@@ -8,7 +8,6 @@ export const en = {
   'header.company': 'Company',
   'header.allCompanies': 'All companies',
   'header.companyInCity': '{name} ({city})',
-  'header.language': 'Language',
   'header.dark': 'Dark mode',
   'header.signOut': 'Sign out',
   'nav.label': 'Sections',
