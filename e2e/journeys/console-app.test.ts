@@ -85,6 +85,13 @@ describe('console app', () => {
 
   test('the operator key opens every company, the picker narrows the views, and signing out forgets the key', async () => {
     await journey('console key and picker', { viewport: TABLET }, async ({ page }) => {
+      // A key kept in the tab from before that the backend no longer takes: the key form, saying why.
+      await page.goto(`${API_URL}/console`);
+      await page.evaluate(() => sessionStorage.setItem('tidora.operatorKey', 'a-key-of-long-ago'));
+      await page.reload();
+      await page.getByTestId('key-error').getByText('The operator key was not accepted.').waitFor();
+      assert.equal(await page.evaluate(() => sessionStorage.getItem('tidora.operatorKey')), null);
+
       await signInWithKey(page);
       await viewDrawn(page, 'bookings');
       await page.getByTestId('company-picker').selectOption(companyId);
