@@ -125,6 +125,8 @@ async function signedIn(session: Session): Promise<void> {
     onStatus: (status) => {
       const line = document.getElementById('live-status');
       if (line) line.textContent = status === 'up' ? '' : t(status === 'lost' ? 'live.lost' : 'live.failing');
+      // A dropped channel is often the backend going away: ask now rather than at the next read.
+      if (status === 'lost') void probeReachable();
     },
     onSignedOut: () => signOut(t('signIn.ended')),
   });
