@@ -97,7 +97,19 @@ describe('console app', () => {
       assert.equal(await page.evaluate(() => sessionStorage.getItem('tidora.operatorKey')), null);
 
       await signInWithKey(page);
-      await viewDrawn(page, 'bookings');
+      await openView(page, 'drivers');
+      // Sorted by a column's header, both ways, and said so to a screen reader.
+      const names = () => page.locator('tr[data-testid^="driver-"] td:first-child').allInnerTexts();
+      const header = page.locator('th', { has: page.getByTestId('sort-name') });
+      for (const [direction, order] of [['ascending', 1], ['descending', -1]] as const) {
+        await page.getByTestId('sort-name').click();
+        await page.waitForFunction((want) => document.querySelector('th:has([data-testid="sort-name"])')?.getAttribute('aria-sort') === want, direction);
+        const shown = await names();
+        assert.ok(shown.length > 2, 'drivers of every company to sort');
+        assert.deepEqual(shown, [...shown].sort((a, b) => order * a.localeCompare(b)), direction);
+      }
+      assert.equal(await header.getAttribute('aria-sort'), 'descending');
+      await openView(page, 'bookings');
       await page.getByTestId('company-picker').selectOption(companyId);
       await viewDrawn(page, 'bookings');
       const shown = await operator<{ companyId: string }[]>('GET', `/bookings?status=PENDING&companyId=${companyId}&limit=100`);
