@@ -1,0 +1,83 @@
+// The calendar component's options for the schedule: Iraq wall-clock times (the events are given
+// without a zone), the console's language and direction, our own toolbar instead of its own, and
+// every block's content built as text nodes, never as markup.
+import { h } from './dom.ts';
+import type { Locale, Translate } from './i18n.ts';
+import type { CalendarEvent } from './schedule-model.ts';
+import type { Visit } from './records.ts';
+
+export type Span = 'day' | 'week';
+
+export const TAGS: Record<Locale, string> = { en: 'en-GB', ar: 'ar-IQ-u-nu-latn' };
+
+const HOURS: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone: 'UTC' };
+
+/** The days shown, in words: one day in full, a week from its first to its last day. */
+export function dayTitle(locale: Locale, from: string, days: number): string {
+  const at = (date: string) => new Date(`${date}T12:00:00Z`);
+  if (days === 1) return new Intl.DateTimeFormat(TAGS[locale], { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' }).format(at(from));
+  const last = new Date(at(from).getTime() + (days - 1) * 86_400_000);
+  return new Intl.DateTimeFormat(TAGS[locale], { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' }).formatRange(at(from), last);
+}
+
+type EventInfo = { event: { id: string; display: string; title: string; extendedProps: CalendarEvent['extendedProps'] }; timeText: string };
+
+function visitContent(t: Translate, visit: Visit, timeText: string): Node[] {
+  return [
+    h('span', { className: 'visit-time', text: timeText }),
+    h('span', { className: 'visit-who', text: visit.customerName }),
+    h('span', { className: 'visit-status', text: t(`status.${visit.status}` as 'status.PENDING') }),
+    visit.kind === 'reservation' ? h('span', { className: 'visit-driver', text: t('schedule.meeting') }) : null,
+    visit.kind === 'booking' ? h('span', { className: 'visit-driver', text: visit.driver ? t('schedule.driver', { name: visit.driver.name }) : t('schedule.noDriver') }) : null,
+  ].filter((node): node is HTMLElement => node !== null);
+}
+
+export function calendarOptions(options: { t: Translate; locale: Locale; span: Span; date: string; onVisit: (eventId: string) => void }) {
+  const { t, locale } = options;
+  return {
+    view: options.span === 'week' ? 'resourceTimelineWeek' : 'resourceTimeGridDay',
+    date: options.date,
+    locale: TAGS[locale],
+    firstDay: 6,
+    headerToolbar: { start: '', center: '', end: '' },
+    allDaySlot: false,
+    height: 'auto',
+    nowIndicator: true,
+    slotDuration: '00:30',
+    slotLabelFormat: HOURS,
+    eventTimeFormat: HOURS,
+    slotMinTime: '07:00',
+    slotMaxTime: '21:00',
+    scrollTime: '07:00',
+    resources: [],
+    events: [],
+    views: {
+      resourceTimelineWeek: { slotDuration: '01:00', slotWidth: 28, dayHeaderFormat: { weekday: 'short', day: 'numeric', month: 'numeric', timeZone: 'UTC' } },
+      resourceTimeGridDay: { dayHeaderFormat: { weekday: 'long', timeZone: 'UTC' } },
+    },
+    eventContent: (info: EventInfo) => {
+      const { visit, absence } = info.event.extendedProps;
+      if (visit) return { domNodes: visitContent(t, visit, info.timeText) };
+      if (absence) return { domNodes: [h('span', { className: 'absence-label', text: absence.reason ? t('schedule.absentBecause', { reason: absence.reason }) : t('schedule.absent') })] };
+      return { domNodes: [] };
+    },
+    eventDidMount: (info: { el: HTMLElement; event: EventInfo['event'] }) => {
+      const { visit } = info.event.extendedProps;
+      if (!visit) return;
+      // A block is a button to its details, named as a screen reader should read it.
+      info.el.dataset.testid = `visit-${visit.id}`;
+      info.el.setAttribute('role', 'button');
+      info.el.setAttribute('tabindex', '0');
+      info.el.setAttribute('aria-label', `${visit.customerName}, ${t(`status.${visit.status}` as 'status.PENDING')}`);
+      info.el.addEventListener('keydown', (event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          options.onVisit(info.event.id);
+        }
+      });
+    },
+    eventClick: (info: { event: { id: string; display: string } }) => {
+      if (info.event.display !== 'background') options.onVisit(info.event.id);
+    },
+  };
+}

@@ -1,0 +1,177 @@
+// The company's schedule: a day (a column per maid) or a week (a row per maid) of visits, drawn by
+// the calendar component; beside it the bookings to confirm with their driver, the visits whose
+// maid cannot come, and the absences of the days shown.
+import { createCalendar, destroyCalendar, ResourceTimeGrid, ResourceTimeline } from '@event-calendar/core';
+import { noCompanyPicked } from '../lib/company-picked.ts';
+import { h } from '../lib/dom.ts';
+import { addDays, iraqDate, isDate, weekStart } from '../lib/iraq-time.ts';
+import { loadState } from '../lib/load-state.ts';
+import { failureNotice } from '../lib/notice.ts';
+import type { ReassignItem, Schedule } from '../lib/records.ts';
+import { markAbsent } from '../lib/schedule-actions.ts';
+import { calendarOptions, dayTitle, type Span } from '../lib/schedule-calendar.ts';
+import { absencesPanel, pendingPanel, reassignPanel, visitDetails } from '../lib/schedule-panels.ts';
+import { eventsOf, resourcesOf, visibleHours } from '../lib/schedule-model.ts';
+import type { ConsoleView } from '../shell/types.ts';
+
+const REFRESH_MS = 30_000;
+
+export const view: ConsoleView = {
+  id: 'schedule',
+  titleKey: 'schedule.title',
+  roles: ['operator', 'owner', 'dispatcher'],
+  mount(root, ctx) {
+    const { t, locale, api, scope } = ctx;
+    const companyId = scope.companyId;
+    if (!companyId) return noCompanyPicked(root, t, 'schedule.title');
+    const actions = { t, locale, api };
+
+    let span: Span = ctx.params.span === 'week' ? 'week' : 'day';
+    let date = ctx.params.date && isDate(ctx.params.date) ? ctx.params.date : iraqDate(Date.now());
+    const from = () => (span === 'week' ? weekStart(date) : date);
+    const days = () => (span === 'week' ? 7 : 1);
+
+    const title = h('h3', { className: 'schedule-title', id: 'schedule-range', testid: 'schedule-range', 'aria-live': 'polite' });
+    const dayButton = h('button', { type: 'button', testid: 'schedule-day', text: t('schedule.day') });
+    const weekButton = h('button', { type: 'button', testid: 'schedule-week', text: t('schedule.week') });
+    const previous = h('button', { type: 'button', className: 'icon-button', testid: 'schedule-previous', 'aria-label': t('schedule.previous') }, h('span', { className: 'chevron chevron-back', 'aria-hidden': 'true' }));
+    const next = h('button', { type: 'button', className: 'icon-button', testid: 'schedule-next', 'aria-label': t('schedule.next') }, h('span', { className: 'chevron chevron-forward', 'aria-hidden': 'true' }));
+    const today = h('button', { type: 'button', testid: 'schedule-today', text: t('schedule.today') });
+    const picker = h('input', { type: 'date', id: 'schedule-date', testid: 'schedule-date', 'aria-label': t('schedule.goTo') });
+    const absent = h('button', { type: 'button', testid: 'schedule-absence', text: t('absence.add') });
+    const calendarHost = h('div', { className: 'calendar', testid: 'schedule-calendar', hidden: true });
+    const gridHost = h('div', { className: 'calendar-state' });
+    const legend = h('ul', { className: 'legend', 'aria-label': t('schedule.legend') },
+      ['PENDING', 'CONFIRMED', 'DELIVERED', 'CANCELED'].map((status) => h('li', {}, h('span', { className: `swatch status-${status.toLowerCase()}`, 'aria-hidden': 'true' }), t(`status.${status}` as 'status.PENDING'))),
+      h('li', {}, h('span', { className: 'swatch swatch-shift', 'aria-hidden': 'true' }), t('schedule.onShift')),
+      h('li', {}, h('span', { className: 'swatch swatch-absence', 'aria-hidden': 'true' }), t('schedule.absent')),
+    );
+    const pendingHost = h('section', { className: 'card panel', 'aria-labelledby': 'pending-heading', testid: 'pending' });
+    const reassignHost = h('section', { className: 'card panel', 'aria-labelledby': 'reassign-heading', testid: 'reassign' });
+    const absencesHost = h('section', { className: 'card panel', 'aria-labelledby': 'absences-heading', testid: 'absences' });
+
+    root.replaceChildren(
+      h('section', { className: 'workspace schedule', 'aria-labelledby': 'schedule-heading' },
+        h('div', { className: 'workspace-head' },
+          h('h2', { id: 'schedule-heading', text: t('schedule.title') }),
+          absent,
+        ),
+        h('div', { className: 'schedule-toolbar', role: 'toolbar', 'aria-label': t('schedule.navigation') },
+          h('div', { className: 'segmented', role: 'group', 'aria-label': t('schedule.span') }, dayButton, weekButton),
+          h('div', { className: 'stepper' }, previous, today, next),
+          picker,
+          title,
+        ),
+        h('div', { className: 'schedule-layout' },
+          h('div', { className: 'schedule-main' }, gridHost, calendarHost, legend),
+          h('div', { className: 'schedule-side' }, pendingHost, reassignHost, absencesHost),
+        ),
+      ),
+    );
+
+    let schedule: Schedule | null = null;
+    const calendar = createCalendar(calendarHost, [ResourceTimeGrid, ResourceTimeline], calendarOptions({
+      t,
+      locale,
+      span,
+      date: from(),
+      onVisit: (visitId) => {
+        const visit = schedule?.visits.find((v) => `${v.kind}:${v.id}` === visitId);
+        if (visit && schedule) void visitDetails(visit, schedule, { ...actions, changed: reloadAll, openPlan: (planId) => ctx.navigate('plans', { plan: planId }) });
+      },
+    }));
+
+    const drawCalendar = (loaded: Schedule) => {
+      schedule = loaded;
+      const hours = visibleHours(loaded, from(), days());
+      calendar.setOption('slotMinTime', hours.slotMinTime);
+      calendar.setOption('slotMaxTime', hours.slotMaxTime);
+      calendar.setOption('resources', resourcesOf(loaded));
+      calendar.setOption('events', eventsOf(loaded, from(), days()));
+      calendarHost.hidden = loaded.maids.length === 0;
+    };
+
+    const scheduleState = loadState(gridHost, {
+      t,
+      testid: 'schedule',
+      emptyKey: 'schedule.noMaids',
+      load: async () => {
+        const asked = { from: from(), days: days() };
+        const loaded = await api.get<Schedule>('/operator/schedule', { companyId, ...asked });
+        // An answer for days no longer shown (a quick step on) is not drawn over the newer one.
+        if (asked.from === from() && asked.days === days()) drawCalendar(loaded);
+        return loaded;
+      },
+      isEmpty: (loaded) => loaded.maids.length === 0,
+      draw: (loaded) => {
+        pendingPanel(pendingHost, loaded, { ...actions, changed: reloadAll });
+        absencesPanel(absencesHost, loaded, from(), days(), { ...actions, changed: reloadAll });
+        return [];
+      },
+    });
+    const reassignState = loadState(reassignHost, {
+      t,
+      testid: 'reassign',
+      load: () => api.get<ReassignItem[]>('/operator/reassign', { companyId }),
+      draw: (items) => reassignPanel(items, schedule, { ...actions, changed: reloadAll }),
+    });
+
+    async function reloadAll(): Promise<void> {
+      await Promise.all([scheduleState.reload(), reassignState.reload()]);
+    }
+
+    function show(): void {
+      dayButton.setAttribute('aria-pressed', String(span === 'day'));
+      weekButton.setAttribute('aria-pressed', String(span === 'week'));
+      picker.value = date;
+      title.textContent = dayTitle(locale, from(), days());
+      calendar.setOption('view', span === 'week' ? 'resourceTimelineWeek' : 'resourceTimeGridDay');
+      calendar.setOption('date', from());
+      void scheduleState.reload();
+    }
+    const move = (by: number) => {
+      date = addDays(date, by * days());
+      show();
+    };
+    dayButton.addEventListener('click', () => {
+      span = 'day';
+      show();
+    });
+    weekButton.addEventListener('click', () => {
+      span = 'week';
+      show();
+    });
+    previous.addEventListener('click', () => move(-1));
+    next.addEventListener('click', () => move(1));
+    today.addEventListener('click', () => {
+      date = iraqDate(Date.now());
+      show();
+    });
+    picker.addEventListener('change', () => {
+      if (!isDate(picker.value)) return;
+      date = picker.value;
+      show();
+    });
+    absent.addEventListener('click', async () => {
+      if (!schedule) return;
+      try {
+        if (await markAbsent(actions, schedule.maids, { date })) await reloadAll();
+      } catch (error) {
+        failureNotice(t('absence.notSaved'), error);
+      }
+    });
+    show();
+
+    // Bookings come in while the schedule is open; nothing is redrawn under an open dialog.
+    const timer = setInterval(() => {
+      if (document.querySelector('dialog[open]') || document.hidden) return;
+      void reloadAll();
+    }, REFRESH_MS);
+    return () => {
+      clearInterval(timer);
+      scheduleState.dispose();
+      reassignState.dispose();
+      destroyCalendar(calendar);
+    };
+  },
+};
