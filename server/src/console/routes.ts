@@ -1,13 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { join } from 'node:path';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { CONSOLE_ROOT, consoleBuild } from './build.ts';
 
-// The operator console: a static page whose script talks to the operator API.
-// The page itself holds no data, so it needs no key; every read and change it
-// makes carries the key in a header, and its live inbox presents the key on
-// the "/chat" channel, through the Socket.IO client served from here.
+// The console: a page and the app built from server/console/src, whose script
+// talks to the console API. The page itself holds no data, so it needs no
+// sign-in; every read and change it makes carries the operator key in a header
+// or the staff session's cookie, and its live inbox presents either on "/chat".
 
 export const CONSOLE_PATH = '/console';
 
@@ -16,21 +15,11 @@ export type ConsoleRoutesOptions = {
   imageOrigins?: string[];
 };
 
-const here = dirname(fileURLToPath(import.meta.url));
-const read = (name: string) => readFileSync(join(here, name), 'utf8');
-// The browser build that the Socket.IO server package ships, the same version as the server's.
-const socketClientPath = join(dirname(createRequire(import.meta.url).resolve('socket.io/package.json')), 'client-dist', 'socket.io.esm.min.js');
-
 export const consoleRoutes: FastifyPluginAsync<ConsoleRoutesOptions> = async (app, options) => {
-  const files = {
-    page: read('page.html'),
-    script: read('console.js'),
-    style: read('console.css'),
-    // The page names its own icon, so the browser does not ask for a missing /favicon.ico.
-    icon: read('icon.svg'),
-    // Without its source map line, so that no browser asks for a file this route does not serve.
-    socketClient: readFileSync(socketClientPath, 'utf8').replace(/\n\/\/# sourceMappingURL=\S+\s*$/, '\n'),
-  };
+  const built = await consoleBuild();
+  const page = readFileSync(join(CONSOLE_ROOT, 'page.html'), 'utf8').replace('%SCRIPT%', built.script).replace('%STYLE%', built.style);
+  // The page names its own icon, so the browser does not ask for a missing /favicon.ico.
+  const icon = readFileSync(join(CONSOLE_ROOT, 'icon.svg'), 'utf8');
   const images = ["'self'", ...(options.imageOrigins ?? [])].join(' ');
   const policy = [
     "default-src 'none'",
@@ -43,19 +32,26 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleRoutesOptions> = async (ap
     "frame-ancestors 'none'",
   ].join('; ');
 
-  const send = (reply: FastifyReply, type: string, body: string) =>
+  const send = (reply: FastifyReply, type: string, body: string | Buffer, cache = 'no-store') =>
     reply
       .type(type)
       .header('content-security-policy', policy)
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'no-referrer')
       .header('x-frame-options', 'DENY')
-      .header('cache-control', 'no-store')
+      .header('cache-control', cache)
       .send(body);
 
-  app.get(CONSOLE_PATH, async (_request, reply) => send(reply, 'text/html; charset=utf-8', files.page));
-  app.get(`${CONSOLE_PATH}/console.js`, async (_request, reply) => send(reply, 'text/javascript; charset=utf-8', files.script));
-  app.get(`${CONSOLE_PATH}/console.css`, async (_request, reply) => send(reply, 'text/css; charset=utf-8', files.style));
-  app.get(`${CONSOLE_PATH}/icon.svg`, async (_request, reply) => send(reply, 'image/svg+xml', files.icon));
-  app.get(`${CONSOLE_PATH}/socket.io.js`, async (_request, reply) => send(reply, 'text/javascript; charset=utf-8', files.socketClient));
+  const takesGzip = (request: FastifyRequest) => /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+
+  app.get(CONSOLE_PATH, async (_request, reply) => send(reply, 'text/html; charset=utf-8', page));
+  app.get(`${CONSOLE_PATH}/icon.svg`, async (_request, reply) => send(reply, 'image/svg+xml', icon));
+  app.get<{ Params: { name: string } }>(`${CONSOLE_PATH}/assets/:name`, async (request, reply) => {
+    // Only names the build made: the parameter is a key of that map, never a path.
+    const asset = built.assets.get(request.params.name);
+    if (!asset) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    reply.header('vary', 'accept-encoding');
+    if (takesGzip(request)) reply.header('content-encoding', 'gzip');
+    return send(reply, asset.type, takesGzip(request) ? asset.gzip : asset.body, 'public, max-age=31536000, immutable');
+  });
 };
