@@ -188,7 +188,7 @@ export function maidsSection(maids: ConsoleMaid[], options: { t: Translate; loca
               h('p', { className: 'chips' },
                 maid.isBookable ? h('span', { className: 'chip', text: t('maids.bookable') }) : null,
                 maid.isReservable ? h('span', { className: 'chip', text: t('maids.reservable') }) : null,
-                maid.retiredAt ? h('span', { className: 'chip status-canceled', text: t('maids.retiredChip') }) : null,
+                maid.retiredAt ? h('span', { className: 'status status-canceled', text: t('maids.retiredChip') }) : null,
               ),
               h('p', { className: 'week', text: weekSummary(t, maid) }),
             ),

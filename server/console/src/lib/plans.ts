@@ -1,12 +1,11 @@
 // Plans as the console lists them.
-import type { MessageKey } from './i18n.ts';
 import type { Plan } from './records.ts';
 
 const WEEKDAY_KEYS = ['weekday.sun', 'weekday.mon', 'weekday.tue', 'weekday.wed', 'weekday.thu', 'weekday.fri', 'weekday.sat'] as const;
 
 /** The weekday's name key, 0 being Sunday. */
-export function weekdayKey(weekday: number): MessageKey {
-  return WEEKDAY_KEYS[((weekday % 7) + 7) % 7] as MessageKey;
+export function weekdayKey(weekday: number): (typeof WEEKDAY_KEYS)[number] {
+  return WEEKDAY_KEYS[((weekday % 7) + 7) % 7]!;
 }
 
 /**

@@ -1,6 +1,7 @@
 // The calendar component's options for the schedule: Iraq wall-clock times (the events are given
 // without a zone), the console's language and direction, our own toolbar instead of its own, and
 // every block's content built as text nodes, never as markup.
+import type { Calendar } from '@event-calendar/core';
 import { h } from './dom.ts';
 import type { Locale, Translate } from './i18n.ts';
 import type { CalendarEvent } from './schedule-model.ts';
@@ -20,7 +21,7 @@ export function dayTitle(locale: Locale, from: string, days: number): string {
   return new Intl.DateTimeFormat(TAGS[locale], { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' }).formatRange(at(from), last);
 }
 
-type EventInfo = { event: { id: string; display: string; title: string; extendedProps: CalendarEvent['extendedProps'] }; timeText: string };
+const propsOf = (event: Calendar.Event) => event.extendedProps as CalendarEvent['extendedProps'];
 
 function visitContent(t: Translate, visit: Visit, timeText: string): Node[] {
   return [
@@ -32,7 +33,7 @@ function visitContent(t: Translate, visit: Visit, timeText: string): Node[] {
   ].filter((node): node is HTMLElement => node !== null);
 }
 
-export function calendarOptions(options: { t: Translate; locale: Locale; span: Span; date: string; onVisit: (eventId: string) => void }) {
+export function calendarOptions(options: { t: Translate; locale: Locale; span: Span; date: string; onVisit: (eventId: string) => void }): Calendar.Options {
   const { t, locale } = options;
   return {
     view: options.span === 'week' ? 'resourceTimelineWeek' : 'resourceTimeGridDay',
@@ -55,14 +56,14 @@ export function calendarOptions(options: { t: Translate; locale: Locale; span: S
       resourceTimelineWeek: { slotDuration: '01:00', slotWidth: 28, dayHeaderFormat: { weekday: 'short', day: 'numeric', month: 'numeric', timeZone: 'UTC' } },
       resourceTimeGridDay: { dayHeaderFormat: { weekday: 'long', timeZone: 'UTC' } },
     },
-    eventContent: (info: EventInfo) => {
-      const { visit, absence } = info.event.extendedProps;
+    eventContent: (info: Calendar.EventContentInfo) => {
+      const { visit, absence } = propsOf(info.event);
       if (visit) return { domNodes: visitContent(t, visit, info.timeText) };
       if (absence) return { domNodes: [h('span', { className: 'absence-label', text: absence.reason ? t('schedule.absentBecause', { reason: absence.reason }) : t('schedule.absent') })] };
       return { domNodes: [] };
     },
-    eventDidMount: (info: { el: HTMLElement; event: EventInfo['event'] }) => {
-      const { visit } = info.event.extendedProps;
+    eventDidMount: (info: Calendar.EventDidMountInfo) => {
+      const { visit } = propsOf(info.event);
       if (!visit) return;
       // A block is a button to its details, named as a screen reader should read it.
       info.el.dataset.testid = `visit-${visit.id}`;
@@ -72,12 +73,12 @@ export function calendarOptions(options: { t: Translate; locale: Locale; span: S
       info.el.addEventListener('keydown', (event) => {
         if (event.key === 'Enter' || event.key === ' ') {
           event.preventDefault();
-          options.onVisit(info.event.id);
+          options.onVisit(String(info.event.id));
         }
       });
     },
-    eventClick: (info: { event: { id: string; display: string } }) => {
-      if (info.event.display !== 'background') options.onVisit(info.event.id);
+    eventClick: (info: Calendar.EventClickInfo) => {
+      if (info.event.display !== 'background') options.onVisit(String(info.event.id));
     },
   };
 }

@@ -171,16 +171,16 @@ export function visitDetails(visit: Visit, schedule: Schedule, ctx: PanelContext
     h('h2', { id: 'visit-title', text: t(isBooking ? 'schedule.visit' : 'schedule.meeting') }),
     h('dl', { className: 'details' },
       row(t('schedule.when'), `${formatStamp(locale, visit.startsAt)} – ${formatStamp(locale, visit.endsAt)}`),
-      row(t('schedule.status'), h('span', { className: `chip status-${visit.status.toLowerCase()}`, text: t(`status.${visit.status}` as 'status.PENDING') })),
+      row(t('schedule.status'), h('span', { className: `status status-${visit.status.toLowerCase()}`, text: t(`status.${visit.status}` as 'status.PENDING') })),
       row(t('schedule.customer'), visit.customerName),
       row(t('schedule.address'), visit.addressLabel),
       row(t('schedule.maids'), maidNames(schedule, visit).join(t('list.separator'))),
       isBooking ? row(t('schedule.driverLabel'), visit.driver?.name ?? t('schedule.noDriver')) : [],
       plan ? row(t('schedule.plan'), plan) : [],
     ),
-    actions.length ? h('div', { className: 'stack' }, actions) : null,
-    h('div', { className: 'actions' }, close),
   );
+  if (actions.length) dialog.append(h('div', { className: 'stack' }, actions));
+  dialog.append(h('div', { className: 'actions' }, close));
   document.body.append(dialog);
   return new Promise((resolve) => {
     close.addEventListener('click', () => dialog.close());

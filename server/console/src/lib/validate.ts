@@ -20,7 +20,7 @@ const USERNAME = /^[a-z0-9._-]{3,40}$/;
 /** A required text as the backend trims and bounds it. */
 export function textProblem(value: string, max: number, lines = false): Problem | undefined {
   const trimmed = value.trim();
-  if (trimmed.length === 0) return { key: 'form.required' };
+  if (trimmed.length === 0) return { key: 'form.needed' };
   if (trimmed.length > max) return { key: 'form.tooLong', params: { max } };
   if ((lines ? CONTROL_BUT_LINES : CONTROL).test(trimmed) || BIDI_FORMATTING.test(trimmed)) return { key: 'form.badCharacters' };
   return undefined;
@@ -28,7 +28,7 @@ export function textProblem(value: string, max: number, lines = false): Problem 
 
 /** A whole number of dinars, from 1; the catalogue's rates are whole dinars per hour. */
 export function rateProblem(value: string): Problem | undefined {
-  if (value.trim() === '') return { key: 'form.required' };
+  if (value.trim() === '') return { key: 'form.needed' };
   const amount = Number(value);
   if (!/^\d+$/.test(value.trim()) || !Number.isSafeInteger(amount) || amount < 1) return { key: 'form.wholePositive' };
   return undefined;
@@ -110,15 +110,15 @@ export type MaidFields = { name: string; gender: string; country: string };
 export function maidProblems(fields: MaidFields, shifts: ShiftFields): Problems<keyof MaidFields | (typeof WEEKDAYS)[number]> {
   return compact({
     name: textProblem(fields.name, 100),
-    gender: fields.gender === 'FEMALE' || fields.gender === 'MALE' ? undefined : { key: 'form.required' },
-    country: /^[A-Z]{2}$/.test(fields.country) ? undefined : { key: 'form.required' },
+    gender: fields.gender === 'FEMALE' || fields.gender === 'MALE' ? undefined : { key: 'form.needed' },
+    country: /^[A-Z]{2}$/.test(fields.country) ? undefined : { key: 'form.needed' },
     ...shiftProblems(shifts),
   });
 }
 
 /** The password rules the backend holds every new password to. */
 export function passwordProblem(value: string): Problem | undefined {
-  if (value.length === 0) return { key: 'form.required' };
+  if (value.length === 0) return { key: 'form.needed' };
   if (value.length > PASSWORD_MAX_LENGTH) return { key: 'form.tooLong', params: { max: PASSWORD_MAX_LENGTH } };
   if (value.length < PASSWORD_MIN_LENGTH || !/[A-Za-z]/.test(value) || !/[0-9]/.test(value)) {
     return { key: 'form.passwordRules', params: { min: PASSWORD_MIN_LENGTH } };
@@ -133,7 +133,7 @@ export function normalUsername(value: string): string {
 
 export function usernameProblem(value: string): Problem | undefined {
   const username = normalUsername(value);
-  if (username === '') return { key: 'form.required' };
+  if (username === '') return { key: 'form.needed' };
   return USERNAME.test(username) ? undefined : { key: 'form.username' };
 }
 
@@ -144,7 +144,7 @@ export function staffProblems(fields: StaffFields): Problems<keyof StaffFields> 
     name: textProblem(fields.name, 100),
     username: usernameProblem(fields.username),
     password: passwordProblem(fields.password),
-    role: fields.role === 'owner' || fields.role === 'dispatcher' ? undefined : { key: 'form.required' },
+    role: fields.role === 'owner' || fields.role === 'dispatcher' ? undefined : { key: 'form.needed' },
   });
 }
 

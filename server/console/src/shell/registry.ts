@@ -1,5 +1,11 @@
 // Every view of the console, in the order of the navigation.
+import { view as audit } from '../views/audit.ts';
 import { view as bookings } from '../views/bookings.ts';
+import { view as catalogue } from '../views/catalogue.ts';
+import { view as companies } from '../views/companies.ts';
+import { view as plans } from '../views/plans.ts';
+import { view as schedule } from '../views/schedule.ts';
+import { view as staff } from '../views/staff.ts';
 import type { ConsoleView } from './types.ts';
 
-export const VIEWS: readonly ConsoleView[] = [bookings];
+export const VIEWS: readonly ConsoleView[] = [schedule, bookings, plans, catalogue, staff, audit, companies];

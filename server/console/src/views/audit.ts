@@ -1,4 +1,5 @@
 // The audit log: who changed what in the console, newest first, a page at a time.
+import '../styles/workspace.css';
 import { h } from '../lib/dom.ts';
 import { formatStamp } from '../lib/i18n.ts';
 import { loadState } from '../lib/load-state.ts';
@@ -19,8 +20,7 @@ export const view: ConsoleView = {
     const previous = h('button', { type: 'button', testid: 'audit-previous', text: t('paging.previous') });
     const next = h('button', { type: 'button', testid: 'audit-next', text: t('paging.next') });
     root.replaceChildren(
-      h('section', { className: 'workspace', 'aria-labelledby': 'audit-heading' },
-        h('h2', { id: 'audit-heading', text: t('audit.title') }),
+      h('div', { className: 'workspace' },
         scope.kind === 'operator' && !scope.companyId ? h('p', { className: 'muted', text: t('audit.everyCompany') }) : null,
         table,
         h('nav', { className: 'pager', 'aria-label': t('paging.label') }, previous, status, next),

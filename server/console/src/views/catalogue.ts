@@ -1,5 +1,6 @@
 // The company's catalogue: its profile and deals, its maids and the retired ones. The owner (and
 // the operator) change it; a dispatcher reads it.
+import '../styles/workspace.css';
 import { dealsSection } from '../lib/catalogue-deals.ts';
 import { maidsSection } from '../lib/catalogue-maids.ts';
 import { profileSection } from '../lib/catalogue-profile.ts';
@@ -17,7 +18,7 @@ export const view: ConsoleView = {
   mount(root, ctx) {
     const { t, locale, api, scope } = ctx;
     const companyId = scope.companyId;
-    if (!companyId) return noCompanyPicked(root, t, 'catalogue.title');
+    if (!companyId) return noCompanyPicked(root, t);
     const editable = mayManage(scope);
     const showRetired = ctx.params.retired === 'true';
     const companyHost = h('div', { className: 'stack' });
@@ -30,8 +31,7 @@ export const view: ConsoleView = {
     currentButton?.addEventListener('click', () => ctx.navigate('catalogue', {}));
     retiredButton?.addEventListener('click', () => ctx.navigate('catalogue', { retired: 'true' }));
     root.replaceChildren(
-      h('section', { className: 'workspace', 'aria-labelledby': 'catalogue-heading' },
-        h('h2', { id: 'catalogue-heading', text: t('catalogue.title') }),
+      h('div', { className: 'workspace' },
         editable ? null : h('p', { className: 'muted', testid: 'catalogue-read-only', text: t('catalogue.readOnly') }),
         companyHost,
         filter,

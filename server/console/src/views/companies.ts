@@ -1,5 +1,6 @@
 // The operator's companies: every company on Tidora, and a new one opened with its first owner,
 // who then signs in and builds the catalogue herself.
+import '../styles/workspace.css';
 import { h } from '../lib/dom.ts';
 import { field, showProblems, valueOf } from '../lib/form.ts';
 import { loadState } from '../lib/load-state.ts';
@@ -39,8 +40,7 @@ export const view: ConsoleView = {
       h('div', { className: 'actions' }, submit),
     );
     root.replaceChildren(
-      h('section', { className: 'workspace', 'aria-labelledby': 'companies-heading' },
-        h('h2', { id: 'companies-heading', text: t('companies.title') }),
+      h('div', { className: 'workspace' },
         h('div', { className: 'split' }, listHost, form),
       ),
     );

@@ -1,6 +1,7 @@
 // The company's recurring plans: which customer, which maids, which weekday and time, how often,
 // when the next visit is and whether the last one could not be booked as planned. Read only: a
 // plan is the customer's to change. Opened with `plan=<id>` (from a visit), that plan is shown first.
+import '../styles/workspace.css';
 import { h } from '../lib/dom.ts';
 import { formatDay, plural } from '../lib/i18n.ts';
 import { loadState } from '../lib/load-state.ts';
@@ -16,12 +17,11 @@ export const view: ConsoleView = {
   mount(root, ctx) {
     const { t, locale, api, scope } = ctx;
     const companyId = scope.companyId;
-    if (!companyId) return noCompanyPicked(root, t, 'plans.title');
+    if (!companyId) return noCompanyPicked(root, t);
     const wanted = ctx.params.plan ?? null;
     const listHost = h('div', { className: 'table-wrap' });
     root.replaceChildren(
-      h('section', { className: 'workspace', 'aria-labelledby': 'plans-heading' },
-        h('h2', { id: 'plans-heading', text: t('plans.title') }),
+      h('div', { className: 'workspace' },
         h('p', { className: 'muted', text: t('plans.lead') }),
         listHost,
       ),
@@ -44,7 +44,7 @@ export const view: ConsoleView = {
               h('td', { text: plural(locale, 'plans.everyWeeks', plan.everyWeeks) }),
               h('td', { text: plan.nextDate ? formatDay(locale, `${plan.nextDate}T12:00:00+03:00`) : '—' }),
               h('td', {},
-                h('span', { className: `chip ${plan.isActive ? 'status-confirmed' : 'status-pending'}`, text: t(plan.isActive ? 'plans.active' : 'plans.paused') }),
+                h('span', { className: `status ${plan.isActive ? 'status-confirmed' : 'status-pending'}`, text: t(plan.isActive ? 'plans.active' : 'plans.paused') }),
                 plan.lastProblem
                   ? h('span', { className: 'muted block', text: t(plan.lastProblem.kind === 'REPLACED' ? 'plans.problemReplaced' : 'plans.problemNotBooked', { date: formatDay(locale, `${plan.lastProblem.date}T12:00:00+03:00`) }) })
                   : null,

@@ -1,6 +1,8 @@
 // The company's schedule: a day (a column per maid) or a week (a row per maid) of visits, drawn by
 // the calendar component; beside it the bookings to confirm with their driver, the visits whose
 // maid cannot come, and the absences of the days shown.
+import '@event-calendar/core/index.css';
+import '../styles/workspace.css';
 import { createCalendar, destroyCalendar, ResourceTimeGrid, ResourceTimeline } from '@event-calendar/core';
 import { noCompanyPicked } from '../lib/company-picked.ts';
 import { h } from '../lib/dom.ts';
@@ -23,7 +25,7 @@ export const view: ConsoleView = {
   mount(root, ctx) {
     const { t, locale, api, scope } = ctx;
     const companyId = scope.companyId;
-    if (!companyId) return noCompanyPicked(root, t, 'schedule.title');
+    if (!companyId) return noCompanyPicked(root, t);
     const actions = { t, locale, api };
 
     let span: Span = ctx.params.span === 'week' ? 'week' : 'day';
@@ -51,11 +53,8 @@ export const view: ConsoleView = {
     const absencesHost = h('section', { className: 'card panel', 'aria-labelledby': 'absences-heading', testid: 'absences' });
 
     root.replaceChildren(
-      h('section', { className: 'workspace schedule', 'aria-labelledby': 'schedule-heading' },
-        h('div', { className: 'workspace-head' },
-          h('h2', { id: 'schedule-heading', text: t('schedule.title') }),
-          absent,
-        ),
+      h('div', { className: 'workspace schedule' },
+        h('div', { className: 'workspace-head' }, absent),
         h('div', { className: 'schedule-toolbar', role: 'toolbar', 'aria-label': t('schedule.navigation') },
           h('div', { className: 'segmented', role: 'group', 'aria-label': t('schedule.span') }, dayButton, weekButton),
           h('div', { className: 'stepper' }, previous, today, next),

@@ -1,5 +1,6 @@
 // The company's staff accounts: who may sign in to the console and as what. The owner (or the
 // operator, for the company picked) adds, removes and resets passwords; never the last owner.
+import '../styles/workspace.css';
 import { openForm } from '../lib/dialog.ts';
 import { h } from '../lib/dom.ts';
 import { formatStamp } from '../lib/i18n.ts';
@@ -18,13 +19,13 @@ export const view: ConsoleView = {
   mount(root, ctx) {
     const { t, locale, api, scope } = ctx;
     const companyId = scope.companyId;
-    if (!companyId) return noCompanyPicked(root, t, 'staff.title');
+    if (!companyId) return noCompanyPicked(root, t);
     const me = scope.kind === 'staff' ? scope.staff.id : null;
     const listHost = h('div', { className: 'table-wrap' });
     const add = h('button', { type: 'button', className: 'primary', testid: 'staff-add', text: t('staff.add') });
     root.replaceChildren(
-      h('section', { className: 'workspace', 'aria-labelledby': 'staff-heading' },
-        h('div', { className: 'workspace-head' }, h('h2', { id: 'staff-heading', text: t('staff.title') }), add),
+      h('div', { className: 'workspace' },
+        h('div', { className: 'workspace-head' }, add),
         listHost,
       ),
     );

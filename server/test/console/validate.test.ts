@@ -10,7 +10,7 @@ import {
   shiftFieldsOf,
   staffProblems,
   usernameProblem,
-} from './validate.ts';
+} from '../../console/src/lib/validate.ts';
 
 const company = { name: 'Clean Home', address: 'Karrada, Street 5', city: 'Baghdad', lat: '', lon: '', hourlyRate: '10000' };
 
@@ -21,7 +21,7 @@ describe('company profile', () => {
     ['only a latitude', { lat: '33.31' }, { lon: 'form.bothCoordinates' }],
     ['a latitude off the globe', { lat: '91', lon: '44' }, { lat: 'form.between' }],
     ['a longitude that is not a number', { lat: '33', lon: 'east' }, { lon: 'form.number' }],
-    ['a blank name', { name: '   ' }, { name: 'form.required' }],
+    ['a blank name', { name: '   ' }, { name: 'form.needed' }],
     ['a name too long', { name: 'x'.repeat(101) }, { name: 'form.tooLong' }],
     ['an address over lines', { address: 'Karrada\nStreet 5' }, {}],
     ['a name over lines', { name: 'Clean\nHome' }, { name: 'form.badCharacters' }],
@@ -74,7 +74,7 @@ describe('staff accounts', () => {
     assert.equal(passwordProblem('abc12345'), undefined);
     assert.equal(passwordProblem('abcdefgh')?.key, 'form.passwordRules');
     assert.equal(passwordProblem('1234567')?.key, 'form.passwordRules');
-    assert.equal(passwordProblem('')?.key, 'form.required');
+    assert.equal(passwordProblem('')?.key, 'form.needed');
   });
 
   test('usernames are taken in lower case and checked so', () => {
