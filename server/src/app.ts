@@ -34,12 +34,16 @@ import chatRoutes from './routes/chat.ts';
 import operatorChatRoutes from './routes/operator-chat.ts';
 import availabilityRoutes from './routes/availability.ts';
 import bookingRoutes from './routes/booking.ts';
+import catalogueRoutes from './routes/catalogue.ts';
 import companyRoutes from './routes/company.ts';
+import consoleSessionRoutes from './routes/console-session.ts';
 import employeeAuthRoutes from './routes/employee-auth.ts';
 import employeeRoutes from './routes/employee.ts';
 import faqRoutes from './routes/faq.ts';
 import housemaidRoutes from './routes/housemaid.ts';
 import operatorRoutes from './routes/operator.ts';
+import scheduleRoutes from './routes/schedule.ts';
+import staffRoutes from './routes/operator-staff.ts';
 import pushTokenRoutes from './routes/push-token.ts';
 import ratingRoutes from './routes/rating.ts';
 import reservationRoutes from './routes/reservation.ts';
@@ -140,8 +144,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, isAllowedOrigin(origin, settings.corsOrigins)),
-    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
-    allowedHeaders: ['content-type', 'authorization', 'x-operator-key', 'idempotency-key'],
+    methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
+    allowedHeaders: ['content-type', 'authorization', 'x-operator-key', 'x-csrf-token', 'idempotency-key'],
     maxAge: 600,
   });
 
@@ -166,6 +170,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(ratingRoutes);
   await app.register(pushTokenRoutes);
   await app.register(operatorRoutes, { prefix: '/operator' });
+  await app.register(catalogueRoutes, { prefix: '/operator' });
+  await app.register(scheduleRoutes, { prefix: '/operator' });
+  await app.register(staffRoutes, { prefix: '/operator' });
+  await app.register(consoleSessionRoutes);
 
   const notifier = createNotifier({
     sender: options.pushSender ?? choosePushSender(deploy, db, app.log, metrics),

@@ -115,6 +115,31 @@ export const ERRORS = {
   CHAT_IMAGE_INVALID: { status: 400, en: "This photo can't be sent. Please choose it again.", ar: 'تعذّر إرسال هذه الصورة. يرجى اختيارها مرة أخرى.' },
 
   DRIVER_NOT_IN_COMPANY: { status: 400, en: "This driver doesn't work for the booking's company.", ar: 'هذا السائق لا يعمل لدى شركة الحجز.' },
+
+  // catalogue
+  MAID_RETIRED: { status: 409, en: '{name} no longer works with this company.', ar: '{name} لم تعد تعمل لدى هذه الشركة.' },
+  DEAL_NOT_FOUND: { status: 404, en: 'This deal was not found.', ar: 'لم يتم العثور على هذا العرض.' },
+  DEAL_RATE_TOO_HIGH: { status: 400, en: "A deal's hourly rate must be below the company's rate of {rate} IQD.", ar: 'يجب أن يكون سعر الساعة في العرض أقل من سعر الشركة البالغ {rate} دينار.' },
+  DEAL_MINIMUM_REQUIRED: { status: 400, en: 'A deal needs a minimum number of maids, of hours, or both.', ar: 'يحتاج العرض إلى حد أدنى لعدد العاملات أو الساعات أو كليهما.' },
+  COMPANY_RATE_BELOW_DEAL: { status: 400, en: "The hourly rate must stay above every deal's rate ({rate} IQD at most among them). Change or delete those deals first.", ar: 'يجب أن يبقى سعر الساعة أعلى من سعر كل عرض (أعلاها {rate} دينار). عدّل تلك العروض أو احذفها أولاً.' },
+  MAID_ALREADY_RETIRED: { status: 409, en: '{name} is already retired.', ar: '{name} متقاعدة بالفعل.' },
+  MAID_NOT_RETIRED: { status: 409, en: '{name} is not retired.', ar: '{name} ليست متقاعدة.' },
+  IMAGE_REQUIRED: { status: 415, en: 'Send the picture as a JPEG, PNG or WebP image.', ar: 'أرسل الصورة بصيغة JPEG أو PNG أو WebP.' },
+  IMAGE_NOT_ALLOWED: { status: 415, en: 'The file is not a JPEG, PNG or WebP picture of the type it was sent as.', ar: 'الملف ليس صورة JPEG أو PNG أو WebP من النوع الذي أُرسل به.' },
+  IMAGE_TOO_LARGE: { status: 413, en: 'The picture is too large. The limit is 10 MB.', ar: 'الصورة كبيرة جداً. الحد الأقصى 10 ميغابايت.' },
+
+  // staff
+  STAFF_LOGIN_INVALID: { status: 401, en: 'The username or password is wrong.', ar: 'اسم المستخدم أو كلمة المرور غير صحيحة.' },
+  CSRF_INVALID: { status: 403, en: 'This change could not be confirmed as yours. Reload the page and try again.', ar: 'تعذّر التأكد من أن هذا التغيير صادر منك. أعد تحميل الصفحة وحاول مرة أخرى.' },
+  STAFF_NOT_FOUND: { status: 404, en: 'This staff member was not found.', ar: 'لم يتم العثور على هذا الموظف.' },
+  LAST_OWNER: { status: 409, en: 'A company keeps at least one owner. Add another owner first.', ar: 'يجب أن يبقى للشركة مالك واحد على الأقل. أضف مالكاً آخر أولاً.' },
+
+  // schedule
+  MAID_ABSENT: { status: 409, en: '{name} is away on that day.', ar: '{name} غائبة في ذلك اليوم.' },
+  ABSENCE_NOT_FOUND: { status: 404, en: 'This absence was not found.', ar: 'لم يتم العثور على هذا الغياب.' },
+  ABSENCE_OVERLAPS: { status: 409, en: '{name} is already away on some of these days.', ar: '{name} غائبة بالفعل في بعض هذه الأيام.' },
+  MAID_NOT_ON_BOOKING: { status: 409, en: 'The maid to replace is no longer one of this visit\'s maids. Please look at it again.', ar: 'العاملة المراد استبدالها لم تعد من عاملات هذه الزيارة. يرجى مراجعتها مرة أخرى.' },
+  MAID_GENDER_DIFFERS: { status: 409, en: '{name} is not of the same gender as the maid she would replace.', ar: '{name} ليست من نفس جنس العاملة التي ستحل محلها.' },
 } as const satisfies Record<string, ErrorEntry>;
 
 export type ErrorCode = keyof typeof ERRORS;

@@ -48,6 +48,8 @@ export interface Settings {
    */
   trustProxy?: string[];
   limits: Limits;
+  /** How long a company staff member's console session lasts; DEFAULT_STAFF_SESSIONS when absent. */
+  staffSessions?: StaffSessionSettings;
   /** Outside services, metrics, processes and pruning of a real deployment; all off when absent. */
   deploy?: DeploySettings;
 }
@@ -95,6 +97,14 @@ export const DEFAULT_LIMITS: Limits = {
   uploadsPerProcess: 16,
   photoStoragePerCustomerBytes: 100 * 1024 * 1024,
 };
+
+/** How long a console session lasts: since its last use, and at most since it began. */
+export interface StaffSessionSettings {
+  idleMs: number;
+  maxMs: number;
+}
+
+export const DEFAULT_STAFF_SESSIONS: StaffSessionSettings = { idleMs: 12 * 3_600_000, maxMs: 7 * 24 * 3_600_000 };
 
 export const DEFAULT_PORT = 4000;
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -238,6 +248,10 @@ export function loadSettings(env: Env = process.env): LoadedSettings {
         uploadsPerProcess: intSetting(env, 'UPLOADS_PER_PROCESS', DEFAULT_LIMITS.uploadsPerProcess, 1, 10_000),
         photoStoragePerCustomerBytes:
           intSetting(env, 'PHOTO_STORAGE_PER_CUSTOMER_MB', DEFAULT_LIMITS.photoStoragePerCustomerBytes / (1024 * 1024), 10, 1_000_000) * 1024 * 1024,
+      },
+      staffSessions: {
+        idleMs: intSetting(env, 'STAFF_SESSION_IDLE_MINUTES', DEFAULT_STAFF_SESSIONS.idleMs / 60_000, 5, 30 * 24 * 60) * 60_000,
+        maxMs: intSetting(env, 'STAFF_SESSION_MAX_HOURS', DEFAULT_STAFF_SESSIONS.maxMs / 3_600_000, 1, 365 * 24) * 3_600_000,
       },
       deploy: loadDeploySettings(env),
     },

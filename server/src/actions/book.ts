@@ -4,10 +4,9 @@ import { fail } from '../errors.ts';
 import { type Booking, findBooking } from '../records/booking.ts';
 import { addBookingEvent } from '../records/booking-event.ts';
 import { findCompany } from '../records/company.ts';
-import { parseOpenHours } from '../records/housemaid.ts';
 import { priceBooking } from '../rules/pricing.ts';
-import { isWithinOpenHours } from '../rules/shifts.ts';
 import { isWithinAdvanceWindow } from '../rules/window.ts';
+import { assertMaidsCanServe } from './maid-fit.ts';
 import { chosenMaids } from './maids.ts';
 import { makeOnce, type RetryKey } from './retry-keys.ts';
 
@@ -44,26 +43,9 @@ export async function book(db: Db, userId: string, input: BookInput, now: number
       const company = await findCompany(trx, input.companyId);
       if (!company) throw fail('COMPANY_NOT_FOUND');
       const maids = await chosenMaids(trx, company.id, input.maidIds);
-      for (const maid of maids) {
-        if (maid.is_bookable !== 1) throw fail('MAID_NOT_BOOKABLE', { name: maid.name });
-      }
-      for (const maid of maids) {
-        if (!isWithinOpenHours(parseOpenHours(maid.open_hours), start, hours)) throw fail('MAID_OFF_SHIFT', { name: maid.name });
-      }
+      await assertMaidsCanServe(trx, maids, start, hours);
       const startsAt = new Date(start).toISOString();
       const endsAt = new Date(end).toISOString();
-      const clash = await trx
-        .selectFrom('booking_maids')
-        .innerJoin('bookings', 'bookings.id', 'booking_maids.booking_id')
-        .select('booking_maids.housemaid_id')
-        .where('booking_maids.housemaid_id', 'in', input.maidIds)
-        .where('bookings.status', 'in', HOLDING_STATUSES)
-        .where('bookings.starts_at', '<', endsAt)
-        .where('bookings.ends_at', '>', startsAt)
-        .executeTakeFirst();
-      if (clash) {
-        throw fail('MAID_ALREADY_BOOKED', { name: maids.find((maid) => maid.id === clash.housemaid_id)!.name });
-      }
 
       const price = priceBooking(company, maids.length, hours);
       const id = randomUUID();

@@ -1,5 +1,6 @@
 import type { BookingActor, BookingEventKind, BookingStatus, BookingsTable, Db } from '../db/schema.ts';
 import { fail } from '../errors.ts';
+import type { AuditedChange } from '../records/audit.ts';
 import { addBookingEvent } from '../records/booking-event.ts';
 import { issueReceipt } from '../records/receipt.ts';
 import { canMoveBooking, moveRefused } from '../rules/transitions.ts';
@@ -21,9 +22,18 @@ interface Move {
 /**
  * Moves a booking from the status it was read in to `to`, refusing any move the table does
  * not allow, and records the move in the same transaction. The update is conditional on the
- * old status, so two changes racing each other cannot both win.
+ * old status, so two changes racing each other cannot both win. A console change writes its
+ * audit line in the same transaction, so the loser of a race leaves none.
  */
-export async function moveBooking(db: Db, row: BookingsTable, to: BookingStatus, change: Change, now: number, move: Move): Promise<void> {
+export async function moveBooking(
+  db: Db,
+  row: BookingsTable,
+  to: BookingStatus,
+  change: Change,
+  now: number,
+  move: Move,
+  audited?: AuditedChange,
+): Promise<void> {
   if (!canMoveBooking(row.status, to)) throw moveRefused(row.status);
   await db.transaction().execute(async (trx) => {
     const result = await trx
@@ -39,11 +49,13 @@ export async function moveBooking(db: Db, row: BookingsTable, to: BookingStatus,
     }
     await addBookingEvent(trx, row.id, move.kind, move.actor, now, move.reason ?? null);
     if (to === 'DELIVERED') await issueReceipt(trx, row.id, row.company_id, now);
+    await audited?.write(trx, row.company_id);
   });
 }
 
-async function bookingRow(db: Db, id: string, scope: { userId?: string; employeeId?: string }) {
+async function bookingRow(db: Db, id: string, scope: { userId?: string; employeeId?: string; companyId?: string }) {
   let query = db.selectFrom('bookings').selectAll().where('id', '=', id);
+  if (scope.companyId !== undefined) query = query.where('company_id', '=', scope.companyId);
   if (scope.userId !== undefined) query = query.where('user_id', '=', scope.userId);
   if (scope.employeeId !== undefined) query = query.where('employee_id', '=', scope.employeeId);
   const row = await query.executeTakeFirst();
@@ -93,16 +105,16 @@ async function companyDriver(db: Db, booking: BookingsTable, employeeId: string)
 }
 
 /** The company accepts a pending visit and names the driver who brings the maids. */
-export async function confirmByCompany(db: Db, id: string, employeeId: string, now: number): Promise<void> {
-  const row = await bookingRow(db, id, {});
+export async function confirmByCompany(db: Db, id: string, employeeId: string, now: number, by: AuditedChange): Promise<void> {
+  const row = await bookingRow(db, id, { companyId: by.companyId });
   if (!canMoveBooking(row.status, 'CONFIRMED')) throw moveRefused(row.status);
   await companyDriver(db, row, employeeId);
-  await moveBooking(db, row, 'CONFIRMED', { employee_id: employeeId }, now, { kind: 'CONFIRMED', actor: 'COMPANY' });
+  await moveBooking(db, row, 'CONFIRMED', { employee_id: employeeId }, now, { kind: 'CONFIRMED', actor: 'COMPANY' }, by);
 }
 
 /** Hands a confirmed visit to another driver of the company, before the trip has begun. */
-export async function reassignDriver(db: Db, id: string, employeeId: string, now: number): Promise<void> {
-  const row = await bookingRow(db, id, {});
+export async function reassignDriver(db: Db, id: string, employeeId: string, now: number, by: AuditedChange): Promise<void> {
+  const row = await bookingRow(db, id, { companyId: by.companyId });
   if (row.status !== 'CONFIRMED') throw moveRefused(row.status);
   if (row.trip_started_at) throw fail('BOOKING_TRIP_ALREADY_STARTED');
   await companyDriver(db, row, employeeId);
@@ -116,15 +128,16 @@ export async function reassignDriver(db: Db, id: string, employeeId: string, now
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) throw fail('BOOKING_TRIP_ALREADY_STARTED');
     await addBookingEvent(trx, id, 'DRIVER_ASSIGNED', 'COMPANY', now);
+    await by.write(trx, row.company_id);
   });
 }
 
-export async function declineByCompany(db: Db, id: string, reason: string, now: number): Promise<void> {
-  const row = await bookingRow(db, id, {});
-  await moveBooking(db, row, 'DECLINED', { decline_reason: reason }, now, { kind: 'DECLINED', actor: 'COMPANY', reason });
+export async function declineByCompany(db: Db, id: string, reason: string, now: number, by: AuditedChange): Promise<void> {
+  const row = await bookingRow(db, id, { companyId: by.companyId });
+  await moveBooking(db, row, 'DECLINED', { decline_reason: reason }, now, { kind: 'DECLINED', actor: 'COMPANY', reason }, by);
 }
 
-export async function cancelByCompany(db: Db, id: string, reason: string, now: number): Promise<void> {
-  const row = await bookingRow(db, id, {});
-  await moveBooking(db, row, 'CANCELED', { cancelled_by: 'COMPANY', cancel_reason: reason }, now, { kind: 'CANCELED', actor: 'COMPANY', reason });
+export async function cancelByCompany(db: Db, id: string, reason: string, now: number, by: AuditedChange): Promise<void> {
+  const row = await bookingRow(db, id, { companyId: by.companyId });
+  await moveBooking(db, row, 'CANCELED', { cancelled_by: 'COMPANY', cancel_reason: reason }, now, { kind: 'CANCELED', actor: 'COMPANY', reason }, by);
 }

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { ChatConversationsTable, ChatMessagesTable, Db } from '../db/schema.ts';
 import { isUniqueViolation } from '../db/index.ts';
 import { fail } from '../errors.ts';
+import type { AuditedChange } from '../records/audit.ts';
 import { conversationOfUser } from '../records/chat.ts';
 import { IMAGE_TYPES, newUploadKey, type ImageExtension } from '../uploads/keys.ts';
 import { MAX_UPLOAD_BYTES, signUploadPolicy, type UploadFields } from '../uploads/policy.ts';
@@ -74,6 +75,7 @@ async function append(
   input: MessageInput,
   imageOwner: string | null,
   now: number,
+  audited?: AuditedChange,
 ): Promise<Appended> {
   const attempt = () =>
     db.transaction().execute(async (trx): Promise<Appended> => {
@@ -125,6 +127,7 @@ async function append(
           .executeTakeFirst();
         if (Number(used.numUpdatedRows) !== 1) throw fail('CHAT_IMAGE_INVALID');
       }
+      await audited?.write(trx, audited.companyId ?? null);
       return { message, conversation: await conversationById(trx, conversationId), created: true, reopened };
     });
   try {
@@ -143,11 +146,14 @@ export async function sendCustomerMessage(db: Db, userId: string, input: Message
   return append(db, conversation.id, 'USER', input, userId, now);
 }
 
-/** Support's photos are kept under the customer of the conversation, so they go with his account. */
-export async function sendStaffMessage(db: Db, conversationId: string, input: MessageInput, now: number): Promise<Appended> {
+/**
+ * Support's photos are kept under the customer of the conversation, so they go with his account.
+ * A reply is logged under the replying staff member's company (the operator's under none).
+ */
+export async function sendStaffMessage(db: Db, conversationId: string, input: MessageInput, now: number, by: AuditedChange): Promise<Appended> {
   const held = await db.selectFrom('chat_conversations').select(['id', 'user_id']).where('id', '=', conversationId).executeTakeFirst();
   if (!held) throw fail('CHAT_CONVERSATION_NOT_FOUND');
-  return append(db, conversationId, 'STAFF', input, held.user_id, now);
+  return append(db, conversationId, 'STAFF', input, held.user_id, now, by);
 }
 
 /** Marks everything in the conversation read by the customer (or by support). */
@@ -163,15 +169,18 @@ export async function markRead(db: Db, conversationId: string, reader: 'USER' | 
   return row;
 }
 
-export async function resolveConversation(db: Db, conversationId: string, now: number): Promise<ChatConversationsTable> {
-  const row = await db
-    .updateTable('chat_conversations')
-    .set({ status: 'RESOLVED', updated_at: iso(now) })
-    .where('id', '=', conversationId)
-    .returningAll()
-    .executeTakeFirst();
-  if (!row) throw fail('CHAT_CONVERSATION_NOT_FOUND');
-  return row;
+export async function resolveConversation(db: Db, conversationId: string, now: number, by: AuditedChange): Promise<ChatConversationsTable> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('chat_conversations')
+      .set({ status: 'RESOLVED', updated_at: iso(now) })
+      .where('id', '=', conversationId)
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) throw fail('CHAT_CONVERSATION_NOT_FOUND');
+    await by.write(trx, by.companyId ?? null);
+    return row;
+  });
 }
 
 export type UploadForm = { key: string; uploadUrl: string; fields: UploadFields };

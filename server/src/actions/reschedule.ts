@@ -2,14 +2,13 @@ import type { Db } from '../db/schema.ts';
 import { fail } from '../errors.ts';
 import { type Booking, findBooking } from '../records/booking.ts';
 import { findCompany } from '../records/company.ts';
-import { parseOpenHours } from '../records/housemaid.ts';
 import { findReservation, type Reservation } from '../records/reservation.ts';
 import { priceBooking } from '../rules/pricing.ts';
-import { isWithinOpenHours } from '../rules/shifts.ts';
 import { canMoveBooking, canMoveReservation, moveRefused } from '../rules/transitions.ts';
 import { isWithinAdvanceWindow } from '../rules/window.ts';
-import { HOLDING_STATUSES, MAX_HOURS, MIN_HOURS } from './book.ts';
+import { MAX_HOURS, MIN_HOURS } from './book.ts';
 import { BOOKING_CANCEL_CUTOFF_MS } from './booking-changes.ts';
+import { assertMaidsCanServe } from './maid-fit.ts';
 import { chosenMaids } from './maids.ts';
 import { MEETING_CANCEL_CUTOFF_MS } from './reservations.ts';
 import { makeOnce, type RetryKey } from './retry-keys.ts';
@@ -61,23 +60,7 @@ export async function rescheduleBooking(db: Db, userId: string, input: Reschedul
       const company = await findCompany(trx, row.company_id);
       if (!company) throw fail('COMPANY_NOT_FOUND');
       const maids = await chosenMaids(trx, company.id, await maidIdsOfBooking(trx, row.id));
-      for (const maid of maids) {
-        if (maid.is_bookable !== 1) throw fail('MAID_NOT_BOOKABLE', { name: maid.name });
-      }
-      for (const maid of maids) {
-        if (!isWithinOpenHours(parseOpenHours(maid.open_hours), start, hours)) throw fail('MAID_OFF_SHIFT', { name: maid.name });
-      }
-      const clash = await trx
-        .selectFrom('booking_maids')
-        .innerJoin('bookings', 'bookings.id', 'booking_maids.booking_id')
-        .select('booking_maids.housemaid_id')
-        .where('booking_maids.housemaid_id', 'in', maids.map((maid) => maid.id))
-        .where('bookings.id', '!=', row.id)
-        .where('bookings.status', 'in', HOLDING_STATUSES)
-        .where('bookings.starts_at', '<', endsAt)
-        .where('bookings.ends_at', '>', startsAt)
-        .executeTakeFirst();
-      if (clash) throw fail('MAID_ALREADY_BOOKED', { name: maids.find((maid) => maid.id === clash.housemaid_id)!.name });
+      await assertMaidsCanServe(trx, maids, start, hours, row.id);
 
       const price = priceBooking(company, maids.length, hours);
       if (row.status !== 'PENDING' && !canMoveBooking(row.status, 'PENDING')) throw moveRefused(row.status);

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db, ReservationStatus, ReservationsTable } from '../db/schema.ts';
 import { fail } from '../errors.ts';
+import type { AuditedChange } from '../records/audit.ts';
 import { findReservation, type Reservation } from '../records/reservation.ts';
 import { canMoveReservation, moveRefused } from '../rules/transitions.ts';
 import { isWithinAdvanceWindow } from '../rules/window.ts';
@@ -59,31 +60,38 @@ export async function reserve(db: Db, userId: string, input: ReserveInput, now: 
 
 type Change = Partial<Pick<ReservationsTable, 'decline_reason' | 'cancel_reason' | 'cancelled_by'>>;
 
-async function reservationRow(db: Db, id: string, userId?: string) {
+async function reservationRow(db: Db, id: string, scope: { userId?: string; companyId?: string } = {}) {
   let query = db.selectFrom('reservations').selectAll().where('id', '=', id);
-  if (userId !== undefined) query = query.where('user_id', '=', userId);
+  if (scope.userId !== undefined) query = query.where('user_id', '=', scope.userId);
+  if (scope.companyId !== undefined) query = query.where('company_id', '=', scope.companyId);
   const row = await query.executeTakeFirst();
   if (!row) throw fail('RESERVATION_NOT_FOUND');
   return row;
 }
 
-/** Moves a meeting along the table of allowed moves, conditional on the status it was read in. */
-async function moveReservation(db: Db, row: ReservationsTable, to: ReservationStatus, change: Change, now: number) {
+/**
+ * Moves a meeting along the table of allowed moves, conditional on the status it was read in;
+ * a console change writes its audit line in the same transaction.
+ */
+async function moveReservation(db: Db, row: ReservationsTable, to: ReservationStatus, change: Change, now: number, audited?: AuditedChange) {
   if (!canMoveReservation(row.status, to)) throw moveRefused(row.status);
-  const result = await db
-    .updateTable('reservations')
-    .set({ ...change, status: to, updated_at: new Date(now).toISOString() })
-    .where('id', '=', row.id)
-    .where('status', '=', row.status)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) {
-    const current = await reservationRow(db, row.id);
-    throw moveRefused(current.status);
-  }
+  await db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('reservations')
+      .set({ ...change, status: to, updated_at: new Date(now).toISOString() })
+      .where('id', '=', row.id)
+      .where('status', '=', row.status)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) {
+      const current = await reservationRow(trx, row.id);
+      throw moveRefused(current.status);
+    }
+    await audited?.write(trx, row.company_id);
+  });
 }
 
 export async function cancelReservationByUser(db: Db, userId: string, id: string, reason: string, now: number) {
-  const row = await reservationRow(db, id, userId);
+  const row = await reservationRow(db, id, { userId });
   if (!canMoveReservation(row.status, 'CANCELED')) throw moveRefused(row.status);
   if (Date.parse(row.meeting_at) - now <= MEETING_CANCEL_CUTOFF_MS) throw fail('RESERVATION_CANCEL_TOO_LATE');
   await moveReservation(db, row, 'CANCELED', { cancelled_by: 'USER', cancel_reason: reason }, now);
@@ -91,12 +99,12 @@ export async function cancelReservationByUser(db: Db, userId: string, id: string
 
 export type MeetingOutcome = 'CONFIRMED' | 'DECLINED' | 'HIRED' | 'NOT_HIRED';
 
-export async function setMeetingOutcome(db: Db, id: string, outcome: MeetingOutcome, reason: string | null, now: number) {
-  const row = await reservationRow(db, id);
-  await moveReservation(db, row, outcome, outcome === 'DECLINED' ? { decline_reason: reason } : {}, now);
+export async function setMeetingOutcome(db: Db, id: string, outcome: MeetingOutcome, reason: string | null, now: number, by: AuditedChange) {
+  const row = await reservationRow(db, id, { companyId: by.companyId });
+  await moveReservation(db, row, outcome, outcome === 'DECLINED' ? { decline_reason: reason } : {}, now, by);
 }
 
-export async function cancelReservationByCompany(db: Db, id: string, reason: string, now: number) {
-  const row = await reservationRow(db, id);
-  await moveReservation(db, row, 'CANCELED', { cancelled_by: 'COMPANY', cancel_reason: reason }, now);
+export async function cancelReservationByCompany(db: Db, id: string, reason: string, now: number, by: AuditedChange) {
+  const row = await reservationRow(db, id, { companyId: by.companyId });
+  await moveReservation(db, row, 'CANCELED', { cancelled_by: 'COMPANY', cancel_reason: reason }, now, by);
 }

@@ -6,7 +6,7 @@ import { hashPassword, passwordProblems, verifyAgainstNothing, verifyPassword } 
 export const MAX_FAILED_LOGINS = 10;
 export const LOCK_MS = 15 * 60_000;
 
-type Table = 'users' | 'employees';
+type Table = 'users' | 'employees' | 'company_staff';
 
 interface Credentials {
   id: string;
@@ -20,7 +20,8 @@ function lockedMinutes(lockedUntil: string | null, now: number): number {
 
 /** Attempts are counted by what was typed, so that a phone without an account counts alike. */
 function attemptKey(table: Table, login: string): string {
-  return `${table === 'users' ? 'user' : 'employee'}:${login}`;
+  const kind = table === 'users' ? 'user' : table === 'employees' ? 'employee' : 'staff';
+  return `${kind}:${login}`;
 }
 
 /**

@@ -11,8 +11,11 @@ export type SocketData = {
   provenUntil: number;
 };
 
-/** A support console's connection to "/chat", let in by the operator key rather than a token. */
-export type StaffSocketData = { staff: true };
+/**
+ * A support console's connection to "/chat", let in by the operator key (every company) or by
+ * a company staff member's session cookie (`session`: her company alone) rather than a token.
+ */
+export type StaffSocketData = { staff: true; session?: { staffId: string; companyId: string; token: string } };
 
 export function isStaffSocket(socket: Socket): boolean {
   return (socket.data as Partial<StaffSocketData> | undefined)?.staff === true;

@@ -5,7 +5,10 @@ import { isAllowedOrigin, sameOrigin } from '../origins.ts';
 import type { Account } from '../auth/tokens.ts';
 import { fail } from '../errors.ts';
 import { listenerPool, openPool } from '../db/pg-pool.ts';
+import { cookieValue, findStaffSession, SESSION_COOKIE } from '../auth/staff-sessions.ts';
+import { companiesOfCustomer } from '../records/chat.ts';
 import { findTrackedBooking } from '../records/booking.ts';
+import { DEFAULT_STAFF_SESSIONS } from '../settings.ts';
 import { createDbLocationStore } from '../records/driver-location.ts';
 import { createChannels } from './server.ts';
 import type { ChannelErrorCode, ErrorDetail, ErrorObject } from './types.ts';
@@ -69,6 +72,15 @@ export async function attachChannels(app: FastifyInstance): Promise<void> {
         if (isOperatorKey(key, settings.operatorKey)) return 'ok';
         return (await failures.take(address)) ? 'limited' : 'invalid';
       },
+      // A company's staff by their console session cookie, their inbox narrowed to their company.
+      async checkSession(token, touch) {
+        const staff = await findStaffSession(app.db, token, app.now(), settings.staffSessions ?? DEFAULT_STAFF_SESSIONS, touch);
+        return staff ? { staffId: staff.id, companyId: staff.company_id } : null;
+      },
+      sessionTokenOf: (handshake) => cookieValue(handshake.headers.cookie, SESSION_COOKIE),
+      companiesOfCustomer: (userId) => companiesOfCustomer(app.db, userId),
+      customerOfConversation: async (conversationId) =>
+        (await app.db.selectFrom('chat_conversations').select('user_id').where('id', '=', conversationId).executeTakeFirst())?.user_id ?? null,
     },
   });
   const passOn = channels.chat.message;

@@ -3,7 +3,7 @@ import { createAdapter } from '@socket.io/postgres-adapter';
 import type { Pool } from 'pg';
 import { Server } from 'socket.io';
 import { accountRoom, revalidateConnections } from './auth.ts';
-import { setupChat, type ChatChannel, type StaffAccess } from './chat.ts';
+import { recheckStaffSessions, setupChat, type ChatChannel, type StaffAccess } from './chat.ts';
 import { setupTracking, type TrackingChannel, type TrackingDeps } from './tracking.ts';
 import type { ChannelAccount } from './types.ts';
 
@@ -67,7 +67,11 @@ export async function createChannels<Message = unknown, ConversationFields = unk
   const tracking = setupTracking(trackingNamespace, options);
   const chat = setupChat<Message, ConversationFields>(chatNamespace, options, options.staff);
   const every = options.revalidateEveryMs ?? 60_000;
-  const stops = [revalidateConnections(trackingNamespace, options, every), revalidateConnections(chatNamespace, options, every)];
+  const stops = [
+    revalidateConnections(trackingNamespace, options, every),
+    revalidateConnections(chatNamespace, options, every),
+    recheckStaffSessions(chatNamespace, options, options.staff),
+  ];
 
   return {
     io,

@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Kysely } from 'kysely';
+import type { ColumnType, Generated, Kysely, Selectable } from 'kysely';
 
 // Each set of values a text column may hold is written once, here; its type and every
 // validator that checks it derive from the list.
@@ -13,6 +13,7 @@ export const CONVERSATION_STATUSES = ['OPEN', 'RESOLVED'] as const;
 export const SENDER_KINDS = ['USER', 'STAFF'] as const;
 export const ACCOUNT_KINDS = ['user', 'employee'] as const;
 export const PUSH_PLATFORMS = ['ANDROID'] as const;
+export const STAFF_ROLES = ['owner', 'dispatcher'] as const;
 
 export type Lang = (typeof LANGUAGES)[number];
 export type Gender = (typeof GENDERS)[number];
@@ -25,6 +26,7 @@ export type ConversationStatus = (typeof CONVERSATION_STATUSES)[number];
 export type SenderKind = (typeof SENDER_KINDS)[number];
 export type AccountKind = (typeof ACCOUNT_KINDS)[number];
 export type PushPlatform = (typeof PUSH_PLATFORMS)[number];
+export type StaffRoleName = (typeof STAFF_ROLES)[number];
 
 /**
  * Tables as the queries see them. Points in time are ISO 8601 texts in UTC (they sort as
@@ -90,7 +92,12 @@ export interface HousemaidsTable {
   rating_avg: number | null;
   rating_count: number;
   created_at: string;
+  /** When she left the company: offered for nothing, still named by her visits. Null while she works. */
+  retired_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
+
+/** A maid's row as read. */
+export type HousemaidRow = Selectable<HousemaidsTable>;
 
 export interface UserAddressesTable {
   id: string;
@@ -330,6 +337,17 @@ export interface HousemaidShiftsTable {
   country: string | null;
 }
 
+/** Days a maid does not come: Iraq calendar dates "YYYY-MM-DD", both ends included. */
+export interface HousemaidAbsencesTable {
+  id: string;
+  housemaid_id: string;
+  company_id: string;
+  from_date: string;
+  to_date: string;
+  reason: string | null;
+  created_at: string;
+}
+
 export interface RequestLimitsTable {
   key: string;
   /** Uses counted in the current window, refused ones included. */
@@ -358,6 +376,26 @@ export interface AuditLogTable {
   created_at: string;
 }
 
+/** A company's console account. */
+export interface CompanyStaffTable {
+  id: string;
+  company_id: string;
+  name: string;
+  username: string;
+  password_hash: string;
+  role: StaffRoleName;
+  created_at: string;
+}
+
+/** A signed-in console session, known by the hash of its cookie's token. */
+export interface StaffSessionsTable {
+  token_hash: string;
+  staff_id: string;
+  created_at: string;
+  /** Moved on with use (at most once a minute); a session idle past the setting is over. */
+  last_seen_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   employees: EmployeesTable;
@@ -365,6 +403,7 @@ export interface Database {
   deals: DealsTable;
   housemaids: HousemaidsTable;
   housemaid_shifts: HousemaidShiftsTable;
+  housemaid_absences: HousemaidAbsencesTable;
   user_addresses: UserAddressesTable;
   bookings: BookingsTable;
   booking_maids: BookingMaidsTable;
@@ -389,6 +428,8 @@ export interface Database {
   request_limits: RequestLimitsTable;
   housekeeping_runs: HousekeepingRunsTable;
   audit_log: AuditLogTable;
+  company_staff: CompanyStaffTable;
+  staff_sessions: StaffSessionsTable;
 }
 
 export type Db = Kysely<Database>;

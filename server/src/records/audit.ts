@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { ConsoleScope } from '../auth/console-scope.ts';
+import type { FastifyRequest } from 'fastify';
+import { type ConsoleScope, companyFilter, scopeOf } from '../auth/console-scope.ts';
 import type { Page, Paging } from '../db/paged.ts';
 import { toCount } from '../db/index.ts';
 import type { Db } from '../db/schema.ts';
@@ -25,10 +26,14 @@ export type AuditRecord = {
 
 /**
  * Writes one change to the log. Pass the transaction the change was made in, so that a change
- * and its line are kept or lost together. The staff member's name is copied in, so the log still
- * reads after her account is removed.
+ * and its line are kept or lost together. The staff member's name is copied in (read from her
+ * account when not given), so the log still reads after her account is removed.
  */
 export async function recordAudit(db: Db, scope: ConsoleScope, entry: AuditEntry, now: number, staffName?: string): Promise<void> {
+  let name = staffName;
+  if (scope.kind === 'staff' && name === undefined) {
+    name = (await db.selectFrom('company_staff').select('name').where('id', '=', scope.staffId).executeTakeFirst())?.name;
+  }
   await db
     .insertInto('audit_log')
     .values({
@@ -36,7 +41,7 @@ export async function recordAudit(db: Db, scope: ConsoleScope, entry: AuditEntry
       company_id: entry.companyId,
       actor_kind: scope.kind,
       actor_id: scope.kind === 'staff' ? scope.staffId : null,
-      actor_name: scope.kind === 'staff' ? (staffName ?? null) : null,
+      actor_name: scope.kind === 'staff' ? (name ?? null) : null,
       action: entry.action,
       target_type: entry.targetType,
       target_id: entry.targetId,
@@ -44,6 +49,31 @@ export async function recordAudit(db: Db, scope: ConsoleScope, entry: AuditEntry
       created_at: new Date(now).toISOString(),
     })
     .execute();
+}
+
+/**
+ * A change asked for from the console, handed to the action that makes it: the company whose
+ * records it may reach (undefined: every one), and the writing of its line, which the action
+ * calls inside its own transaction once it knows the record's company.
+ */
+export interface AuditedChange {
+  companyId: string | undefined;
+  write(trx: Db, companyId: string | null): Promise<void>;
+}
+
+/** The change of one record by the request's console user, logged as `action` ("booking.confirm"). */
+export function auditedChange(
+  request: FastifyRequest,
+  action: string,
+  target: { type: string; id: string },
+  detail?: Record<string, unknown>,
+): AuditedChange {
+  const scope = scopeOf(request);
+  return {
+    companyId: companyFilter(scope),
+    write: (trx, companyId) =>
+      recordAudit(trx, scope, { companyId, action, targetType: target.type, targetId: target.id, detail }, request.server.now(), request.consoleStaff?.name),
+  };
 }
 
 /** The log, newest first: of one company, or (given none) of everything. */

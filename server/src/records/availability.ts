@@ -4,7 +4,9 @@ import { isPostgres, toCount } from '../db/index.ts';
 import { type Page, type Paging, readPage } from '../db/paged.ts';
 import type { Db, Gender } from '../db/schema.ts';
 import { HOLDING_STATUSES, MAX_HOURS } from '../actions/book.ts';
+import { iraqDateOf } from '../rules/iraq-days.ts';
 import { IRAQ_OFFSET_MS, isWithinOpenHours } from '../rules/shifts.ts';
+import { absencesBetween, absentMaidsOn, absentOn } from './absence.ts';
 import type { Service } from '../rules/window.ts';
 import { companyRecord, complete } from './company.ts';
 import { housemaidRecord, listHousemaids, parseOpenHours } from './housemaid.ts';
@@ -95,7 +97,10 @@ function busyMaids(db: Db, start: number, end: number) {
 
 /** The maids offered for the service, narrowed by gender and nationality. */
 function offeredMaids(db: Db, visit: Visit) {
-  let query = db.selectFrom('housemaids').where(visit.service === 'hourly' ? 'is_bookable' : 'is_reservable', '=', 1);
+  let query = db
+    .selectFrom('housemaids')
+    .where(visit.service === 'hourly' ? 'is_bookable' : 'is_reservable', '=', 1)
+    .where('retired_at', 'is', null);
   if (visit.gender) query = query.where('gender', '=', visit.gender);
   if (visit.country) query = query.where('country', '=', visit.country);
   return query;
@@ -119,6 +124,7 @@ function fittingAtTime(db: Db, visit: Visit & { start: number; hours: number }) 
     .where('open_minute', '<=', window?.from ?? -1)
     .where('close_minute', '>=', window?.to ?? DAY_MINUTES + 1)
     .where('housemaid_id', 'not in', busyMaids(db, visit.start, visit.start + visit.hours * HOUR_MS))
+    .where('housemaid_id', 'not in', absentMaidsOn(db, iraqDateOf(visit.start)))
     .groupBy('housemaid_shifts.company_id');
   if (visit.gender) query = query.where('gender', '=', visit.gender);
   if (visit.country) query = query.where('country', '=', visit.country);
@@ -233,12 +239,14 @@ export async function listMaidAvailability(db: Db, companyId: string, visit: Vis
   );
   if (!timed(visit)) return { items: page.items.map((maid) => ({ ...maid, availability: null })), total: page.total };
   const end = visit.start + visit.hours * HOUR_MS;
-  const visits = await visitsOf(db, page.items.map((maid) => maid.id), visit.start, end);
+  const ids = page.items.map((maid) => maid.id);
+  const [visits, away] = await Promise.all([visitsOf(db, ids, visit.start, end), absentOn(db, ids, iraqDateOf(visit.start))]);
   return {
     items: page.items.map((maid) => ({
       ...maid,
-      // In the booking's order: her shift is judged before her visits.
-      availability: !isWithinOpenHours(maid.openHours, visit.start, visit.hours)
+      // In the booking's order: her shift is judged before her visits. A day she is away is
+      // a day she does not work, which is all a customer is told of it.
+      availability: !isWithinOpenHours(maid.openHours, visit.start, visit.hours) || away.has(maid.id)
         ? 'OFF_SHIFT'
         : overlaps(visits.get(maid.id), visit.start, end)
           ? 'BOOKED'
@@ -255,6 +263,7 @@ export async function offeredCountries(db: Db, service: Service): Promise<string
     .select('country')
     .distinct()
     .where(service === 'hourly' ? 'is_bookable' : 'is_reservable', '=', 1)
+    .where('retired_at', 'is', null)
     .where('country', 'is not', null)
     .where('country', '<>', '')
     .orderBy('country')
@@ -284,16 +293,23 @@ export async function freeStarts(db: Db, query: StartsQuery): Promise<number[] |
     .select(['id', 'open_hours'])
     .where('company_id', '=', query.companyId)
     .where('is_bookable', '=', 1)
+    .where('retired_at', 'is', null)
     .where('id', 'in', [...query.maidIds])
     .execute();
   if (maids.length !== new Set(query.maidIds).size) return null;
   const span = query.hours * HOUR_MS;
-  const visits = await visitsOf(db, query.maidIds, query.from, query.to + span);
+  const [visits, absences] = await Promise.all([
+    visitsOf(db, query.maidIds, query.from, query.to + span),
+    absencesBetween(db, { maidIds: query.maidIds }, iraqDateOf(query.from), iraqDateOf(query.to)),
+  ]);
+  const away = (maidId: string, date: string) => absences.some((absence) => absence.housemaidId === maidId && absence.from <= date && date <= absence.to);
   const shifts = maids.map((maid) => ({ id: maid.id, openHours: parseOpenHours(maid.open_hours) }));
   const starts: number[] = [];
   for (let start = query.from; start <= query.to; start += START_STEP_MS) {
+    const date = iraqDateOf(start);
     const free = shifts.every(
-      (maid) => isWithinOpenHours(maid.openHours, start, query.hours) && !overlaps(visits.get(maid.id), start, start + span),
+      (maid) =>
+        isWithinOpenHours(maid.openHours, start, query.hours) && !away(maid.id, date) && !overlaps(visits.get(maid.id), start, start + span),
     );
     if (free) starts.push(start);
   }

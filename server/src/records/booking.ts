@@ -155,3 +155,9 @@ export async function findOperatorBooking(db: Db, id: string): Promise<OperatorB
   const [booking] = await toOperatorBookings(db, await bookingQuery(db).where('bookings.id', '=', id).execute());
   return booking ?? null;
 }
+
+/** The named bookings, as the staff see them, in the order of their starts. */
+export async function operatorBookingsByIds(db: Db, ids: readonly string[]): Promise<OperatorBooking[]> {
+  if (ids.length === 0) return [];
+  return toOperatorBookings(db, await bookingQuery(db).where('bookings.id', 'in', [...ids]).orderBy('bookings.starts_at').orderBy('bookings.id').execute());
+}

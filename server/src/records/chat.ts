@@ -109,27 +109,53 @@ export function conversationOfUser(db: Db, userId: string) {
   return db.selectFrom('chat_conversations').selectAll().where('user_id', '=', userId).executeTakeFirst();
 }
 
-function operatorConversationQuery(db: Db) {
-  return db
+/**
+ * The consoles' conversations: every one, or (given a company) those of customers who booked a
+ * visit or a meeting with it, which is what that company's staff may follow.
+ */
+function operatorConversationQuery(db: Db, companyId?: string) {
+  let query = db
     .selectFrom('chat_conversations')
     .innerJoin('users', 'users.id', 'chat_conversations.user_id')
     .selectAll('chat_conversations')
     .select(['users.name as user_name', 'users.phone as user_phone']);
+  if (companyId !== undefined) {
+    query = query.where((eb) =>
+      eb.or([
+        eb.exists(eb.selectFrom('bookings').select('bookings.id').whereRef('bookings.user_id', '=', 'chat_conversations.user_id').where('bookings.company_id', '=', companyId)),
+        eb.exists(
+          eb.selectFrom('reservations').select('reservations.id').whereRef('reservations.user_id', '=', 'chat_conversations.user_id').where('reservations.company_id', '=', companyId),
+        ),
+      ]),
+    );
+  }
+  return query;
+}
+
+/** The companies a customer has booked a visit or a meeting with: their staff follow his conversation. */
+export async function companiesOfCustomer(db: Db, userId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('bookings')
+    .select('company_id')
+    .where('user_id', '=', userId)
+    .union(db.selectFrom('reservations').select('company_id').where('user_id', '=', userId))
+    .execute();
+  return [...new Set(rows.map((row) => row.company_id))];
 }
 
 /** Support's inbox, the conversation with the newest message first. */
 export async function listOperatorConversations(
   db: Db,
-  query: { status?: ConversationStatus } & Paging,
+  query: { status?: ConversationStatus; companyId?: string } & Paging,
   publicBaseUrl: string,
 ): Promise<Page<OperatorConversation>> {
-  const recent = operatorConversationQuery(db).orderBy('chat_conversations.last_message_at', 'desc').orderBy('chat_conversations.id');
+  const recent = operatorConversationQuery(db, query.companyId).orderBy('chat_conversations.last_message_at', 'desc').orderBy('chat_conversations.id');
   const { items, total } = await readPage(recent, query, { 'chat_conversations.status': query.status });
   return { items: await Promise.all(items.map((row) => toOperatorConversation(db, row, publicBaseUrl))), total };
 }
 
-export async function findOperatorConversation(db: Db, id: string, publicBaseUrl: string): Promise<OperatorConversation | null> {
-  const row = await operatorConversationQuery(db).where('chat_conversations.id', '=', id).executeTakeFirst();
+export async function findOperatorConversation(db: Db, id: string, publicBaseUrl: string, companyId?: string): Promise<OperatorConversation | null> {
+  const row = await operatorConversationQuery(db, companyId).where('chat_conversations.id', '=', id).executeTakeFirst();
   return row ? toOperatorConversation(db, row, publicBaseUrl) : null;
 }
 

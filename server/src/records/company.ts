@@ -39,6 +39,7 @@ export async function complete(db: Db, rows: CompanyRow[]): Promise<Company[]> {
       .selectFrom('housemaids')
       .select((eb) => ['company_id', eb.fn.countAll().as('n')])
       .where('company_id', 'in', ids)
+      .where('retired_at', 'is', null)
       .groupBy('company_id')
       .execute(),
   ]);
@@ -79,7 +80,12 @@ export async function listCompanies(
     query = query.orderBy('companies.rating_avg', (ob) => ob.desc().nullsLast()).orderBy('companies.rating_count', 'desc');
   } else if (options.sort === 'mostMaids') {
     query = query.orderBy(
-      (eb) => eb.selectFrom('housemaids').whereRef('housemaids.company_id', '=', 'companies.id').select(eb.fn.countAll().as('n')),
+      (eb) =>
+        eb
+          .selectFrom('housemaids')
+          .whereRef('housemaids.company_id', '=', 'companies.id')
+          .where('housemaids.retired_at', 'is', null)
+          .select(eb.fn.countAll().as('n')),
       'desc',
     );
   }

@@ -8,7 +8,8 @@ export async function listFavouriteMaids(db: Db, userId: string, paging: Paging)
   const base = db
     .selectFrom('favourite_maids')
     .innerJoin('housemaids', 'housemaids.id', 'favourite_maids.housemaid_id')
-    .where('favourite_maids.user_id', '=', userId);
+    .where('favourite_maids.user_id', '=', userId)
+    .where('housemaids.retired_at', 'is', null);
   const [rows, count] = await Promise.all([
     base
       .selectAll('housemaids')

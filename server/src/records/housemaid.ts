@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { type Db, type Gender, GENDERS, type HousemaidsTable } from '../db/schema.ts';
+import { type Db, type Gender, GENDERS, type HousemaidRow } from '../db/schema.ts';
 import { type Page, type Paging, readPage } from '../db/paged.ts';
 import type { OpenHours } from '../rules/shifts.ts';
 import { roundRating } from './common.ts';
@@ -39,7 +39,7 @@ export function parseOpenHours(text: string): OpenHours {
   }
 }
 
-export function toHousemaid(row: HousemaidsTable): Housemaid {
+export function toHousemaid(row: HousemaidRow): Housemaid {
   return {
     id: row.id,
     companyId: row.company_id,
@@ -69,8 +69,11 @@ function flagValue(flag: boolean | undefined): number | undefined {
   return flag === undefined ? undefined : flag ? 1 : 0;
 }
 
-export async function findHousemaid(db: Db, id: string): Promise<Housemaid | null> {
-  const row = await db.selectFrom('housemaids').selectAll().where('id', '=', id).executeTakeFirst();
+/** A maid by her id; `working` leaves a retired one out (she can be named, not chosen). */
+export async function findHousemaid(db: Db, id: string, options: { working?: boolean } = {}): Promise<Housemaid | null> {
+  let query = db.selectFrom('housemaids').selectAll().where('id', '=', id);
+  if (options.working) query = query.where('retired_at', 'is', null);
+  const row = await query.executeTakeFirst();
   return row ? toHousemaid(row) : null;
 }
 
@@ -81,6 +84,9 @@ export async function listHousemaids(
 ): Promise<Page<Housemaid>> {
   let query = db.selectFrom('housemaids').selectAll();
   if (filter.ids) query = query.where('id', 'in', [...filter.ids]);
+  // A retired maid is offered for nothing and listed nowhere; only a read naming her (the
+  // maids of a past visit) still finds her.
+  if (!filter.ids || filter.isBookable || filter.isReservable) query = query.where('retired_at', 'is', null);
   const { items, total } = await readPage(query.orderBy('name').orderBy('id'), paging, {
     company_id: filter.companyId,
     is_bookable: flagValue(filter.isBookable),

@@ -51,9 +51,10 @@ export async function issueReceipt(trx: Db, bookingId: string, companyId: string
 
 /**
  * The receipt of a delivered booking, read from the booking's own stored rate and totals, so a
- * company's later price change never alters what was charged. Staff read any (no scope).
+ * company's later price change never alters what was charged. The operator reads any (no scope),
+ * a company's staff their company's.
  */
-export async function findReceipt(db: Db, bookingId: string, scope: BookingScope | null): Promise<Receipt> {
+export async function findReceipt(db: Db, bookingId: string, scope: BookingScope | { companyId: string } | null): Promise<Receipt> {
   let query = db
     .selectFrom('bookings')
     .innerJoin('users', 'users.id', 'bookings.user_id')
@@ -68,6 +69,7 @@ export async function findReceipt(db: Db, bookingId: string, scope: BookingScope
     .where('bookings.id', '=', bookingId);
   if (scope && 'userId' in scope) query = query.where('bookings.user_id', '=', scope.userId);
   if (scope && 'employeeId' in scope) query = query.where('bookings.employee_id', '=', scope.employeeId);
+  if (scope && 'companyId' in scope) query = query.where('bookings.company_id', '=', scope.companyId);
   const row = await query.executeTakeFirst();
   if (!row) throw fail('BOOKING_NOT_FOUND');
   if (row.status !== 'DELIVERED' || row.number === null || row.issued_at === null) throw fail('RECEIPT_NOT_AVAILABLE');

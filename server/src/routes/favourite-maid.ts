@@ -22,7 +22,7 @@ const favouriteMaidRoutes: FastifyPluginAsyncZod = async (app) => {
     '/user/favourite-maid',
     { onRequest: requireUser, schema: { body: z.strictObject({ housemaidId: id('maid id') }), response: answers(housemaidRecord) } },
     async (request) => {
-      const maid = await findHousemaid(app.db, request.body.housemaidId);
+      const maid = await findHousemaid(app.db, request.body.housemaidId, { working: true });
       if (!maid) throw fail('HOUSEMAID_NOT_FOUND');
       await addFavouriteMaid(app.db, accountOf(request).sub, maid.id, app.now());
       return { payload: maid };

@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { issueUploadForm, markRead, resolveConversation, sendStaffMessage } from '../actions/chat.ts';
-import { requireConsole } from '../auth/console-scope.ts';
+import type { FastifyRequest } from 'fastify';
+import { companyFilter, requireConsole, scopeOf } from '../auth/console-scope.ts';
+import { auditedChange } from '../records/audit.ts';
 import { answers, errorEnvelope, listAnswers, page, pageOf } from '../envelope.ts';
 import { fail } from '../errors.ts';
 import { CONVERSATION_STATUSES } from '../db/schema.ts';
@@ -28,16 +30,22 @@ const uploadFormRecord = z.object({
   fields: z.object({ key: z.string(), policy: z.string(), signature: z.string() }),
 });
 
-/** Support's side of the chat: the inbox, the messages, replies as "STAFF" in text and photos, and closing. */
+/**
+ * Support's side of the chat: the inbox, the messages, replies as "STAFF" in text and photos, and
+ * closing. The operator works every conversation; a company's staff those of customers who
+ * booked with her company (any other is not found). Replies and closings are logged.
+ */
 const operatorChatRoutes: FastifyPluginAsyncZod = async (app) => {
   app.addHook('onRequest', requireConsole);
   const baseUrl = () => app.settings.publicBaseUrl;
 
-  const answerConversation = async (conversation: string) => {
-    const found = await findOperatorConversation(app.db, conversation, baseUrl());
+  /** The conversation as this console may see it; not found when it may not. */
+  const reachable = async (request: FastifyRequest, conversation: string) => {
+    const found = await findOperatorConversation(app.db, conversation, baseUrl(), companyFilter(scopeOf(request)));
     if (!found) throw fail('CHAT_CONVERSATION_NOT_FOUND');
-    return { payload: found };
+    return found;
   };
+  const answerConversation = async (request: FastifyRequest, conversation: string) => ({ payload: await reachable(request, conversation) });
 
   app.get(
     '/conversations',
@@ -47,13 +55,14 @@ const operatorChatRoutes: FastifyPluginAsyncZod = async (app) => {
         response: listAnswers(operatorConversationRecord),
       },
     },
-    async (request) => pageOf(await listOperatorConversations(app.db, request.query, baseUrl())),
+    async (request) =>
+      pageOf(await listOperatorConversations(app.db, { ...request.query, companyId: companyFilter(scopeOf(request)) }, baseUrl())),
   );
 
   app.get(
     '/conversation',
     { schema: { querystring: z.strictObject({ conversationId }), response: answers(operatorConversationRecord) } },
-    async (request) => answerConversation(request.query.conversationId),
+    async (request) => answerConversation(request, request.query.conversationId),
   );
 
   app.get(
@@ -66,6 +75,7 @@ const operatorChatRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request) => {
       const { conversationId: conversation, before, limit } = request.query;
+      await reachable(request, conversation);
       const lastSeq = await lastSeqOf(app.db, conversation);
       if (lastSeq === null) throw fail('CHAT_CONVERSATION_NOT_FOUND');
       const rows = await messagePage(app.db, conversation, before, limit);
@@ -86,7 +96,10 @@ const operatorChatRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request, reply) => {
       const { conversationId: conversation, clientId: givenId, body, imageKey } = request.body;
-      const sent = await sendStaffMessage(app.db, conversation, { clientId: givenId, body: body || null, imageKey: imageKey ?? null }, app.now());
+      await reachable(request, conversation);
+      const input = { clientId: givenId, body: body || null, imageKey: imageKey ?? null };
+      const audited = auditedChange(request, 'chat.reply', { type: 'conversation', id: conversation }, { photo: imageKey !== undefined });
+      const sent = await sendStaffMessage(app.db, conversation, input, app.now(), audited);
       const message = toMessage(sent.message, baseUrl());
       if (sent.created) {
         const userId = sent.conversation.user_id;
@@ -110,8 +123,7 @@ const operatorChatRoutes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     async (request) => {
-      const held = await findOperatorConversation(app.db, request.body.conversationId, baseUrl());
-      if (!held) throw fail('CHAT_CONVERSATION_NOT_FOUND');
+      const held = await reachable(request, request.body.conversationId);
       return {
         payload: await issueUploadForm(app.db, held.userId, request.body.extension, {
           secret: app.uploadSecret,
@@ -127,10 +139,11 @@ const operatorChatRoutes: FastifyPluginAsyncZod = async (app) => {
     '/read',
     { schema: { body: z.strictObject({ conversationId }), response: answers(operatorConversationRecord) } },
     async (request) => {
+      await reachable(request, request.body.conversationId);
       await markRead(app.db, request.body.conversationId, 'STAFF', app.now());
       // Other consoles drop their "new" marks too.
       app.channels.chat.staffConversation(request.body.conversationId, { staffUnreadCount: 0 });
-      return answerConversation(request.body.conversationId);
+      return answerConversation(request, request.body.conversationId);
     },
   );
 
@@ -138,10 +151,12 @@ const operatorChatRoutes: FastifyPluginAsyncZod = async (app) => {
     '/resolve',
     { schema: { body: z.strictObject({ conversationId }), response: answers(operatorConversationRecord) } },
     async (request) => {
-      const row = await resolveConversation(app.db, request.body.conversationId, app.now());
+      const conversation = request.body.conversationId;
+      await reachable(request, conversation);
+      const row = await resolveConversation(app.db, conversation, app.now(), auditedChange(request, 'chat.resolve', { type: 'conversation', id: conversation }));
       app.channels.chat.conversation(row.user_id, { status: row.status });
       app.channels.chat.staffConversation(row.id, { status: row.status });
-      return answerConversation(row.id);
+      return answerConversation(request, row.id);
     },
   );
 };

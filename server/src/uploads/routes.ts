@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import { uploadError, type UploadErrorCode } from './errors.ts';
-import { imageTypeOfKey, isUploadKey } from './keys.ts';
+import { imageTypeOfKey, isCatalogueKey, isUploadKey } from './keys.ts';
 import { sniffImageType } from './magic.ts';
 import { MAX_UPLOAD_BYTES, verifyUploadPolicy } from './policy.ts';
 import type { UploadSlots } from './slots.ts';
@@ -102,6 +102,20 @@ export const uploadRoutes: FastifyPluginAsync<UploadRoutesOptions> = async (app,
       return refuse(reply, 'UPLOAD_FORM_INVALID', formProblem(error));
     }
     return refuse(reply, 'UPLOAD_FORM_INVALID', 'the form has no "file" part');
+  });
+
+  // Logos and maids' photos are public, as the catalogue that shows them; a replaced one is deleted.
+  app.get<{ Params: { name: string } }>(`${UPLOAD_PATH}/catalogue/:name`, async (request, reply) => {
+    const key = `catalogue/${request.params.name}`;
+    const stored = isCatalogueKey(key) ? await options.store.open(key) : null;
+    if (!stored) return reply.code(404).send({ error: notFound });
+    return reply
+      .type(imageTypeOfKey(key))
+      .header('content-length', stored.size)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'")
+      .send(stored.stream);
   });
 
   app.get<{ Params: { name: string } }>(`${UPLOAD_PATH}/chat/:name`, async (request, reply) => {

@@ -5,7 +5,7 @@ import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { privateFolder } from '../private-folder.ts';
-import { isUploadKey } from './keys.ts';
+import { isStoredKey } from './keys.ts';
 
 // Uploaded files on disk under one folder, addressed by key. A key is written
 // once: a second upload with the same key is refused, never overwrites.
@@ -33,11 +33,12 @@ export type UploadStore = {
 
 export function createFileStore(folder: string): UploadStore {
   const root = resolve(folder);
-  // Keys are "chat/<uuid>.<ext>": these two folders are all there is, made private at start.
+  // Keys are "chat/<uuid>.<ext>" or "catalogue/<uuid>.<ext>": these folders are all there is, made private at start.
   privateFolder(join(root, 'chat'));
+  privateFolder(join(root, 'catalogue'));
   privateFolder(root);
   const pathOf = (key: string) => {
-    if (!isUploadKey(key)) throw new Error('not an upload key');
+    if (!isStoredKey(key)) throw new Error('not an upload key');
     const path = resolve(join(root, key));
     if (!path.startsWith(root + sep)) throw new Error('upload key leaves the upload folder');
     return path;
@@ -100,7 +101,7 @@ export function createFileStore(folder: string): UploadStore {
       }
     },
     async open(key) {
-      if (!isUploadKey(key)) return null;
+      if (!isStoredKey(key)) return null;
       const path = pathOf(key);
       try {
         const info = await stat(path);
@@ -112,7 +113,7 @@ export function createFileStore(folder: string): UploadStore {
       }
     },
     async remove(key) {
-      if (!isUploadKey(key)) return;
+      if (!isStoredKey(key)) return;
       await unlink(pathOf(key)).catch((error: NodeJS.ErrnoException) => {
         if (error.code !== 'ENOENT') throw error;
       });

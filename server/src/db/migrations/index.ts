@@ -13,6 +13,9 @@ import * as bookingEvents from './0010-booking-events.ts';
 import * as reschedule from './0011-reschedule.ts';
 import * as favouriteMaids from './0012-favourite-maids.ts';
 import * as auditLog from './0013-audit-log.ts';
+import * as companyStaff from './0015-company-staff.ts';
+import * as catalogue from './0016-catalogue.ts';
+import * as absences from './0017-absences.ts';
 
 /** Every schema version, applied in the order of their names. Never edit a shipped one: add a new file. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +33,7 @@ export const migrations: Record<string, Migration> = {
   '0011-reschedule': reschedule,
   '0012-favourite-maids': favouriteMaids,
   '0013-audit-log': auditLog,
+  '0015-company-staff': companyStaff,
+  '0016-catalogue': catalogue,
+  '0017-absences': absences,
 };
