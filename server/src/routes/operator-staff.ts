@@ -162,9 +162,11 @@ const staffRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request, reply) => {
       const body = request.body;
-      const companyId = companyFilter(scopeOf(request), body.companyId);
+      const scope = scopeOf(request);
+      // A staff member adds to her own company, named or not; another company's is not found.
+      if (body.companyId !== undefined && !covers(scope, body.companyId)) throw fail('COMPANY_NOT_FOUND');
+      const companyId = companyFilter(scope, body.companyId);
       if (companyId === undefined) throw fail('VALIDATION_FAILED', {}, [{ field: 'companyId', message: 'Choose the company.' }]);
-      if (!covers(scopeOf(request), companyId)) throw fail('COMPANY_NOT_FOUND');
       assertNewPassword(body.password);
       const passwordHash = await hashPassword(body.password);
       try {
