@@ -39,9 +39,10 @@ describe('company profile', () => {
 describe('deals', () => {
   const cases: [string, { minMaids: string; minHours: string; hourlyRate: string }, Record<string, string>][] = [
     ['a minimum of maids', { minMaids: '2', minHours: '', hourlyRate: '9000' }, {}],
-    ['a minimum of hours in halves', { minMaids: '', minHours: '3.5', hourlyRate: '9000' }, {}],
+    ['a minimum of hours', { minMaids: '', minHours: '3', hourlyRate: '9000' }, {}],
+    ['more hours than a visit lasts', { minMaids: '', minHours: '9', hourlyRate: '9000' }, { minHours: 'deal.hours' }],
     ['no minimum at all', { minMaids: '', minHours: '', hourlyRate: '9000' }, { minMaids: 'deal.oneMinimum' }],
-    ['hours not in halves', { minMaids: '', minHours: '2.25', hourlyRate: '9000' }, { minHours: 'deal.hours' }],
+    ['hours in fractions', { minMaids: '', minHours: '2.5', hourlyRate: '9000' }, { minHours: 'deal.hours' }],
     ['the base rate itself', { minMaids: '2', minHours: '', hourlyRate: '10000' }, { hourlyRate: 'deal.rateTooHigh' }],
     ['a rate above the base rate', { minMaids: '2', minHours: '', hourlyRate: '12000' }, { hourlyRate: 'deal.rateTooHigh' }],
   ];

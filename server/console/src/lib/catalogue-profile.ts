@@ -9,7 +9,7 @@ import type { CompanyProfile } from './records.ts';
 import { companyProblems } from './validate.ts';
 
 export const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
-export const IMAGE_MAX_BYTES = 5 * 1024 * 1024;
+export const IMAGE_MAX_BYTES = 10 * 1024 * 1024;
 
 /** A chosen picture the backend takes, or the catalogue key of why not. */
 export function imageProblem(file: File | undefined): string | null {

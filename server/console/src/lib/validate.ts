@@ -14,6 +14,7 @@ const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]
 const BIDI_FORMATTING = /[\u202a-\u202e\u2066-\u2069]/;
 
 export const PASSWORD_MIN_LENGTH = 8;
+export const MAX_RATE = 10_000_000;
 export const PASSWORD_MAX_LENGTH = 128;
 const USERNAME = /^[a-z0-9._-]{3,40}$/;
 
@@ -31,6 +32,7 @@ export function rateProblem(value: string): Problem | undefined {
   if (value.trim() === '') return { key: 'form.needed' };
   const amount = Number(value);
   if (!/^\d+$/.test(value.trim()) || !Number.isSafeInteger(amount) || amount < 1) return { key: 'form.wholePositive' };
+  if (amount > MAX_RATE) return { key: 'form.between', params: { min: 1, max: MAX_RATE } };
   return undefined;
 }
 
@@ -44,11 +46,12 @@ export function coordinateProblem(value: string, limit: 90 | 180): Problem | und
 
 export type CompanyFields = { name: string; address: string; city: string; lat: string; lon: string; hourlyRate: string };
 
-export function companyProblems(fields: CompanyFields): Problems<keyof CompanyFields> {
+/** A company's profile; a new company's city is held to 60 characters, a changed one's to 100. */
+export function companyProblems(fields: CompanyFields, cityMax = 100): Problems<keyof CompanyFields> {
   const problems: Problems<keyof CompanyFields> = {
     name: textProblem(fields.name, 100),
     address: textProblem(fields.address, 300, true),
-    city: textProblem(fields.city, 100),
+    city: textProblem(fields.city, cityMax),
     hourlyRate: rateProblem(fields.hourlyRate),
   };
   const hasLat = fields.lat.trim() !== '';
@@ -62,16 +65,14 @@ export function companyProblems(fields: CompanyFields): Problems<keyof CompanyFi
 
 export type DealFields = { minMaids: string; minHours: string; hourlyRate: string };
 
-/** At least one minimum (whole maids, hours in halves), and a rate below the company's own. */
+/** At least one minimum (whole maids, whole hours a visit can last), and a rate below the company's own. */
 export function dealProblems(fields: DealFields, baseRate: number): Problems<keyof DealFields> {
   const problems: Problems<keyof DealFields> = {};
   const maids = fields.minMaids.trim();
   const hours = fields.minHours.trim();
   if (maids === '' && hours === '') problems.minMaids = { key: 'deal.oneMinimum' };
-  if (maids !== '' && !(/^\d+$/.test(maids) && Number(maids) >= 1 && Number(maids) <= 20)) problems.minMaids = { key: 'form.between', params: { min: 1, max: 20 } };
-  if (hours !== '' && !(Number.isFinite(Number(hours)) && Number(hours) >= 1 && Number(hours) <= 12 && Number.isInteger(Number(hours) * 2))) {
-    problems.minHours = { key: 'deal.hours' };
-  }
+  if (maids !== '' && !(/^\d+$/.test(maids) && Number(maids) >= 1 && Number(maids) <= 50)) problems.minMaids = { key: 'form.between', params: { min: 1, max: 50 } };
+  if (hours !== '' && !(/^\d+$/.test(hours) && Number(hours) >= 1 && Number(hours) <= 8)) problems.minHours = { key: 'deal.hours' };
   problems.hourlyRate = rateProblem(fields.hourlyRate);
   if (!problems.hourlyRate && Number(fields.hourlyRate) >= baseRate) problems.hourlyRate = { key: 'deal.rateTooHigh', params: { rate: baseRate } };
   return compact(problems);

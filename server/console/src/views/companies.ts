@@ -66,7 +66,7 @@ export const view: ConsoleView = {
         lat: valueOf(form, 'lat'), lon: valueOf(form, 'lon'), hourlyRate: valueOf(form, 'hourlyRate'),
       };
       const problems = {
-        ...companyProblems(fields),
+        ...companyProblems(fields, 60),
         ...compactOwner({
           ownerName: textProblem(valueOf(form, 'ownerName'), 100),
           ownerUsername: usernameProblem(valueOf(form, 'ownerUsername')),

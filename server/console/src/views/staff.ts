@@ -35,7 +35,7 @@ export const view: ConsoleView = {
       t,
       testid: 'staff',
       emptyKey: 'staff.empty',
-      load: () => api.get<StaffMember[]>('/operator/staff', { companyId }),
+      load: async () => (await api.list<StaffMember>('/operator/staff', { companyId, limit: 100 })).items,
       isEmpty: (items) => items.length === 0,
       draw: (items) =>
         h('table', { className: 'table', testid: 'staff-table' },
