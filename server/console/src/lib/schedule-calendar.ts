@@ -1,6 +1,10 @@
 // The calendar component's options for the schedule: Iraq wall-clock times (the events are given
 // without a zone), the console's language and direction, our own toolbar instead of its own, and
 // every block's content built as text nodes, never as markup.
+// The calendar ships compiled by an older Svelte, whose components set up Svelte's DOM helpers
+// inside mount(); the runtime installed beside it expects each compiled component to import this
+// module instead. Importing it here, once, before any calendar is made, serves both.
+import 'svelte/internal/init-operations';
 import type { Calendar } from '@event-calendar/core';
 import { h } from './dom.ts';
 import type { Locale, Translate } from './i18n.ts';
@@ -33,17 +37,22 @@ function visitContent(t: Translate, visit: Visit, timeText: string): Node[] {
   ].filter((node): node is HTMLElement => node !== null);
 }
 
+export function viewName(span: Span): string {
+  return span === 'week' ? 'resourceTimelineMonth' : 'resourceTimeGridDay';
+}
+
 export function calendarOptions(options: { t: Translate; locale: Locale; span: Span; date: string; onVisit: (eventId: string) => void }): Calendar.Options {
   const { t, locale } = options;
   return {
-    view: options.span === 'week' ? 'resourceTimelineWeek' : 'resourceTimeGridDay',
+    view: viewName(options.span),
     date: options.date,
     locale: TAGS[locale],
     firstDay: 6,
     headerToolbar: { start: '', center: '', end: '' },
     allDaySlot: false,
     height: 'auto',
-    nowIndicator: true,
+    // The calendar's clock is the browser's zone; the schedule is Iraq's, so no line for now.
+    nowIndicator: false,
     slotDuration: '00:30',
     slotLabelFormat: HOURS,
     eventTimeFormat: HOURS,
@@ -53,7 +62,9 @@ export function calendarOptions(options: { t: Translate; locale: Locale; span: S
     resources: [],
     events: [],
     views: {
-      resourceTimelineWeek: { slotDuration: '01:00', slotWidth: 28, dayHeaderFormat: { weekday: 'short', day: 'numeric', month: 'numeric', timeZone: 'UTC' } },
+      // A week is a row per maid and a cell per day, the day's visits stacked in it: hours across
+      // seven days do not fit a laptop's width.
+      resourceTimelineMonth: { duration: { days: 7 }, slotDuration: { days: 1 }, dayHeaderFormat: { weekday: 'short', day: 'numeric', month: 'numeric', timeZone: 'UTC' } },
       resourceTimeGridDay: { dayHeaderFormat: { weekday: 'long', timeZone: 'UTC' } },
     },
     eventContent: (info: Calendar.EventContentInfo) => {

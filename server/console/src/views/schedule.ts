@@ -11,7 +11,7 @@ import { loadState } from '../lib/load-state.ts';
 import { failureNotice } from '../lib/notice.ts';
 import type { ReassignItem, Schedule } from '../lib/records.ts';
 import { markAbsent } from '../lib/schedule-actions.ts';
-import { calendarOptions, dayTitle, type Span } from '../lib/schedule-calendar.ts';
+import { calendarOptions, dayTitle, viewName, type Span } from '../lib/schedule-calendar.ts';
 import { absencesPanel, pendingPanel, reassignPanel, visitDetails } from '../lib/schedule-panels.ts';
 import { eventsOf, resourcesOf, visibleHours } from '../lib/schedule-model.ts';
 import type { ConsoleView } from '../shell/types.ts';
@@ -40,7 +40,7 @@ export const view: ConsoleView = {
     const next = h('button', { type: 'button', className: 'icon-button', testid: 'schedule-next', 'aria-label': t('schedule.next') }, h('span', { className: 'chevron chevron-forward', 'aria-hidden': 'true' }));
     const today = h('button', { type: 'button', testid: 'schedule-today', text: t('schedule.today') });
     const picker = h('input', { type: 'date', id: 'schedule-date', testid: 'schedule-date', 'aria-label': t('schedule.goTo') });
-    const absent = h('button', { type: 'button', testid: 'schedule-absence', text: t('absence.add') });
+    const absent = h('button', { type: 'button', className: 'toolbar-end', testid: 'schedule-absence', text: t('absence.add') });
     const calendarHost = h('div', { className: 'calendar', testid: 'schedule-calendar', hidden: true });
     const gridHost = h('div', { className: 'calendar-state' });
     const legend = h('ul', { className: 'legend', 'aria-label': t('schedule.legend') },
@@ -54,12 +54,12 @@ export const view: ConsoleView = {
 
     root.replaceChildren(
       h('div', { className: 'workspace schedule' },
-        h('div', { className: 'workspace-head' }, absent),
         h('div', { className: 'schedule-toolbar', role: 'toolbar', 'aria-label': t('schedule.navigation') },
           h('div', { className: 'segmented', role: 'group', 'aria-label': t('schedule.span') }, dayButton, weekButton),
           h('div', { className: 'stepper' }, previous, today, next),
           picker,
           title,
+          absent,
         ),
         h('div', { className: 'schedule-layout' },
           h('div', { className: 'schedule-main' }, gridHost, calendarHost, legend),
@@ -124,7 +124,7 @@ export const view: ConsoleView = {
       weekButton.setAttribute('aria-pressed', String(span === 'week'));
       picker.value = date;
       title.textContent = dayTitle(locale, from(), days());
-      calendar.setOption('view', span === 'week' ? 'resourceTimelineWeek' : 'resourceTimeGridDay');
+      calendar.setOption('view', viewName(span));
       calendar.setOption('date', from());
       void scheduleState.reload();
     }
