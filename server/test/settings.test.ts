@@ -41,6 +41,10 @@ test('settings from the environment win, and bad ones stop the start', () => {
     for (const bad of ['10.0.0.0/33', 'proxy.example', '10.0.0.1/8/1']) {
       assert.throws(() => loadSettings({ DATA_DIR: dataDir, TRUST_PROXY: bad }), /TRUST_PROXY/, bad);
     }
+    const sessions = (env: Record<string, string>) => loadSettings({ DATA_DIR: dataDir, ...env }).settings.staffSessions;
+    assert.deepEqual(sessions({}), { idleMs: 12 * 3_600_000, maxMs: 7 * 24 * 3_600_000 });
+    assert.deepEqual(sessions({ STAFF_SESSION_IDLE_MINUTES: '30', STAFF_SESSION_MAX_HOURS: '24' }), { idleMs: 30 * 60_000, maxMs: 24 * 3_600_000 });
+    assert.throws(() => sessions({ STAFF_SESSION_IDLE_MINUTES: '0' }), /STAFF_SESSION_IDLE_MINUTES/);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -59,19 +59,6 @@ export async function endSessionsOf(db: Db, staffId: string): Promise<void> {
   await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
 }
 
-/** Sessions over their time, for housekeeping. */
-export async function pruneStaffSessions(db: Db, now: number, limits: StaffSessionSettings): Promise<void> {
-  await db
-    .deleteFrom('staff_sessions')
-    .where((eb) =>
-      eb.or([
-        eb('last_seen_at', '<', new Date(now - limits.idleMs).toISOString()),
-        eb('created_at', '<', new Date(now - limits.maxMs).toISOString()),
-      ]),
-    )
-    .execute();
-}
-
 /**
  * The session's CSRF token, drawn from its cookie token with a key of its own: a page of
  * another site can make the browser send the cookie, but cannot read this to send along.

@@ -6,7 +6,7 @@ import type { Account } from '../auth/tokens.ts';
 import { fail } from '../errors.ts';
 import { listenerPool, openPool } from '../db/pg-pool.ts';
 import { cookieValue, findStaffSession, SESSION_COOKIE } from '../auth/staff-sessions.ts';
-import { companiesOfCustomer } from '../records/chat.ts';
+import { companiesOfCustomer, customerOfConversation } from '../records/chat.ts';
 import { findTrackedBooking } from '../records/booking.ts';
 import { DEFAULT_STAFF_SESSIONS } from '../settings.ts';
 import { createDbLocationStore } from '../records/driver-location.ts';
@@ -79,8 +79,7 @@ export async function attachChannels(app: FastifyInstance): Promise<void> {
       },
       sessionTokenOf: (handshake) => cookieValue(handshake.headers.cookie, SESSION_COOKIE),
       companiesOfCustomer: (userId) => companiesOfCustomer(app.db, userId),
-      customerOfConversation: async (conversationId) =>
-        (await app.db.selectFrom('chat_conversations').select('user_id').where('id', '=', conversationId).executeTakeFirst())?.user_id ?? null,
+      customerOfConversation: (conversationId) => customerOfConversation(app.db, conversationId),
     },
   });
   const passOn = channels.chat.message;

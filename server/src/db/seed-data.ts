@@ -84,6 +84,21 @@ export const SEED_DRIVERS = [
   { name: 'Dler Omer', username: 'dler.omer', phone: '+9647501110014', company: 12 },
 ];
 
+/**
+ * Each company's console accounts: an owner and a dispatcher, named by the company's first
+ * word ("owner.tigris", "dispatcher.tigris").
+ */
+const OWNER_NAMES = ['Nadia Jawad', 'Layth Hamid', 'Rana Sadiq', 'Firas Mahdi', 'Zainab Kadhim', 'Ammar Talib', 'Huda Nasser', 'Bashar Latif', 'Suha Karim', 'Ihsan Rashid', 'Shilan Aziz', 'Rebaz Omer', 'Niga Jalal', 'Dilshad Hama'];
+const DISPATCHER_NAMES = ['Maryam Fouad', 'Hassan Ali', 'Noor Khalid', 'Zaid Tariq', 'Asmaa Salih', 'Muntadhar Jasim', 'Dunya Abbas', 'Ahmed Saleem', 'Hiba Munir', 'Wissam Faleh', 'Shno Karim', 'Aram Hussein', 'Lana Ahmed', 'Hawre Kamal'];
+
+export const SEED_STAFF = SEED_COMPANIES.flatMap((company, index) => {
+  const word = company.name.split(' ')[0]!.toLowerCase();
+  return [
+    { name: OWNER_NAMES[index]!, username: `owner.${word}`, role: 'owner' as const, company: index },
+    { name: DISPATCHER_NAMES[index]!, username: `dispatcher.${word}`, role: 'dispatcher' as const, company: index },
+  ];
+});
+
 export const DEMO_CUSTOMER = { name: 'Sara Ahmed', phone: '+9647701234567', lang: 'en' as const };
 
 export const DEMO_ADDRESSES = [

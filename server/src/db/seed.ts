@@ -9,7 +9,7 @@ import { priceBooking } from '../rules/pricing.ts';
 import { IRAQ_OFFSET_MS } from '../rules/shifts.ts';
 import { toCount } from './index.ts';
 import type { BookingsTable, Db, ReservationsTable } from './schema.ts';
-import { DEMO_ADDRESSES, DEMO_CUSTOMER, SEED_COMPANIES, SEED_DRIVERS, SEED_FAQS, SEED_NAMES, SEED_SHIFTS } from './seed-data.ts';
+import { DEMO_ADDRESSES, DEMO_CUSTOMER, SEED_COMPANIES, SEED_DRIVERS, SEED_FAQS, SEED_NAMES, SEED_SHIFTS, SEED_STAFF } from './seed-data.ts';
 
 export const DEMO_ACCOUNTS_FILE = 'demo-accounts.txt';
 
@@ -58,11 +58,13 @@ interface Logger {
 export interface SeedResult {
   customer: { phone: string; password: string };
   drivers: { username: string; password: string }[];
+  /** The companies' console accounts. */
+  staff: { username: string; password: string; role: 'owner' | 'dispatcher'; company: string }[];
 }
 
 /**
  * Fills an empty database with a realistic catalogue, a driver for every company with visits
- * (two for the first) and a demo customer whose bookings cover every status. Generated passwords are shown once in the log and kept in
+ * (two for the first), an owner and a dispatcher for every company's console, and a demo customer whose bookings cover every status. Generated passwords are shown once in the log and kept in
  * demo-accounts.txt (readable by the owner only). Does nothing when companies exist.
  */
 export async function seedIfEmpty(db: Db, options: { dataDir: string; log: Logger; now: number }): Promise<SeedResult | null> {
@@ -74,7 +76,9 @@ export async function seedIfEmpty(db: Db, options: { dataDir: string; log: Logge
   const random = generator(20_240_601);
   const customerPassword = generatePassword();
   const driverPasswords = SEED_DRIVERS.map(() => generatePassword());
+  const staffPasswords = SEED_STAFF.map(() => generatePassword());
   const [customerHash, ...driverHashes] = await Promise.all([customerPassword, ...driverPasswords].map(hashPassword));
+  const staffHashes = await Promise.all(staffPasswords.map(hashPassword));
 
   await db.transaction().execute(async (trx) => {
     // Companies, their deals and maids.
@@ -171,6 +175,22 @@ export async function seedIfEmpty(db: Db, options: { dataDir: string; log: Logge
           password_hash: d.hash,
           token_version: 0,
           created_at: stamp(now - 90 * DAY),
+        })),
+      )
+      .execute();
+
+    // The companies' console accounts.
+    await trx
+      .insertInto('company_staff')
+      .values(
+        SEED_STAFF.map((member, i) => ({
+          id: randomUUID(),
+          company_id: companies[member.company]!.id,
+          name: member.name,
+          username: member.username,
+          role: member.role,
+          password_hash: staffHashes[i]!,
+          created_at: stamp(now - 120 * DAY),
         })),
       )
       .execute();
@@ -289,11 +309,14 @@ export async function seedIfEmpty(db: Db, options: { dataDir: string; log: Logge
   const result: SeedResult = {
     customer: { phone: DEMO_CUSTOMER.phone, password: customerPassword },
     drivers: SEED_DRIVERS.map((d, i) => ({ username: d.username, password: driverPasswords[i]! })),
+    staff: SEED_STAFF.map((m, i) => ({ username: m.username, password: staffPasswords[i]!, role: m.role, company: SEED_COMPANIES[m.company]!.name })),
   };
   const lines = [
     'Tidora demonstration accounts (generated at first start of this database):',
     `  customer  phone ${result.customer.phone}  password ${result.customer.password}`,
     ...result.drivers.map((d) => `  driver    username ${d.username}  password ${d.password}`),
+    '  console (sign in at /console):',
+    ...result.staff.map((m) => `  ${m.role.padEnd(10)} username ${m.username}  password ${m.password}  ${m.company}`),
   ];
   const file = join(options.dataDir, DEMO_ACCOUNTS_FILE);
   writeFileSync(file, lines.join('\n') + '\n', { mode: 0o600 });

@@ -132,6 +132,11 @@ function operatorConversationQuery(db: Db, companyId?: string) {
   return query;
 }
 
+/** The customer of a conversation, or null when there is no such conversation. */
+export async function customerOfConversation(db: Db, conversationId: string): Promise<string | null> {
+  return (await db.selectFrom('chat_conversations').select('user_id').where('id', '=', conversationId).executeTakeFirst())?.user_id ?? null;
+}
+
 /** The companies a customer has booked a visit or a meeting with: their staff follow his conversation. */
 export async function companiesOfCustomer(db: Db, userId: string): Promise<string[]> {
   const rows = await db

@@ -96,3 +96,40 @@ export async function listCompanies(
 export async function companyExists(db: Db, id: string): Promise<boolean> {
   return (await db.selectFrom('companies').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
+
+export interface NewCompany {
+  name: string;
+  address: string;
+  city: string;
+  hourlyRate: number;
+  lat: number | null;
+  lon: number | null;
+}
+
+/** Adds a company with no logo, deals, maids or ratings yet. */
+export function insertCompany(db: Db, id: string, company: NewCompany, now: number): Promise<CompaniesTable> {
+  return db
+    .insertInto('companies')
+    .values({
+      id,
+      name: company.name,
+      address: company.address,
+      city: company.city,
+      logo_url: null,
+      hourly_rate: company.hourlyRate,
+      lat: company.lat,
+      lon: company.lon,
+      rating_avg: null,
+      rating_count: 0,
+      created_at: new Date(now).toISOString(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** Every company's name and city, or (given one) that company's alone, by name: the console's company picker. */
+export function listCompanyNames(db: Db, companyId?: string): Promise<{ id: string; name: string; city: string }[]> {
+  let query = db.selectFrom('companies').select(['id', 'name', 'city']).orderBy('name').orderBy('id');
+  if (companyId !== undefined) query = query.where('id', '=', companyId);
+  return query.execute();
+}

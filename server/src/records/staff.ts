@@ -47,8 +47,15 @@ export function findStaff(db: Db, id: string): Promise<CompanyStaffTable | undef
   return db.selectFrom('company_staff').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function findStaffByUsername(db: Db, username: string): Promise<CompanyStaffTable | undefined> {
-  return db.selectFrom('company_staff').selectAll().where('username', '=', username).executeTakeFirst();
+/** A staff member by username, with her company's name, for signing in. */
+export function findStaffByUsername(db: Db, username: string): Promise<(CompanyStaffTable & { company_name: string }) | undefined> {
+  return db
+    .selectFrom('company_staff')
+    .innerJoin('companies', 'companies.id', 'company_staff.company_id')
+    .selectAll('company_staff')
+    .select('companies.name as company_name')
+    .where('company_staff.username', '=', username)
+    .executeTakeFirst();
 }
 
 /** One company's staff, or every company's, owners first, then by name. */

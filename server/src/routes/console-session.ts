@@ -52,10 +52,15 @@ const consoleSessionRoutes: FastifyPluginAsyncZod = async (app) => {
       const username = normalUsername(request.body.username);
       const row = await findStaffByUsername(app.db, username);
       await checkLogIn(app.db, 'company_staff', username, row, request.body.password, app.now(), 'STAFF_LOGIN_INVALID');
+      // A session the browser still held is over: one browser, one session.
+      const previous = sessionTokenOf(request);
+      if (previous !== null) {
+        await endStaffSession(app.db, previous);
+        app.channels.chat.retireSession(previous);
+      }
       const token = await openStaffSession(app.db, row!.id, app.now());
-      const company = await app.db.selectFrom('companies').select('name').where('id', '=', row!.company_id).executeTakeFirstOrThrow();
       reply.header('set-cookie', sessionCookieHeader(token, overHttps(request)));
-      return sessionAnswer({ ...row!, company_name: company.name }, token);
+      return sessionAnswer(row!, token);
     },
   );
 
@@ -76,6 +81,7 @@ const consoleSessionRoutes: FastifyPluginAsyncZod = async (app) => {
       const given = request.headers['x-csrf-token'];
       if (typeof given !== 'string' || !isCsrfToken(given, csrfTokenOf(app.settings.tokenSecret, token))) throw fail('CSRF_INVALID');
       await endStaffSession(app.db, token);
+      app.channels.chat.retireSession(token);
     }
     clearCookie(request, reply);
     return { payload: DONE };

@@ -10,6 +10,7 @@ import { STAFF_ROLES } from '../db/schema.ts';
 import { answers, created, done, DONE, listAnswers, page } from '../envelope.ts';
 import { fail } from '../errors.ts';
 import { auditedChange, listAudit, recordAudit } from '../records/audit.ts';
+import { companyExists, insertCompany, listCompanyNames } from '../records/company.ts';
 import { findStaff, insertStaff, listStaff, removeStaff, setStaffPassword, staffRecord, toStaff } from '../records/staff.ts';
 import { id, paging, password, recordId, text } from '../schemas.ts';
 import { username } from './operator.ts';
@@ -82,23 +83,7 @@ const staffRoutes: FastifyPluginAsyncZod = async (app) => {
       const companyId = randomUUID();
       try {
         const made = await app.db.transaction().execute(async (trx) => {
-          const row = await trx
-            .insertInto('companies')
-            .values({
-              id: companyId,
-              name: company.name,
-              address: company.address,
-              city: company.city,
-              logo_url: null,
-              hourly_rate: company.hourlyRate,
-              lat: company.lat ?? null,
-              lon: company.lon ?? null,
-              rating_avg: null,
-              rating_count: 0,
-              created_at: new Date(now).toISOString(),
-            })
-            .returningAll()
-            .executeTakeFirstOrThrow();
+          const row = await insertCompany(trx, companyId, { ...company, lat: company.lat ?? null, lon: company.lon ?? null }, now);
           const first = await insertStaff(trx, { companyId, name: owner.name, username: owner.username, role: 'owner', passwordHash }, now);
           const scope = scopeOf(request);
           await recordAudit(trx, scope, { companyId: null, action: 'company.create', targetType: 'company', targetId: companyId, detail: { name: row.name } }, now);
@@ -129,12 +114,9 @@ const staffRoutes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/companies',
-    { schema: { response: listAnswers(z.object({ id: z.string(), name: z.string(), city: z.string() })) } },
+    { schema: { querystring: z.strictObject({}), response: listAnswers(z.object({ id: z.string(), name: z.string(), city: z.string() })) } },
     async (request) => {
-      const own = companyFilter(scopeOf(request));
-      let query = app.db.selectFrom('companies').select(['id', 'name', 'city']).orderBy('name').orderBy('id');
-      if (own !== undefined) query = query.where('id', '=', own);
-      const rows = await query.execute();
+      const rows = await listCompanyNames(app.db, companyFilter(scopeOf(request)));
       return page(rows, rows.length);
     },
   );
@@ -171,8 +153,7 @@ const staffRoutes: FastifyPluginAsyncZod = async (app) => {
       const passwordHash = await hashPassword(body.password);
       try {
         const row = await app.db.transaction().execute(async (trx) => {
-          const company = await trx.selectFrom('companies').select('id').where('id', '=', companyId).executeTakeFirst();
-          if (!company) throw fail('COMPANY_NOT_FOUND');
+          if (!(await companyExists(trx, companyId))) throw fail('COMPANY_NOT_FOUND');
           const added = await insertStaff(trx, { companyId, name: body.name, username: body.username, role: body.role, passwordHash }, app.now());
           await auditedChange(request, 'staff.create', { type: 'staff', id: added.id }, { username: added.username, role: added.role }).write(trx, companyId);
           return added;

@@ -3,7 +3,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { seedIfEmpty } from '../../src/db/seed.ts';
-import { SEED_DRIVERS } from '../../src/db/seed-data.ts';
+import { SEED_COMPANIES, SEED_DRIVERS } from '../../src/db/seed-data.ts';
 import { call, claims, MINUTE, operator, startServer, type TestServer } from '../helper.ts';
 
 let server: TestServer;
@@ -63,6 +63,17 @@ test('the generated demo accounts are kept privately and log in; a delivery can 
   const soonest = active.body.payload.map((b: { startsAt: string; id: string }) => b).sort((a: { startsAt: string }, b: { startsAt: string }) => a.startsAt.localeCompare(b.startsAt))[0];
   assert.ok(Date.parse(soonest.startsAt) - Date.now() <= 30 * MINUTE);
   assert.equal((await call(server, 'PATCH', '/booking/trip/start', { token: driverToken, body: { id: soonest.id } })).status, 200);
+});
+
+test("every company has an owner and a dispatcher, who sign in to that company's console", async () => {
+  const text = readFileSync(join(server.dataDir, 'demo-accounts.txt'), 'utf8');
+  const staff = [...text.matchAll(/(owner|dispatcher)\s+username (\S+)\s+password (\S+)\s+(.+)/g)];
+  assert.deepEqual(staff.map((m) => [m[1], m[4]]), SEED_COMPANIES.flatMap((c) => [['owner', c.name], ['dispatcher', c.name]]));
+  for (const [, role, username, password, company] of staff.slice(0, 2)) {
+    const answer = await call(server, 'POST', '/console/session', { body: { username, password } });
+    assert.equal(answer.status, 200, username);
+    assert.deepEqual([answer.body.payload.staff.role, answer.body.payload.staff.companyName], [role, company]);
+  }
 });
 
 test('every company with visits has a driver, so its pending visits can be confirmed', async () => {

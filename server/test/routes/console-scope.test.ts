@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { io, type Socket } from 'socket.io-client';
 import { type Answer, call, refusal } from '../helper.ts';
 import { collect, next } from '../sockets.ts';
-import { asStaff, type StaffSession } from '../staff.ts';
+import { asStaff, type StaffSession, staffSession } from '../staff.ts';
 import { CONSOLE_ROUTES, type ConsoleRouteCase } from './console-routes.ts';
 import { type CompanyName, type ConsoleWorld, makeConsoleWorld } from './console-world.ts';
 
@@ -157,6 +157,22 @@ describe("the console's live inbox", () => {
     assert.deepEqual(await opened(inbox({}, 'tidora_console=not-a-session')), { ok: false, code: 'UNAUTHENTICATED' });
     assert.deepEqual(await opened(inbox({ operatorKey: 'x'.repeat(30) })), { ok: false, code: 'OPERATOR_KEY_INVALID' });
     assert.deepEqual(await opened(inbox({}, world.dispatcher.A.cookie)), { ok: true });
+  });
+
+  test('signing out, a password reset and a removal close the inbox at once', async () => {
+    const ends: [string, (session: StaffSession) => Promise<Answer>][] = [
+      ['signed out', (session) => asStaff(world.server, session, 'DELETE', '/console/session')],
+      ['reset', (session) => asStaff(world.server, world.owner.A, 'PATCH', '/operator/staff/password', { body: { where: { id: session.id }, password: 'fresh2030pass' } })],
+      ['removed', (session) => asStaff(world.server, world.owner.A, 'DELETE', '/operator/staff', { query: { id: session.id } })],
+    ];
+    for (const [name, end] of ends) {
+      const session = await staffSession(world.server, world.companyId.A, 'dispatcher');
+      const socket = inbox({}, session.cookie);
+      assert.deepEqual(await opened(socket), { ok: true }, name);
+      const closed = next(socket, 'disconnect');
+      assert.equal((await end(session)).status, 200, name);
+      assert.equal(await closed, 'io server disconnect', name);
+    }
   });
 
   test("staff hear their company's customers alone; the key hears all", async () => {
