@@ -99,6 +99,7 @@ export const ar: Record<keyof typeof en, string> & Record<string, string> = {
   'bookings.cancelText': '{customer}، {time}. تُلغى باسم الشركة.',
   'bookings.cancelVisit': 'إلغاء الزيارة',
   'bookings.cancelled': 'تم إلغاء زيارة {customer}.',
+  'bookings.fromPlan': 'من خطة متكررة',
 
   // The receipt of a delivered booking
   'receipt.title': 'إيصال رقم {number}',

@@ -98,6 +98,7 @@ export const en = {
   'bookings.cancelText': '{customer}, {time}. It is cancelled as the company.',
   'bookings.cancelVisit': 'Cancel visit',
   'bookings.cancelled': 'Visit of {customer} cancelled.',
+  'bookings.fromPlan': 'From a recurring plan',
 
   // The receipt of a delivered booking
   'receipt.title': 'Receipt no. {number}',

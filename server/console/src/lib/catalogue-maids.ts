@@ -7,6 +7,8 @@ import { h, safeHref } from './dom.ts';
 import { checkedOf, field, showProblems, valueOf } from './form.ts';
 import type { Locale, MessageKey, Translate } from './i18n.ts';
 import { WEEKDAYS } from './iraq-time.ts';
+import { TAGS } from './schedule-calendar.ts';
+import { shiftRuns } from './shift-runs.ts';
 import { openModal } from './modal.ts';
 import { notice } from './notice.ts';
 import type { ConsoleMaid } from './records.ts';
@@ -26,10 +28,19 @@ export function countryName(locale: Locale, code: string | null): string {
   }
 }
 
-/** One line of the week: "Sun 08:00–16:00, Mon off …" shortened to the working days. */
-export function weekSummary(t: Translate, maid: ConsoleMaid): string {
-  const days = WEEKDAYS.filter((day) => maid.openHours[day]).map((day) => `${t(weekdayKey(day))} ${maid.openHours[day]!.open}–${maid.openHours[day]!.close}`);
-  return days.length === 0 ? t('maids.noShifts') : days.join(t('list.separator'));
+/** A time range kept left to right inside Arabic text, so "08:00–16:00" never reads backwards. */
+export const ltr = (text: string) => `\u2066${text}\u2069`;
+
+/** The week in one line, days with the same shift run together: "Sun–Thu 08:00–16:00, Sat 10:00–14:00". */
+export function weekSummary(t: Translate, locale: Locale, maid: ConsoleMaid): string {
+  const runs = shiftRuns(maid.openHours);
+  if (runs.length === 0) return t('maids.noShifts');
+  const day = new Intl.DateTimeFormat(TAGS[locale], { weekday: 'short', timeZone: 'UTC' });
+  // 2023-01-01 was a Sunday: the names of the weekdays in order from it.
+  const name = (index: number) => day.format(new Date(Date.UTC(2023, 0, 1 + index)));
+  return runs
+    .map((run) => `${run.first === run.last ? name(run.first) : `${name(run.first)}–${name(run.last)}`} ${ltr(`${run.open}–${run.close}`)}`)
+    .join(t('list.separator'));
 }
 
 function shiftRows(t: Translate, shifts: ShiftFields): HTMLElement {
@@ -190,7 +201,7 @@ export function maidsSection(maids: ConsoleMaid[], options: { t: Translate; loca
                 maid.isReservable ? h('span', { className: 'chip', text: t('maids.reservable') }) : null,
                 maid.retiredAt ? h('span', { className: 'status status-canceled', text: t('maids.retiredChip') }) : null,
               ),
-              h('p', { className: 'week', text: weekSummary(t, maid) }),
+              h('p', { className: 'week', text: weekSummary(t, locale, maid) }),
             ),
             actions.length ? h('div', { className: 'row-actions' }, actions) : null,
           );
