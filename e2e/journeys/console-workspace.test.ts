@@ -130,6 +130,7 @@ describe('the company workspace in the console', () => {
   test('the owner adds her maids with their week and a dispatcher, and reads her log', async () => {
     assert.ok(companyId, 'the company was opened');
     await journey('workspace catalogue', { viewport: LAPTOP }, async ({ page, errors }) => {
+      page.on('response', async (r) => { if (r.status() >= 400) console.log('DEBUG', r.status(), r.request().method(), r.url(), r.request().postData(), (await r.text().catch(() => '')).slice(0, 300)); });
       await signIn(page, OWNER);
       await open(page, 'catalogue');
       await page.getByTestId('maids-empty').waitFor();

@@ -9,6 +9,7 @@ import type { Locale, MessageKey, Translate } from './i18n.ts';
 import { WEEKDAYS } from './iraq-time.ts';
 import { TAGS } from './schedule-calendar.ts';
 import { shiftRuns } from './shift-runs.ts';
+import { ltr } from './workspace.ts';
 import { openModal } from './modal.ts';
 import { notice } from './notice.ts';
 import type { ConsoleMaid } from './records.ts';
@@ -27,9 +28,6 @@ export function countryName(locale: Locale, code: string | null): string {
     return code;
   }
 }
-
-/** A time range kept left to right inside Arabic text, so "08:00–16:00" never reads backwards. */
-export const ltr = (text: string) => `\u2066${text}\u2069`;
 
 /** The week in one line, days with the same shift run together: "Sun–Thu 08:00–16:00, Sat 10:00–14:00". */
 export function weekSummary(t: Translate, locale: Locale, maid: ConsoleMaid): string {
@@ -57,8 +55,8 @@ function shiftRows(t: Translate, shifts: ShiftFields): HTMLElement {
         const shift = shifts[day];
         const on = h('input', { type: 'checkbox', name: `${day}-on`, id: `maid-${day}-on`, testid: `maid-${day}-on` });
         on.checked = shift.on;
-        const open = h('input', { type: 'time', name: `${day}-open`, id: `maid-${day}-open`, testid: `maid-${day}-open`, 'aria-label': t('maids.opensOn', { day: t(weekdayKey(day)) }) });
-        const close = h('input', { type: 'time', name: `${day}-close`, id: `maid-${day}-close`, testid: `maid-${day}-close`, 'aria-label': t('maids.closesOn', { day: t(weekdayKey(day)) }) });
+        const open = h('input', { type: 'time', name: `${day}-open`, id: `maid-${day}-open`, testid: `maid-${day}-open`, 'aria-label': t('maids.opensOn', { day: t(weekdayKey(day)) }), 'aria-describedby': `maid-${day}-error` });
+        const close = h('input', { type: 'time', name: `${day}-close`, id: `maid-${day}-close`, testid: `maid-${day}-close`, 'aria-label': t('maids.closesOn', { day: t(weekdayKey(day)) }), 'aria-describedby': `maid-${day}-error` });
         open.value = shift.open;
         close.value = shift.close === '24:00' ? '23:59' : shift.close;
         const sync = () => {

@@ -79,18 +79,22 @@ export function say(t: Translate, problem: Problem): string {
 /** Says each problem under its field (clearing the others) and moves to the first; true when there were any. */
 export function showProblems(form: HTMLFormElement, problems: Problems, t: Translate): boolean {
   let first: HTMLElement | null = null;
+  let any = false;
   for (const line of form.querySelectorAll<HTMLElement>('.field-error')) {
-    const name = line.closest<HTMLElement>('[data-field]')?.dataset.field ?? '';
-    const problem = problems[name];
+    const holder = line.closest<HTMLElement>('[data-field]');
+    const problem = problems[holder?.dataset.field ?? ''];
     line.textContent = problem ? say(t, problem) : '';
-    const control = form.elements.namedItem(name);
-    if (control instanceof HTMLElement) {
-      control.toggleAttribute('aria-invalid', Boolean(problem));
-      if (problem && !first) first = control;
+    // A field is one control, or several (a day's shift): each is marked, the first focused.
+    const named = form.elements.namedItem(holder?.dataset.field ?? '');
+    const controls = named instanceof HTMLElement ? [named] : [...(holder?.querySelectorAll<HTMLElement>('input, select, textarea') ?? [])];
+    for (const control of controls) control.toggleAttribute('aria-invalid', Boolean(problem));
+    if (problem) {
+      any = true;
+      first ??= controls.find((c) => !(c as HTMLInputElement).disabled) ?? null;
     }
   }
   first?.focus();
-  return first !== null;
+  return any;
 }
 
 /**

@@ -7,6 +7,7 @@ import type { ReassignItem, Schedule, Visit } from './records.ts';
 import { cancelVisit, changeDriver, confirmVisit, reassignMaid, removeAbsence, type ActionContext } from './schedule-actions.ts';
 import { maidNames, pendingBookings } from './schedule-model.ts';
 import { addDays } from './iraq-time.ts';
+import { ltr } from './workspace.ts';
 
 type PanelContext = ActionContext & { changed: () => Promise<void> };
 
@@ -78,7 +79,7 @@ export function absencesPanel(host: HTMLElement, schedule: Schedule, from: strin
           remove.addEventListener('click', () => void run(ctx, remove, t('absence.notRemoved'), () => removeAbsence(ctx, absence.id, maid.name)));
           return h('li', { testid: `absence-${absence.id}` },
             h('p', { className: 'strong', text: maid.name }),
-            h('p', { text: absence.from === absence.to ? absence.from : t('absence.range', { from: absence.from, to: absence.to }) }),
+            h('p', { text: absence.from === absence.to ? ltr(absence.from) : t('absence.range', { from: ltr(absence.from), to: ltr(absence.to) }) }),
             absence.reason ? h('p', { className: 'muted', text: absence.reason }) : null,
             remove,
           );

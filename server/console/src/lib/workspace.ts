@@ -4,6 +4,9 @@ import type { ConsoleScope } from '../shell/types.ts';
 
 export const PAGE_SIZE = 25;
 
+/** Dates and time ranges kept left to right inside Arabic text, so "08:00–16:00" never reads backwards. */
+export const ltr = (text: string) => `\u2066${text}\u2069`;
+
 export function pageCount(total: number, size = PAGE_SIZE): number {
   return Math.max(1, Math.ceil(total / size));
 }
