@@ -8,11 +8,12 @@ import type { Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
 import { bearer, call, createCustomer, createDriver, operator, type Customer, type Driver } from '../lib/backend.ts';
 import { API_URL, closeBrowser, journey, snapshot } from '../lib/browser.ts';
+import { signInWithKey } from '../lib/console.ts';
 
 after(closeBrowser);
 
 const OPERATOR_KEY = process.env.E2E_OPERATOR_KEY ?? '';
-const DESK = { width: 1400, height: 900 };
+const DESK = { width: 1366, height: 768 };
 const HOUR = 3_600_000;
 const HOSTILE = '<img src=x onerror="window.hacked=1">';
 const PLACE = { address: 'Al-Mansour, Street 17, House 24', location: { lat: 33.3171, lon: 44.3455 } };
@@ -104,9 +105,7 @@ describe('operator console', () => {
   });
 
   async function openConsole(page: Page): Promise<void> {
-    await page.goto(`${API_URL}/console`);
-    await page.getByTestId('operator-key').fill(OPERATOR_KEY);
-    await page.getByTestId('key-submit').click();
+    await signInWithKey(page);
     // The console opens on the bookings: their filter shows once the key is taken.
     await page.getByTestId('booking-filter').waitFor();
   }
@@ -114,6 +113,7 @@ describe('operator console', () => {
   test('refuses a wrong key, then opens with the right one, keeping it out of the address', async () => {
     await journey('console key', { viewport: DESK }, async ({ page }) => {
       await page.goto(`${API_URL}/console`);
+      await page.getByTestId('use-key').click();
       await page.getByTestId('operator-key').fill('not-the-key-at-all');
       await page.getByTestId('key-submit').click();
       await page.getByText('The operator key was not accepted.').waitFor();
@@ -162,7 +162,7 @@ describe('operator console', () => {
   test("answers the customer's message, which reaches his phone live, and marks it resolved", async () => {
     await journey('console inbox', { viewport: DESK }, async ({ page }) => {
       await openConsole(page);
-      await page.getByTestId('tab-inbox').click();
+      await page.getByTestId('tab-support').click();
       const item = page.getByTestId(`conversation-${conversationId}`);
       await item.click();
       await page.locator('.message img').waitFor();
@@ -201,7 +201,7 @@ describe('operator console', () => {
 
     await journey('console inbox narrow', { viewport: PHONE }, async ({ page, context }) => {
       await openConsole(page);
-      await page.getByTestId('tab-inbox').click();
+      await page.getByTestId('tab-support').click();
       const item = page.getByTestId(`conversation-${arabicConversation}`);
       await item.locator('.badge').waitFor();
       await item.click();

@@ -10,6 +10,12 @@ import { build } from 'esbuild';
 
 export const CONSOLE_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'console');
 
+/**
+ * What the first view may weigh, gzipped: the entry script, the chunks it imports at once and
+ * the style. A laptop or tablet on a slow office line (2 Mbit/s) fetches it in under a second.
+ */
+export const FIRST_VIEW_BUDGET_BYTES = 160 * 1024;
+
 export interface Asset {
   type: string;
   body: Buffer;
@@ -21,6 +27,10 @@ export interface ConsoleBuild {
   /** The entry's script and style, by the names the page asks for. */
   script: string;
   style: string;
+  /** The chunks the entry imports at once: the page names them too, so the browser fetches them side by side. */
+  preload: string[];
+  /** Chunks fetched later, when a view or the live channel asks for them. */
+  lazy: string[];
   assets: Map<string, Asset>;
 }
 
@@ -41,6 +51,7 @@ export async function buildConsole(): Promise<ConsoleBuild> {
     chunkNames: 'chunk-[hash]',
     assetNames: '[name]-[hash]',
     logLevel: 'silent',
+    metafile: true,
   });
   const assets = new Map<string, Asset>();
   let script = '';
@@ -54,7 +65,19 @@ export async function buildConsole(): Promise<ConsoleBuild> {
     if (name.startsWith('console-') && extension === '.css') style = name;
   }
   if (!script || !style) throw new Error('the console build made no entry script or style');
-  return { script, style, assets };
+  const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+  const imports = (name: string, kind: string) =>
+    (result.metafile.outputs[`/console-assets/${name}`]?.imports ?? []).filter((i) => i.kind === kind).map((i) => baseName(i.path));
+  // Everything the entry needs before it runs, however deep: static imports of static imports.
+  const preload: string[] = [];
+  for (const queue = imports(script, 'import-statement'); queue.length > 0; ) {
+    const next = queue.shift()!;
+    if (preload.includes(next)) continue;
+    preload.push(next);
+    queue.push(...imports(next, 'import-statement'));
+  }
+  const lazy = [...assets.keys()].filter((name) => name.endsWith('.js') && name !== script && !preload.includes(name));
+  return { script, style, preload, lazy, assets };
 }
 
 let built: Promise<ConsoleBuild> | null = null;

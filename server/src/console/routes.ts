@@ -17,7 +17,11 @@ export type ConsoleRoutesOptions = {
 
 export const consoleRoutes: FastifyPluginAsync<ConsoleRoutesOptions> = async (app, options) => {
   const built = await consoleBuild();
-  const page = readFileSync(join(CONSOLE_ROOT, 'page.html'), 'utf8').replace('%SCRIPT%', built.script).replace('%STYLE%', built.style);
+  const preload = built.preload.map((name) => `<link rel="modulepreload" href="${CONSOLE_PATH}/assets/${name}">`).join('\n  ');
+  const page = readFileSync(join(CONSOLE_ROOT, 'page.html'), 'utf8')
+    .replace('%SCRIPT%', built.script)
+    .replace('%STYLE%', built.style)
+    .replace('<!-- %PRELOAD% -->', preload);
   // The page names its own icon, so the browser does not ask for a missing /favicon.ico.
   const icon = readFileSync(join(CONSOLE_ROOT, 'icon.svg'), 'utf8');
   const images = ["'self'", ...(options.imageOrigins ?? [])].join(' ');

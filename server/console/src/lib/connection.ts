@@ -19,3 +19,13 @@ export function onReachability(listener: Listener): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
+
+/** Whether anything answers at all: the console's own page, asked for its headers, needs no sign-in. */
+export async function probe(): Promise<void> {
+  try {
+    await fetch(location.pathname, { method: 'HEAD', cache: 'no-store' });
+    reportReachable(true);
+  } catch {
+    // Still out of reach; the next try comes.
+  }
+}

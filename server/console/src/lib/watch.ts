@@ -35,7 +35,8 @@ export function watch<T>(root: HTMLElement, options: WatchOptions<T>): Watch {
   root.replaceChildren(h('p', { className: 'state loading', role: 'status', testid: 'view-loading', text: t('state.loading') }));
 
   const failed = (error: unknown) => {
-    if (last !== null) return failureNotice(t('error.loadFailed'), error);
+    // Out of reach, the shell's banner says so; what is shown stays until the next answer.
+    if (last !== null) return error instanceof Unreachable ? undefined : failureNotice(t('error.loadFailed'), error);
     const retry = h('button', { type: 'button', testid: 'view-retry', text: t('state.retry'), onClick: () => void refresh(true) });
     root.replaceChildren(
       h(

@@ -2,7 +2,7 @@
 // the navigation by role, and the one view mounted under it. The address names
 // the view (#/bookings?status=PENDING), so reloads and the back button work.
 import { createApi, type Api } from '../lib/api.ts';
-import { isReachable, onReachability } from '../lib/connection.ts';
+import { isReachable, onReachability, probe as probeReachable } from '../lib/connection.ts';
 import { byId, h } from '../lib/dom.ts';
 import { directionOf, storedLocale, storeLocale, translator, type Locale, type Translate } from '../lib/i18n.ts';
 import { attachNotice, notice } from '../lib/notice.ts';
@@ -116,7 +116,7 @@ async function signedIn(session: Session): Promise<void> {
   state.session = session;
   state.signInReason = '';
   try {
-    state.companies = await companiesOf(api(), session);
+    state.companies = await companiesOf(api());
   } catch {
     state.companies = session.kind === 'staff' ? [{ id: session.staff.companyId, name: session.staff.companyName, city: '' }] : [];
   }
@@ -164,8 +164,8 @@ function header(): HTMLElement {
     type: 'button',
     testid: 'language',
     lang: other,
+    // Named in its own language, as people look for their language's name.
     text: other === 'ar' ? 'العربية' : 'English',
-    'aria-label': t('header.language'),
     onClick: () => {
       state.locale = other;
       storeLocale(other);
@@ -320,11 +320,7 @@ function followReachability(): void {
       return;
     }
     // Out of reach: ask the server now and then; the first answer tells everyone it is back.
-    probe ??= setInterval(() => {
-      void api()
-        .get('/console/session')
-        .catch(() => {});
-    }, PROBE_MS);
+    probe ??= setInterval(() => void probeReachable(), PROBE_MS);
   });
 }
 

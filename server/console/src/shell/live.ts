@@ -1,7 +1,7 @@
 // The live "/chat" channel of the console: one connection while signed in,
 // shared by every view that follows it. The operator presents the key in the
 // handshake; a staff member's session cookie goes with it by itself.
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import type { Session } from './session.ts';
 import type { LiveEvent } from './types.ts';
 
@@ -24,31 +24,37 @@ export function connectLive({ session, onStatus, onSignedOut }: LiveOptions): Li
   const tell = (event: LiveEvent) => {
     for (const listener of [...listeners]) listener(event);
   };
-  const socket: Socket = io('/chat', {
-    transports: ['websocket'],
-    auth: session.kind === 'operator' ? { operatorKey: session.key } : {},
-  });
   let connectedBefore = false;
   let closed = false;
-  socket.on('connect', () => {
-    onStatus('up');
-    if (connectedBefore) tell({ type: 'reconnected' });
-    connectedBefore = true;
-  });
-  socket.on('disconnect', (reason) => {
+  let socket: Socket | null = null;
+  // The client comes in a file of its own after the first view: the page shows sooner without it.
+  void import('socket.io-client').then(({ io }) => {
     if (closed) return;
-    onStatus('lost');
-    // A server that closed the connection (a restart) is not rejoined by the client itself.
-    if (reason === 'io server disconnect') socket.connect();
-  });
-  socket.on('connect_error', (error: Error & { data?: { code?: string } }) => {
-    if (error.data?.code && SIGNED_OUT.has(error.data.code)) onSignedOut();
-    else onStatus('failing');
-  });
-  socket.on('message', (event: { message?: LiveEvent & { type: 'message' } extends { message: infer M } ? M : never }) => {
-    if (event?.message) tell({ type: 'message', message: event.message });
-  });
-  socket.on('conversation', (conversation: unknown) => tell({ type: 'conversation', conversation }));
+    socket = io('/chat', { transports: ['websocket'], auth: session.kind === 'operator' ? { operatorKey: session.key } : {} });
+    follow(socket);
+  }, () => onStatus('failing'));
+
+  function follow(socket: Socket): void {
+    socket.on('connect', () => {
+      onStatus('up');
+      if (connectedBefore) tell({ type: 'reconnected' });
+      connectedBefore = true;
+    });
+    socket.on('disconnect', (reason) => {
+      if (closed) return;
+      onStatus('lost');
+      // A server that closed the connection (a restart) is not rejoined by the client itself.
+      if (reason === 'io server disconnect') socket.connect();
+    });
+    socket.on('connect_error', (error: Error & { data?: { code?: string } }) => {
+      if (error.data?.code && SIGNED_OUT.has(error.data.code)) onSignedOut();
+      else onStatus('failing');
+    });
+    socket.on('message', (event: { message?: { id: string; conversationId: string } }) => {
+      if (event?.message) tell({ type: 'message', message: event.message });
+    });
+    socket.on('conversation', (conversation: unknown) => tell({ type: 'conversation', conversation }));
+  }
   return {
     on: (listener) => {
       listeners.add(listener);
@@ -57,7 +63,7 @@ export function connectLive({ session, onStatus, onSignedOut }: LiveOptions): Li
     close: () => {
       closed = true;
       listeners.clear();
-      socket.disconnect();
+      socket?.disconnect();
     },
   };
 }

@@ -10,7 +10,6 @@ export type Session = { kind: 'operator'; key: string } | { kind: 'staff'; staff
 const KEY_STORAGE = 'tidora.operatorKey';
 /** Set while this browser holds a staff session, so a page without one does not ask the backend for it. */
 const STAFF_HINT = 'tidora.console.staff';
-const PAGE = 100;
 
 export const credentialsOf = (session: Session | null): Credentials | null =>
   !session ? null : session.kind === 'operator' ? { kind: 'key', key: session.key } : { kind: 'session', csrfToken: session.csrfToken };
@@ -52,7 +51,7 @@ export async function resume(api: Api, locale: Locale, t: Translate): Promise<Se
 /** Signs in with the operator key: any operator read tells whether the backend takes it. */
 export async function withKey(key: string, locale: Locale, t: Translate): Promise<Session> {
   const session: Session = { kind: 'operator', key };
-  await bareApi(locale, t, session).get('/operator/bookings', { limit: 1 });
+  await bareApi(locale, t, session).get('/operator/companies');
   sessionStorage.setItem(KEY_STORAGE, key);
   return session;
 }
@@ -71,15 +70,8 @@ export async function endSession(api: Api, session: Session | null): Promise<voi
 }
 
 /** The companies the picker offers: every one for the operator, her own for staff. */
-export async function companiesOf(api: Api, session: Session): Promise<CompanySummary[]> {
-  if (session.kind === 'staff') return [{ id: session.staff.companyId, name: session.staff.companyName, city: '' }];
-  const all: CompanySummary[] = [];
-  for (let offset = 0; ; offset += PAGE) {
-    const { items, total } = await api.list<CompanySummary>('/company/list', { limit: PAGE, offset });
-    all.push(...items);
-    if (items.length === 0 || all.length >= total) break;
-  }
-  return all.sort((a, b) => a.name.localeCompare(b.name));
+export async function companiesOf(api: Api): Promise<CompanySummary[]> {
+  return (await api.list<CompanySummary>('/operator/companies')).items;
 }
 
 function hasStaffHint(): boolean {

@@ -105,9 +105,18 @@ function mount(root: HTMLElement, ctx: ViewContext): () => void {
           : null,
       ],
     },
-    { id: 'customer', header: t('bookings.customer'), sortBy: (b) => b.userName, cell: (b) => [h('div', { dir: 'auto', text: b.userName }), h('div', { className: 'muted' }, h('bdi', { className: 'phone', dir: 'ltr', text: b.userPhone ?? '' }))] },
+    {
+      id: 'customer',
+      header: t('bookings.customerAddress'),
+      sortBy: (b) => b.userName,
+      className: 'address',
+      cell: (b) => [
+        h('div', { dir: 'auto', text: b.userName }),
+        h('div', { className: 'muted' }, h('bdi', { className: 'phone', dir: 'ltr', text: b.userPhone ?? '' })),
+        h('div', { className: 'muted', dir: 'auto', text: b.address }),
+      ],
+    },
     ...(scope.kind === 'operator' && !scope.companyId ? [{ id: 'company', header: t('bookings.company'), sortBy: (b: OperatorBooking) => b.companyName, cell: (b: OperatorBooking) => b.companyName }] : []),
-    { id: 'address', header: t('bookings.address'), className: 'address', cell: (b) => h('span', { dir: 'auto', text: b.address }) },
     { id: 'maids', header: t('bookings.maids'), sortBy: (b) => b.maidCount, cell: (b) => formatNumber(locale, b.maidCount) },
     { id: 'total', header: t('bookings.total'), sortBy: (b) => b.total, cell: (b) => formatMoney(locale, b.total) },
     {
