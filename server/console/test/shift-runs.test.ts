@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { shiftRuns } from '../../console/src/lib/shift-runs.ts';
+import { shiftRuns } from '../src/lib/shift-runs.ts';
 
 const day = { open: '08:00', close: '16:00' };
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Plan } from '../../console/src/lib/records.ts';
-import { planOrder } from '../../console/src/lib/plans.ts';
+import type { Plan } from '../src/lib/records.ts';
+import { planOrder } from '../src/lib/plans.ts';
 
 const plan = (id: string, isActive: boolean, nextDate: string | null) => ({ id, isActive, nextDate }) as Plan;
 

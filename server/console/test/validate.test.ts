@@ -10,7 +10,7 @@ import {
   shiftFieldsOf,
   staffProblems,
   usernameProblem,
-} from '../../console/src/lib/validate.ts';
+} from '../src/lib/validate.ts';
 
 const company = { name: 'Clean Home', address: 'Karrada, Street 5', city: 'Baghdad', lat: '', lon: '', hourlyRate: '10000' };
 

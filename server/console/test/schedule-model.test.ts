@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { iraqDate, iraqWallTime, weekStart } from '../../console/src/lib/iraq-time.ts';
-import type { Schedule, Visit } from '../../console/src/lib/records.ts';
-import { eventsOf, pendingBookings, visibleHours } from '../../console/src/lib/schedule-model.ts';
+import { iraqDate, iraqWallTime, weekStart } from '../src/lib/iraq-time.ts';
+import type { Schedule, Visit } from '../src/lib/records.ts';
+import { eventsOf, pendingBookings, visibleHours } from '../src/lib/schedule-model.ts';
 
 const visit = (over: Partial<Visit>): Visit => ({
   kind: 'booking',
