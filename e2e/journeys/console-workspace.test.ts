@@ -130,7 +130,6 @@ describe('the company workspace in the console', () => {
   test('the owner adds her maids with their week and a dispatcher, and reads her log', async () => {
     assert.ok(companyId, 'the company was opened');
     await journey('workspace catalogue', { viewport: LAPTOP }, async ({ page, errors }) => {
-      page.on('response', async (r) => { if (r.status() >= 400) console.log('DEBUG', r.status(), r.request().method(), r.url(), r.request().postData(), (await r.text().catch(() => '')).slice(0, 300)); });
       await signIn(page, OWNER);
       await open(page, 'catalogue');
       await page.getByTestId('maids-empty').waitFor();
@@ -206,7 +205,7 @@ describe('the company workspace in the console', () => {
       await page.getByTestId('date-sheet').waitFor({ state: 'detached' });
       await page.getByTestId('search-submit').click();
       await page.getByTestId('results-screen').waitFor();
-      await page.getByTestId('filter-search').fill(COMPANY);
+      await page.getByTestId('results-list').getByTestId('filter-search').fill(COMPANY);
       const card = page.getByTestId(`company-card-${companyId}`);
       await card.waitFor();
       await card.click();

@@ -19,11 +19,13 @@ export const view: ConsoleView = {
     const status = h('p', { className: 'muted', role: 'status', testid: 'audit-page' });
     const previous = h('button', { type: 'button', testid: 'audit-previous', text: t('paging.previous') });
     const next = h('button', { type: 'button', testid: 'audit-next', text: t('paging.next') });
+    // Only a log longer than a page has pages to go through.
+    const pager = h('nav', { className: 'pager', 'aria-label': t('paging.label'), hidden: true }, previous, status, next);
     root.replaceChildren(
       h('div', { className: 'workspace' },
         scope.kind === 'operator' && !scope.companyId ? h('p', { className: 'muted', text: t('audit.everyCompany') }) : null,
         table,
-        h('nav', { className: 'pager', 'aria-label': t('paging.label') }, previous, status, next),
+        pager,
       ),
     );
 
@@ -34,6 +36,7 @@ export const view: ConsoleView = {
       load: async () => {
         const found = await api.list<AuditRecord>('/operator/audit', { companyId: scope.companyId ?? undefined, limit: PAGE_SIZE, offset });
         total = found.total;
+        pager.hidden = total <= PAGE_SIZE;
         return found.items;
       },
       isEmpty: (items) => items.length === 0,
