@@ -1,10 +1,6 @@
 // The calendar component's options for the schedule: Iraq wall-clock times (the events are given
 // without a zone), the console's language and direction, our own toolbar instead of its own, and
 // every block's content built as text nodes, never as markup.
-// The calendar ships compiled by an older Svelte, whose components set up Svelte's DOM helpers
-// inside mount(); the runtime installed beside it expects each compiled component to import this
-// module instead. Importing it here, once, before any calendar is made, serves both.
-import 'svelte/internal/init-operations';
 import type { Calendar } from '@event-calendar/core';
 import { h } from './dom.ts';
 import type { Locale, Translate } from './i18n.ts';

@@ -3,7 +3,7 @@
 // maid cannot come, and the absences of the days shown.
 import '@event-calendar/core/index.css';
 import '../styles/workspace.css';
-import { createCalendar, destroyCalendar, ResourceTimeGrid, ResourceTimeline } from '@event-calendar/core';
+import type { Calendar } from '@event-calendar/core';
 import { noCompanyPicked } from '../lib/company-picked.ts';
 import { h } from '../lib/dom.ts';
 import { addDays, iraqDate, isDate, weekStart } from '../lib/iraq-time.ts';
@@ -69,24 +69,35 @@ export const view: ConsoleView = {
     );
 
     let schedule: Schedule | null = null;
-    const calendar = createCalendar(calendarHost, [ResourceTimeGrid, ResourceTimeline], calendarOptions({
-      t,
-      locale,
-      span,
-      date: from(),
-      onVisit: (visitId) => {
-        const visit = schedule?.visits.find((v) => `${v.kind}:${v.id}` === visitId);
-        if (visit && schedule) void visitDetails(visit, schedule, { ...actions, changed: reloadAll, openPlan: (planId) => ctx.navigate('plans', { plan: planId }) });
-      },
-    }));
+    let disposed = false;
+    let calendar: Calendar | null = null;
+    let runtime: typeof import('../lib/calendar-runtime.ts') | null = null;
+    /** The calendar, made on the first draw; a failed load of its code is tried again with the schedule. */
+    const calendarReady = async (): Promise<Calendar | null> => {
+      runtime ??= await import('../lib/calendar-runtime.ts');
+      if (disposed) return null;
+      calendar ??= runtime.createCalendar(calendarHost, [runtime.ResourceTimeGrid, runtime.ResourceTimeline], calendarOptions({
+        t,
+        locale,
+        span,
+        date: from(),
+        onVisit: (visitId) => {
+          const visit = schedule?.visits.find((v) => `${v.kind}:${v.id}` === visitId);
+          if (visit && schedule) void visitDetails(visit, schedule, { ...actions, changed: reloadAll, openPlan: (planId) => ctx.navigate('plans', { plan: planId }) });
+        },
+      }));
+      return calendar;
+    };
 
-    const drawCalendar = (loaded: Schedule) => {
+    const drawCalendar = (target: Calendar, loaded: Schedule) => {
       schedule = loaded;
       const hours = visibleHours(loaded, from(), days());
-      calendar.setOption('slotMinTime', hours.slotMinTime);
-      calendar.setOption('slotMaxTime', hours.slotMaxTime);
-      calendar.setOption('resources', resourcesOf(loaded));
-      calendar.setOption('events', eventsOf(loaded, from(), days()));
+      target.setOption('view', viewName(span));
+      target.setOption('date', from());
+      target.setOption('slotMinTime', hours.slotMinTime);
+      target.setOption('slotMaxTime', hours.slotMaxTime);
+      target.setOption('resources', resourcesOf(loaded));
+      target.setOption('events', eventsOf(loaded, from(), days()));
       calendarHost.hidden = loaded.maids.length === 0;
     };
 
@@ -96,9 +107,9 @@ export const view: ConsoleView = {
       emptyKey: 'schedule.noMaids',
       load: async () => {
         const asked = { from: from(), days: days() };
-        const loaded = await api.get<Schedule>('/operator/schedule', { companyId, ...asked });
+        const [target, loaded] = await Promise.all([calendarReady(), api.get<Schedule>('/operator/schedule', { companyId, ...asked })]);
         // An answer for days no longer shown (a quick step on) is not drawn over the newer one.
-        if (asked.from === from() && asked.days === days()) drawCalendar(loaded);
+        if (target && asked.from === from() && asked.days === days()) drawCalendar(target, loaded);
         return loaded;
       },
       isEmpty: (loaded) => loaded.maids.length === 0,
@@ -124,8 +135,6 @@ export const view: ConsoleView = {
       weekButton.setAttribute('aria-pressed', String(span === 'week'));
       picker.value = date;
       title.textContent = dayTitle(locale, from(), days());
-      calendar.setOption('view', viewName(span));
-      calendar.setOption('date', from());
       void scheduleState.reload();
     }
     const move = (by: number) => {
@@ -170,7 +179,8 @@ export const view: ConsoleView = {
       clearInterval(timer);
       scheduleState.dispose();
       reassignState.dispose();
-      destroyCalendar(calendar);
+      disposed = true;
+      if (calendar && runtime) void runtime.destroyCalendar(calendar);
     };
   },
 };
