@@ -1,30 +1,23 @@
 import { chromium } from 'playwright-core';
 const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
 const page = await (await b.newContext({ viewport: { width: 1366, height: 768 } })).newPage();
-page.on('response', async (r) => { if (r.status() >= 400) console.log(r.status(), r.request().method(), r.url(), (await r.text().catch(() => '')).slice(0, 300)); });
 await page.goto('http://127.0.0.1:4631/console');
-await page.getByTestId('sign-in-username').fill('dev.owner');
-await page.getByTestId('sign-in-password').fill('DevOwner2026');
-await page.getByTestId('sign-in-submit').click();
-await page.getByTestId('view-title').waitFor();
-await page.getByTestId('tab-catalogue').click();
-await page.getByTestId('profile-form').waitFor();
-await page.getByTestId('language').click(); await page.waitForTimeout(1500); await page.getByTestId('language').click(); await page.waitForTimeout(1500);
-await page.getByTestId('tab-staff').click(); await page.waitForTimeout(800); await page.getByTestId('language').click(); await page.waitForTimeout(1500); await page.getByTestId('language').click(); await page.waitForTimeout(800);
-await page.getByTestId('tab-catalogue').click();
-await page.getByTestId('maid-add').click();
-const dialog = page.getByTestId('maid-dialog');
-await dialog.getByTestId('maid-name').fill('Probe Maid');
-for (const day of ['sun','mon','tue','wed','thu','fri','sat']) { const on = dialog.getByTestId(`maid-${day}-on`); if (!(await on.isChecked())) await on.check(); await dialog.getByTestId(`maid-${day}-open`).fill('08:00'); await dialog.getByTestId(`maid-${day}-close`).fill('20:00'); }
-await dialog.getByTestId('maid-dialog-ok').click();
-await dialog.waitFor({ state: 'detached' });
-await page.getByTestId('tab-staff').click();
-await page.getByTestId('staff-add').click();
-await page.getByTestId('dialog-field-name').fill('Probe Disp');
-await page.getByTestId('dialog-field-username').fill('probe.disp' + Date.now());
-await page.getByTestId('dialog-field-password').fill('Probe2026x');
-await page.getByTestId('dialog-ok').click();
-await page.waitForTimeout(1500);
-await page.getByTestId('tab-audit').click();
-await page.waitForTimeout(1500);
+await page.evaluate((c) => sessionStorage.setItem('tidora.console.company', c), process.env.COMPANY!);
+await page.reload();
+await page.getByTestId('use-key').click();
+await page.getByTestId('operator-key').fill('cv-operator-key-1234567890');
+await page.getByTestId('key-submit').click();
+await page.locator('.ec-body').waitFor();
+if (process.env.WEEK) { await page.getByTestId('schedule-week').click(); await page.waitForTimeout(800); }
+console.log(await page.evaluate(`(() => {
+  const out = [];
+  function walk(el, depth) {
+    if (depth > 6) return;
+    const role = el.getAttribute('role');
+    if (role || String(el.className).startsWith('ec')) out.push('  '.repeat(depth) + el.tagName.toLowerCase() + '.' + String(el.className).split(' ').slice(0, 2).join('.') + ' role=' + (role || ''));
+    for (const c of Array.from(el.children).slice(0, 3)) walk(c, depth + 1);
+  }
+  walk(document.querySelector('.ec'), 0);
+  return out.join('\\n');
+})()`));
 await b.close();

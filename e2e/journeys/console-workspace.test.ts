@@ -203,14 +203,17 @@ describe('the company workspace in the console', () => {
       await page.waitForFunction(() => document.querySelector('[data-testid="date-sheet-time"]')?.textContent === '1:00');
       await page.getByTestId('date-sheet-done').click();
       await page.getByTestId('date-sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('duration-field-increase').click();
+      await page.getByTestId('duration-field-increase').click();
+      await page.getByTestId('duration-field-value').filter({ hasText: '2 hours' }).waitFor();
       await page.getByTestId('search-submit').click();
       await page.getByTestId('results-screen').waitFor();
       await page.getByTestId('results-list').getByTestId('filter-search').fill(COMPANY);
-      const card = page.getByTestId(`company-card-${companyId}`);
+      const card = page.getByTestId('results-list').getByTestId(`company-card-${companyId}`);
       await card.waitFor();
       await card.click();
       await page.getByTestId('company-screen').waitFor();
-      await page.getByTestId(`maid-row-${maidIds[0]}`).click();
+      await page.getByTestId('company-screen').getByTestId(`maid-row-${maidIds[0]}`).click();
       await page.getByTestId('company-continue').click();
       await page.getByTestId('checkout-screen').waitFor();
       await page.getByTestId('checkout-confirm').click();
@@ -294,7 +297,8 @@ describe('the company workspace in the console', () => {
       await page.getByTestId('schedule-empty').waitFor();
       assert.equal(await page.getByTestId(`visit-${bookingId}`).count(), 0);
       // Her session reads her own company whatever it asks for, and another's records are not found.
-      const read = (path: string) => page.evaluate(async (p) => (await fetch(p)).status, path);
+      // Asked with her session's cookie, outside the page: a refusal here is expected, not a page error.
+      const read = async (path: string) => (await page.request.get(`${API_URL}${path}`)).status();
       const schedule = await page.evaluate(async ([id, from]) => (await (await fetch(`/operator/schedule?companyId=${id}&from=${from}&days=7`)).json()) as { payload: ScheduleAnswer }, [companyId, tomorrowInIraq()] as const);
       assert.equal(schedule.payload.visits.some((v) => v.id === bookingId), false);
       assert.equal(schedule.payload.maids.some((m) => maidIds.includes(m.id)), false);

@@ -74,6 +74,7 @@ export function calendarOptions(options: { t: Translate; locale: Locale; span: S
       if (!visit) return;
       // A block is a button to its details, named as a screen reader should read it.
       info.el.dataset.testid = `visit-${visit.id}`;
+      info.el.dataset.visit = visit.id;
       info.el.setAttribute('role', 'button');
       info.el.setAttribute('tabindex', '0');
       info.el.setAttribute('aria-label', `${visit.customerName}, ${t(`status.${visit.status}` as 'status.PENDING')}`);
@@ -88,4 +89,27 @@ export function calendarOptions(options: { t: Translate; locale: Locale; span: S
       if (info.event.display !== 'background') options.onVisit(String(info.event.id));
     },
   };
+}
+
+const TABLE_ATTRIBUTES = ['aria-colindex', 'aria-rowindex', 'aria-colspan', 'aria-rowspan', 'aria-colcount', 'aria-rowcount'];
+
+/**
+ * The calendar marks its grid up as a table whose rows hold sidebars, event layers and a toolbar,
+ * which no screen reader can follow (axe: aria-required-children). Its grid is drawn for the eye;
+ * what a screen reader needs is in the panels beside it and in each visit, a labelled button. So
+ * every role the component sets is taken back to none, on each redraw, keeping the visits'.
+ */
+export function plainRoles(host: HTMLElement): () => void {
+  const strip = () => {
+    for (const element of host.querySelectorAll<HTMLElement>('[role]:not([data-visit]), aside, article:not([data-visit])')) {
+      if (element.getAttribute('role') !== 'none') element.setAttribute('role', 'none');
+    }
+    for (const element of host.querySelectorAll<HTMLElement>(TABLE_ATTRIBUTES.map((name) => `[${name}]`).join(','))) {
+      for (const name of TABLE_ATTRIBUTES) element.removeAttribute(name);
+    }
+  };
+  const observer = new MutationObserver(strip);
+  observer.observe(host, { childList: true, subtree: true, attributeFilter: TABLE_ATTRIBUTES });
+  strip();
+  return () => observer.disconnect();
 }

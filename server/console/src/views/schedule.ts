@@ -8,10 +8,11 @@ import { noCompanyPicked } from '../lib/company-picked.ts';
 import { h } from '../lib/dom.ts';
 import { addDays, iraqDate, isDate, weekStart } from '../lib/iraq-time.ts';
 import { loadState } from '../lib/load-state.ts';
+import { rememberParams } from '../lib/ui.ts';
 import { failureNotice } from '../lib/notice.ts';
 import type { ReassignItem, Schedule } from '../lib/records.ts';
 import { markAbsent } from '../lib/schedule-actions.ts';
-import { calendarOptions, dayTitle, viewName, type Span } from '../lib/schedule-calendar.ts';
+import { calendarOptions, dayTitle, plainRoles, viewName, type Span } from '../lib/schedule-calendar.ts';
 import { absencesPanel, pendingPanel, reassignPanel, visitDetails } from '../lib/schedule-panels.ts';
 import { eventsOf, resourcesOf, visibleHours } from '../lib/schedule-model.ts';
 import type { ConsoleView } from '../shell/types.ts';
@@ -70,6 +71,7 @@ export const view: ConsoleView = {
 
     let schedule: Schedule | null = null;
     let disposed = false;
+    const unobserve = plainRoles(calendarHost);
     let calendar: Calendar | null = null;
     let runtime: typeof import('../lib/calendar-runtime.ts') | null = null;
     /** The calendar, made on the first draw; a failed load of its code is tried again with the schedule. */
@@ -135,6 +137,8 @@ export const view: ConsoleView = {
       weekButton.setAttribute('aria-pressed', String(span === 'week'));
       picker.value = date;
       title.textContent = dayTitle(locale, from(), days());
+      // The days shown stay in the address: a reload, the back button or another language keeps them.
+      rememberParams('schedule', { span, date });
       void scheduleState.reload();
     }
     const move = (by: number) => {
@@ -180,6 +184,7 @@ export const view: ConsoleView = {
       scheduleState.dispose();
       reassignState.dispose();
       disposed = true;
+      unobserve();
       if (calendar && runtime) void runtime.destroyCalendar(calendar);
     };
   },
