@@ -27,6 +27,16 @@ export function auditActionLabel(t: Translate, action: string): string {
   return t('audit.action', { noun: t(`audit.noun.${noun}` as MessageKey), verb: t(`audit.verb.${verb}` as MessageKey) });
 }
 
+/**
+ * The record a log line is about: its kind in words and the name the line kept (a maid's name, a
+ * staff member's username), else the start of its id.
+ */
+export function auditTargetLabel(t: Translate, target: { type: string; id: string }, detail: Record<string, unknown> | null): string {
+  const kind = (NOUNS as readonly string[]).includes(target.type) ? t(`audit.noun.${target.type}` as MessageKey) : target.type;
+  const named = [detail?.name, detail?.username].find((value): value is string => typeof value === 'string' && value !== '');
+  return `${kind} ${named ?? target.id.slice(0, 8)}`;
+}
+
 /** Owners change their company's catalogue and staff; the operator anyone's. */
 export function mayManage(scope: ConsoleScope): boolean {
   return scope.kind === 'operator' || scope.role === 'owner';

@@ -3,7 +3,7 @@ import '../styles/workspace.css';
 import { h } from '../lib/dom.ts';
 import { formatStamp } from '../lib/i18n.ts';
 import { loadState } from '../lib/load-state.ts';
-import { auditActionLabel, PAGE_SIZE, pageCount } from '../lib/workspace.ts';
+import { auditActionLabel, auditTargetLabel, PAGE_SIZE, pageCount } from '../lib/workspace.ts';
 import type { AuditRecord } from '../lib/records.ts';
 import type { ConsoleView } from '../shell/types.ts';
 
@@ -53,7 +53,7 @@ export const view: ConsoleView = {
               h('td', { text: formatStamp(locale, entry.at) }),
               h('td', { text: entry.actor.kind === 'staff' ? entry.actor.name || t('audit.formerStaff') : t('audit.operator') }),
               h('td', { text: auditActionLabel(t, entry.action) }),
-              h('td', { className: 'mono', text: `${entry.target.type} ${entry.target.id.slice(0, 8)}`, title: entry.target.id }),
+              h('td', {}, h('bdi', { text: auditTargetLabel(t, entry.target, entry.detail), title: entry.target.id })),
             ))),
         );
       },
