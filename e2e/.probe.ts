@@ -1,6 +1,8 @@
 import { chromium } from 'playwright-core';
+import { execSync } from 'node:child_process';
 const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
 const page = await (await b.newContext({ viewport: { width: 1366, height: 768 } })).newPage();
+page.on('pageerror', (e) => console.log('[pageerror]', e.message));
 await page.goto('http://127.0.0.1:4631/console');
 await page.evaluate((c) => sessionStorage.setItem('tidora.console.company', c), process.env.COMPANY!);
 await page.reload();
@@ -8,16 +10,10 @@ await page.getByTestId('use-key').click();
 await page.getByTestId('operator-key').fill('cv-operator-key-1234567890');
 await page.getByTestId('key-submit').click();
 await page.locator('.ec-body').waitFor();
-if (process.env.WEEK) { await page.getByTestId('schedule-week').click(); await page.waitForTimeout(800); }
-console.log(await page.evaluate(`(() => {
-  const out = [];
-  function walk(el, depth) {
-    if (depth > 6) return;
-    const role = el.getAttribute('role');
-    if (role || String(el.className).startsWith('ec')) out.push('  '.repeat(depth) + el.tagName.toLowerCase() + '.' + String(el.className).split(' ').slice(0, 2).join('.') + ' role=' + (role || ''));
-    for (const c of Array.from(el.children).slice(0, 3)) walk(c, depth + 1);
-  }
-  walk(document.querySelector('.ec'), 0);
-  return out.join('\\n');
-})()`));
+execSync('kill $(cat /tmp/cv-run/node.pid)');
+await page.waitForTimeout(1000);
+await page.getByTestId('schedule-next').click();
+await page.getByTestId('schedule-error').waitFor();
+await page.screenshot({ path: '/tmp/cv-shots/offline-schedule.png' });
+await page.goto('http://127.0.0.1:4631/console#/catalogue').catch(() => {});
 await b.close();

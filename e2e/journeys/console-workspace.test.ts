@@ -229,7 +229,8 @@ describe('the company workspace in the console', () => {
     assert.ok(bookingId, 'the customer booked');
     await journey('workspace schedule', { viewport: LAPTOP }, async ({ page, errors }) => {
       await signIn(page, DISPATCHER);
-      // The dispatcher opens on the schedule; her navigation has no owner's views.
+      // Her navigation has no owner's views.
+      await open(page, 'schedule');
       await page.getByTestId('schedule-calendar').waitFor();
       assert.equal(await page.getByTestId('tab-staff').count(), 0);
       assert.equal(await page.getByTestId('tab-audit').count(), 0);
@@ -263,6 +264,7 @@ describe('the company workspace in the console', () => {
     const day = tomorrowInIraq();
     await journey('workspace absence', { viewport: TABLET }, async ({ page, errors }) => {
       await signIn(page, DISPATCHER);
+      await open(page, 'schedule');
       await page.getByTestId('schedule-calendar').waitFor();
       await page.getByTestId('schedule-absence').click();
       const dialog = page.getByTestId('absence-dialog');
@@ -292,7 +294,8 @@ describe('the company workspace in the console', () => {
     await operator('POST', '/company', { name: `Elsewhere ${tag}`, address: 'Mansour, Street 3', city: 'Baghdad', hourlyRate: 6000, owner: other });
     await journey('workspace other company', { viewport: LAPTOP }, async ({ page, errors }) => {
       await signIn(page, other);
-      await page.getByTestId('schedule-calendar').or(page.getByTestId('schedule-empty')).first().waitFor();
+      await open(page, 'schedule');
+      await page.getByTestId('schedule-empty').waitFor();
       await page.getByTestId('schedule-next').click();
       await page.getByTestId('schedule-empty').waitFor();
       assert.equal(await page.getByTestId(`visit-${bookingId}`).count(), 0);

@@ -11,4 +11,4 @@ import { view as staff } from '../views/staff.ts';
 import { view as support } from '../views/support.ts';
 import type { ConsoleView } from './types.ts';
 
-export const VIEWS: readonly ConsoleView[] = [schedule, bookings, meetings, drivers, support, plans, catalogue, staff, audit, companies];
+export const VIEWS: readonly ConsoleView[] = [bookings, schedule, meetings, drivers, support, plans, catalogue, staff, audit, companies];

@@ -70,7 +70,12 @@ export const view: ConsoleView = {
     );
 
     let schedule: Schedule | null = null;
+    /** The days the calendar shows now, "from/days". */
+    let drawn = '';
     let disposed = false;
+    // The visits to reassign name their maids from the schedule: they are drawn once it has come.
+    let markNamesKnown = () => {};
+    const namesKnown = new Promise<void>((resolve) => (markNamesKnown = resolve));
     const unobserve = plainRoles(calendarHost);
     let calendar: Calendar | null = null;
     let runtime: typeof import('../lib/calendar-runtime.ts') | null = null;
@@ -101,6 +106,7 @@ export const view: ConsoleView = {
       target.setOption('resources', resourcesOf(loaded));
       target.setOption('events', eventsOf(loaded, from(), days()));
       calendarHost.hidden = loaded.maids.length === 0;
+      drawn = `${from()}/${days()}`;
     };
 
     const scheduleState = loadState(gridHost, {
@@ -109,10 +115,18 @@ export const view: ConsoleView = {
       emptyKey: 'schedule.noMaids',
       load: async () => {
         const asked = { from: from(), days: days() };
-        const [target, loaded] = await Promise.all([calendarReady(), api.get<Schedule>('/operator/schedule', { companyId, ...asked })]);
-        // An answer for days no longer shown (a quick step on) is not drawn over the newer one.
-        if (target && asked.from === from() && asked.days === days()) drawCalendar(target, loaded);
-        return loaded;
+        try {
+          const [target, loaded] = await Promise.all([calendarReady(), api.get<Schedule>('/operator/schedule', { companyId, ...asked })]);
+          // An answer for days no longer shown (a quick step on) is not drawn over the newer one.
+          if (target && asked.from === from() && asked.days === days()) drawCalendar(target, loaded);
+          return loaded;
+        } catch (error) {
+          // Another day's grid is not left up under this day's name when this day cannot load.
+          if (drawn !== `${asked.from}/${asked.days}`) calendarHost.hidden = true;
+          throw error;
+        } finally {
+          markNamesKnown();
+        }
       },
       isEmpty: (loaded) => loaded.maids.length === 0,
       draw: (loaded) => {
@@ -124,7 +138,7 @@ export const view: ConsoleView = {
     const reassignState = loadState(reassignHost, {
       t,
       testid: 'reassign',
-      load: () => api.get<ReassignItem[]>('/operator/reassign', { companyId }),
+      load: async () => (await Promise.all([api.get<ReassignItem[]>('/operator/reassign', { companyId }), namesKnown]))[0],
       draw: (items) => reassignPanel(items, schedule, { ...actions, changed: reloadAll }),
     });
 
