@@ -2,12 +2,14 @@
 // afterwards through the backend with the price the backend computed, a
 // meeting request for maids of one gender and nationality, and a booking
 // refused because another customer took the maid meanwhile, with every
-// choice kept for the second try. Each screen is scanned for accessibility.
+// choice kept for the second try, and a price the company changed after the
+// search, shown before the booking is sent. Each screen is scanned for
+// accessibility.
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assertAccessible } from '../lib/axe.ts';
-import { bearer, call, createCustomer, type Customer } from '../lib/backend.ts';
+import { bearer, call, createCustomer, type Customer, operator } from '../lib/backend.ts';
 import { API_URL, closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
 
 after(closeBrowser);
@@ -241,6 +243,48 @@ describe('the booking road', () => {
       // The request was taken once: the cleanings stay at hand.
       await page.getByTestId('bookings-tabs-cleanings').click();
       await page.getByTestId('bookings-empty').waitFor();
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test("the company's rate raised after the search: the new total shown in Arabic before booking, and booked at it", async () => {
+    const customer = await createCustomer('ar');
+    const saved = await saveAddress(customer);
+    await journey('price changed meanwhile', IRAQ, async ({ page, errors }) => {
+      await logIn(page, customer, 'ar');
+      await page.getByTestId('search-address').click();
+      await page.getByTestId(`address-row-${saved.id}`).click();
+      await chooseTomorrowAt(page, 'search-date', 15);
+      await page.getByTestId('duration-field-increase').click();
+      await page.getByTestId('search-submit').click();
+      await openCompanyWithMaids(page, 1);
+      await enabledMaids(page).first().click();
+      await page.getByTestId('company-continue').click();
+      await page.getByTestId('checkout-screen').waitFor();
+      const shownTotal = amountOf(await page.getByTestId('checkout-total').textContent());
+
+      const maidId = (await page.locator('[data-testid^="checkout-maid-"]').first().getAttribute('data-testid'))!.replace('checkout-maid-', '');
+      const { companyId: id } = await call<{ companyId: string }>('GET', `/housemaid?id=${maidId}`);
+      const before = await operator<{ hourlyRate: number }>('GET', `/company?id=${id}`);
+      await operator('PATCH', '/company', { where: { id }, hourlyRate: before.hourlyRate + 1000 });
+      try {
+        await page.getByTestId('checkout-confirm').click();
+        const notice = page.getByTestId('checkout-price-changed');
+        await notice.waitFor();
+        assert.match((await notice.textContent()) ?? '', ARABIC);
+        const newTotal = amountOf(await page.getByTestId('checkout-total').textContent());
+        assert.ok(newTotal > shownTotal, `${newTotal} after ${shownTotal}`);
+        assert.ok(((await notice.textContent()) ?? '').replace(/[^0-9٠-٩]/g, '').length > 0, 'the notice names the new total');
+        assert.deepEqual(await call<unknown[]>('GET', '/booking/list', undefined, bearer(customer)), [], 'nothing booked before the new price was seen');
+        await scan(page, 'checkout, price changed, Arabic', 'booking-checkout-price-changed-ar');
+
+        await page.getByTestId('checkout-confirm').click();
+        await page.getByTestId('success-screen').waitFor();
+        const [booking] = await call<Booking[]>('GET', '/booking/list', undefined, bearer(customer));
+        assert.equal(booking?.total, newTotal, 'booked at the price shown');
+      } finally {
+        await operator('PATCH', '/company', { where: { id }, hourlyRate: before.hourlyRate });
+      }
       assert.deepEqual(errors, []);
     });
   });

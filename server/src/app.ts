@@ -28,6 +28,7 @@ import type { PushSender } from './push/sender.ts';
 import { NO_DEPLOY_SETTINGS } from './deploy-settings.ts';
 import { createMetrics, instrumentApp } from './ops/metrics.ts';
 import { startHousekeeping } from './ops/housekeeping.ts';
+import { startPlanJob } from './ops/plan-job.ts';
 import { appSource, mainPortOps, startOpsServer } from './ops/routes.ts';
 import { chooseCodeSender, choosePushSender } from './senders.ts';
 import chatRoutes from './routes/chat.ts';
@@ -42,6 +43,8 @@ import employeeRoutes from './routes/employee.ts';
 import faqRoutes from './routes/faq.ts';
 import housemaidRoutes from './routes/housemaid.ts';
 import operatorRoutes from './routes/operator.ts';
+import operatorPlanRoutes from './routes/operator-plans.ts';
+import planRoutes from './routes/plan.ts';
 import scheduleRoutes from './routes/schedule.ts';
 import staffRoutes from './routes/operator-staff.ts';
 import pushTokenRoutes from './routes/push-token.ts';
@@ -170,6 +173,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(ratingRoutes);
   await app.register(pushTokenRoutes);
   await app.register(operatorRoutes, { prefix: '/operator' });
+  await app.register(operatorPlanRoutes, { prefix: '/operator' });
   await app.register(catalogueRoutes, { prefix: '/operator' });
   await app.register(scheduleRoutes, { prefix: '/operator' });
   await app.register(staffRoutes, { prefix: '/operator' });
@@ -184,6 +188,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('uploadSecret', uploadPolicySecret(settings.tokenSecret));
   await attachChannels(app);
   await app.register(chatRoutes);
+  // Plans book visits and tell the customer: after the push events exist.
+  await app.register(planRoutes);
   await app.register(operatorChatRoutes, { prefix: '/operator/chat' });
   await app.register(uploadRoutes, {
     secret: app.uploadSecret,
@@ -212,6 +218,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
   startHousekeeping(app, deploy.pruneEveryMs);
+  startPlanJob(app, deploy.planJobEveryMs);
 
   return app;
 }

@@ -40,6 +40,8 @@ export type DeploySettings = {
   workers: number;
   /** How often old rows are pruned, in ms; 0 never. */
   pruneEveryMs: number;
+  /** How often plans' visits are booked and reminders sent, in ms; 0 never. */
+  planJobEveryMs: number;
 };
 
 export const DEFAULT_FCM_API_URL = 'https://fcm.googleapis.com';
@@ -129,6 +131,7 @@ export function loadDeploySettings(env: Env): DeploySettings {
     whatsapp: whatsAppSettings(env),
     workers: whole(env, 'WORKERS', availableParallelism(), 1, 256),
     pruneEveryMs: whole(env, 'PRUNE_EVERY_MINUTES', 60, 0, 7 * 24 * 60) * 60_000,
+    planJobEveryMs: whole(env, 'PLAN_JOB_EVERY_SECONDS', 60, 0, 3600) * 1000,
   };
 }
 
@@ -141,4 +144,5 @@ export const NO_DEPLOY_SETTINGS: DeploySettings = {
   whatsapp: null,
   workers: 1,
   pruneEveryMs: 0,
+  planJobEveryMs: 0,
 };

@@ -116,6 +116,19 @@ export const ERRORS = {
 
   DRIVER_NOT_IN_COMPANY: { status: 400, en: "This driver doesn't work for the booking's company.", ar: 'هذا السائق لا يعمل لدى شركة الحجز.' },
 
+  // plans
+  PLAN_NOT_FOUND: { status: 404, en: 'This plan was not found.', ar: 'لم يتم العثور على هذه الخطة.' },
+  PLAN_FIRST_DATE_INVALID: { status: 400, en: 'The first visit must be at least an hour from now and within a year.', ar: 'يجب أن تكون الزيارة الأولى بعد ساعة على الأقل من الآن وخلال سنة.' },
+  PLAN_TIME_INVALID: { status: 400, en: 'A visit of the plan must end by midnight.', ar: 'يجب أن تنتهي زيارة الخطة قبل منتصف الليل.' },
+  PLAN_MAID_OFF_SHIFT: { status: 400, en: "{name} doesn't work at that time on the plan's day.", ar: 'لا تعمل {name} في هذا الوقت من يوم الخطة.' },
+  PLAN_DATE_NOT_IN_PLAN: { status: 400, en: 'This date is not one of the coming visits of the plan.', ar: 'هذا التاريخ ليس من الزيارات القادمة في الخطة.' },
+
+  // staff
+  STAFF_LOGIN_INVALID: { status: 401, en: 'The username or password is wrong.', ar: 'اسم المستخدم أو كلمة المرور غير صحيحة.' },
+  CSRF_INVALID: { status: 403, en: 'This change could not be confirmed as yours. Reload the page and try again.', ar: 'تعذّر التأكد من أن هذا التغيير صادر منك. أعد تحميل الصفحة وحاول مرة أخرى.' },
+  STAFF_NOT_FOUND: { status: 404, en: 'This staff member was not found.', ar: 'لم يتم العثور على هذا الموظف.' },
+  LAST_OWNER: { status: 409, en: 'A company keeps at least one owner. Add another owner first.', ar: 'يجب أن يبقى للشركة مالك واحد على الأقل. أضف مالكاً آخر أولاً.' },
+
   // catalogue
   MAID_RETIRED: { status: 409, en: '{name} no longer works with this company.', ar: '{name} لم تعد تعمل لدى هذه الشركة.' },
   DEAL_NOT_FOUND: { status: 404, en: 'This deal was not found.', ar: 'لم يتم العثور على هذا العرض.' },
@@ -127,12 +140,6 @@ export const ERRORS = {
   IMAGE_REQUIRED: { status: 415, en: 'Send the picture as a JPEG, PNG or WebP image.', ar: 'أرسل الصورة بصيغة JPEG أو PNG أو WebP.' },
   IMAGE_NOT_ALLOWED: { status: 415, en: 'The file is not a JPEG, PNG or WebP picture of the type it was sent as.', ar: 'الملف ليس صورة JPEG أو PNG أو WebP من النوع الذي أُرسل به.' },
   IMAGE_TOO_LARGE: { status: 413, en: 'The picture is too large. The limit is 10 MB.', ar: 'الصورة كبيرة جداً. الحد الأقصى 10 ميغابايت.' },
-
-  // staff
-  STAFF_LOGIN_INVALID: { status: 401, en: 'The username or password is wrong.', ar: 'اسم المستخدم أو كلمة المرور غير صحيحة.' },
-  CSRF_INVALID: { status: 403, en: 'This change could not be confirmed as yours. Reload the page and try again.', ar: 'تعذّر التأكد من أن هذا التغيير صادر منك. أعد تحميل الصفحة وحاول مرة أخرى.' },
-  STAFF_NOT_FOUND: { status: 404, en: 'This staff member was not found.', ar: 'لم يتم العثور على هذا الموظف.' },
-  LAST_OWNER: { status: 409, en: 'A company keeps at least one owner. Add another owner first.', ar: 'يجب أن يبقى للشركة مالك واحد على الأقل. أضف مالكاً آخر أولاً.' },
 
   // schedule
   MAID_ABSENT: { status: 409, en: '{name} is away on that day.', ar: '{name} غائبة في ذلك اليوم.' },

@@ -33,6 +33,7 @@ import {
   type Faq,
   type Housemaid,
   type Location,
+  type Plan,
   type Rating,
   type Receipt,
   type Reservation,
@@ -87,6 +88,7 @@ function fields<T>(checks: { [K in keyof Required<T>]: Check }): Check {
 }
 
 const location = fields<Location>({ lat: number, lon: number });
+const isoDate = when((v) => typeof v === 'string' && /^\d{4}-\d\d-\d\d$/.test(v), 'a date');
 const shiftTime = when((v) => typeof v === 'string' && /^\d\d:\d\d$/.test(v), 'an HH:MM time');
 const openHours: Check = (value, path) => {
   if (typeof value !== 'object' || value === null) return [`${path} is not an object`];
@@ -140,6 +142,7 @@ const shapes = {
     cancelledBy: orNull(oneOf(CANCELLED_BY)),
     tripStartedAt: orNull(isoTime),
     rescheduledFrom: orNull(isoTime),
+    planId: orNull(id),
     location,
     address: text,
     userPhone: orNull(text),
@@ -199,6 +202,25 @@ const shapes = {
     dealApplied: when((v) => typeof v === 'boolean', 'a flag'),
     total: number,
     payment: oneOf(['CASH']),
+  }),
+  plan: fields<Plan>({
+    id,
+    companyId: id,
+    companyName: text,
+    housemaids: listOf(fields({ id, name: text, photoUrl: orNull(text) })),
+    addressId: orNull(id),
+    addressLabel: text,
+    weekday: when((v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 6, 'a weekday number'),
+    startTime: shiftTime,
+    durationMinutes: whole,
+    everyWeeks: when((v) => v === 1 || v === 2 || v === 4, '1, 2 or 4'),
+    firstDate: isoDate,
+    isActive: when((v) => typeof v === 'boolean', 'a flag'),
+    skippedDates: listOf(isoDate),
+    nextDate: orNull(isoDate),
+    nextBookingId: orNull(id),
+    lastProblem: orNull(fields({ date: isoDate, kind: oneOf(['REPLACED', 'NOT_BOOKED']) })),
+    createdAt: isoTime,
   }),
   watched: fields<WatchedLocation>({ location, recordedAt: isoTime }),
   driverLocation: fields<DriverLocation>({ bookingId: id, location, recordedAt: isoTime, updatedAt: isoTime }),
@@ -594,6 +616,40 @@ describeContract('the app against the development backend', () => {
 
     await api.cancelBooking(booking.id, 'Booked by mistake');
     expect((await api.bookings()).find((b) => b.id === booking.id)).toMatchObject({ status: 'CANCELED', cancelledBy: 'USER' });
+  });
+
+  test('a plan from the visit: made, listed, changed, a date skipped, paused, resumed and deleted', async () => {
+    signedInAs('customer');
+    // Four weeks after the visit, on its weekday and at its time: nothing is booked by it yet.
+    const firstDate = new Date(Date.parse(ownBooking.startsAt) + 28 * 24 * HOUR + 3 * HOUR).toISOString().slice(0, 10);
+    const plan = await api.createPlan({ bookingId: ownBooking.id, everyWeeks: 2, firstDate });
+    expectShape(plan, shapes.plan);
+    expect(plan).toMatchObject({
+      companyId: ownBooking.companyId,
+      durationMinutes: ownBooking.durationMinutes,
+      everyWeeks: 2,
+      firstDate,
+      isActive: true,
+      skippedDates: [],
+      nextDate: firstDate,
+      nextBookingId: null,
+      lastProblem: null,
+    });
+    expect(plan.housemaids.map((maid) => maid.id)).toEqual(ownBooking.maidIds);
+    expect(await api.plans()).toEqual([plan]);
+    expect(await api.plan(plan.id)).toEqual(plan);
+    expect(await api.plan(randomUUID())).toBeNull();
+
+    expect((await api.updatePlan(plan.id, { everyWeeks: 4 })).everyWeeks).toBe(4);
+    const skipped = await api.skipPlanDate(plan.id, firstDate);
+    expect(skipped.skippedDates).toEqual([firstDate]);
+    expect(skipped.nextDate).not.toBe(firstDate);
+    expect((await apiFailure(api.skipPlanDate(plan.id, '2000-01-03'))).code).toBe('PLAN_DATE_NOT_IN_PLAN');
+    expect((await api.pausePlan(plan.id)).isActive).toBe(false);
+    expect((await api.resumePlan(plan.id)).isActive).toBe(true);
+    await api.deletePlan(plan.id);
+    expect(await api.plans()).toEqual([]);
+    expect(await api.plan(plan.id)).toBeNull();
   });
 
   test('the company confirms the visit with a driver, who logs in and finds it among his active deliveries', async () => {

@@ -31,6 +31,9 @@ import type {
   Housemaid,
   Location,
   MaidAvailability,
+  IsoDate,
+  Plan,
+  PlanEveryWeeks,
   PushTokenPlatform,
   Rating,
   Receipt,
@@ -118,6 +121,12 @@ export type ReserveFields = { companyId: string; meetingAt: Instant; maidIds: re
 
 /** A visit's new start and length. */
 export type RescheduleFields = { startsAt: Instant; hours: number };
+
+/** A plan from one of the customer's visits, repeating on the weekday of `firstDate`. */
+export type NewPlanFields = { bookingId: string; everyWeeks: PlanEveryWeeks; firstDate: IsoDate };
+
+/** What changes from the plan's next visit not yet booked on; fields left out stay. */
+export type PlanChanges = { startTime?: string; hours?: number; housemaidIds?: readonly string[]; everyWeeks?: PlanEveryWeeks };
 
 function isoTime(instant: Instant): string {
   const time = new Date(instant);
@@ -389,6 +398,39 @@ export const api = {
         maidScores: rating.maidScores.map(({ housemaidId, score }) => ({ housemaidId, score })),
       }),
     ),
+
+  // ---- plans ----
+
+  /** The customer's plans, active and paused, the newest first. */
+  plans: async () => getAll<Plan>('/plan/list'),
+
+  /** None when the plan is not his or was deleted. */
+  plan: async (id: string) => get<Plan>('/plan', { id }).catch(nullIfNotFound),
+
+  /** Refused with "PLAN_MAID_OFF_SHIFT" when a maid does not work then on that weekday, "PLAN_FIRST_DATE_INVALID" for a passed date. */
+  createPlan: async (fields: NewPlanFields) =>
+    post<Plan>('/plan', { bookingId: fields.bookingId, everyWeeks: fields.everyWeeks, firstDate: fields.firstDate }),
+
+  /** Sends only the fields given; a visit already booked keeps its time and maids. */
+  updatePlan: async (id: string, changes: PlanChanges) =>
+    patch<Plan>('/plan', {
+      where: { id },
+      ...(changes.startTime !== undefined ? { startTime: changes.startTime } : {}),
+      ...(changes.hours !== undefined ? { durationMinutes: changes.hours * 60 } : {}),
+      ...(changes.housemaidIds !== undefined ? { housemaidIds: [...changes.housemaidIds] } : {}),
+      ...(changes.everyWeeks !== undefined ? { everyWeeks: changes.everyWeeks } : {}),
+    }),
+
+  pausePlan: async (id: string) => patch<Plan>('/plan/pause', { where: { id } }),
+
+  /** Goes on from its first date still ahead; nothing is booked for the time it was paused. */
+  resumePlan: async (id: string) => patch<Plan>('/plan/resume', { where: { id } }),
+
+  /** A booked date cancels that visit, refused with "BOOKING_CANCEL_TOO_LATE" within 60 minutes of it. */
+  skipPlanDate: async (id: string, date: IsoDate) => patch<Plan>('/plan/skip', { where: { id }, date }),
+
+  /** Nothing more is booked; a visit already booked stays. */
+  deletePlan: async (id: string) => done(del('/plan', { id })),
 
   // ---- driver ----
 

@@ -144,6 +144,8 @@ export type Booking = {
   tripStartedAt: IsoTime | null;
   /** the start before the customer last moved the visit; null while never moved */
   rescheduledFrom: IsoTime | null;
+  /** the plan that booked the visit; null for one booked by hand */
+  planId: string | null;
   location: Location;
   address: string;
   userPhone: string | null;
@@ -252,4 +254,38 @@ export type DriverLocation = {
   recordedAt: IsoTime;
   /** when the backend received it */
   updatedAt: IsoTime;
+};
+
+/** How often a plan repeats, in weeks. */
+export const PLAN_EVERY_WEEKS = [1, 2, 4] as const;
+export type PlanEveryWeeks = (typeof PLAN_EVERY_WEEKS)[number];
+
+/** An Iraq calendar date, "YYYY-MM-DD". */
+export type IsoDate = string;
+
+/** A recurring visit: the same maids, address and time every 1, 2 or 4 weeks; the backend books each as it comes near. */
+export type Plan = {
+  id: string;
+  companyId: string;
+  companyName: string;
+  /** a maid no longer listed keeps her id with an empty name */
+  housemaids: { id: string; name: string; photoUrl: string | null }[];
+  addressId: string | null;
+  addressLabel: string;
+  /** 0 is Sunday */
+  weekday: number;
+  /** "HH:MM", Iraq time */
+  startTime: string;
+  durationMinutes: number;
+  everyWeeks: PlanEveryWeeks;
+  firstDate: IsoDate;
+  isActive: boolean;
+  /** the coming dates the customer skipped */
+  skippedDates: IsoDate[];
+  /** the coming visit, booked (nextBookingId) or still to be booked; null while paused with none booked */
+  nextDate: IsoDate | null;
+  nextBookingId: string | null;
+  /** the last visit not booked as planned: booked with other maids, or not booked at all */
+  lastProblem: { date: IsoDate; kind: 'REPLACED' | 'NOT_BOOKED' } | null;
+  createdAt: IsoTime;
 };

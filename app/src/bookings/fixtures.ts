@@ -18,6 +18,7 @@ export function booking(fields: Partial<Booking> & { id: string }): Booking {
     cancelledBy: null,
     tripStartedAt: null,
     rescheduledFrom: null,
+    planId: null,
     location: { lat: 33.3, lon: 44.4 },
     address: 'Karrada, Baghdad',
     userPhone: null,

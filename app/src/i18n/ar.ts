@@ -242,6 +242,7 @@ export const ar: ArabicTable = {
     meetingLabel: 'تاريخ المقابلة ووقتها',
     confirmMeeting: 'طلب مقابلة',
     timeExpired: 'لم يعد هذا الوقت متاحًا. يرجى اختيار وقت جديد.',
+    priceChanged: 'تغيّر سعر الشركة منذ بحثك. أصبح المجموع الآن %{total}. راجعه ثم أكّد مرة أخرى.',
     cancellation: 'الإلغاء مجاني حتى 60 دقيقة قبل موعد الزيارة.',
     meetingCancellation: 'الإلغاء مجاني حتى 3 ساعات قبل موعد المقابلة.',
   },

@@ -201,6 +201,7 @@ export const en = {
     meetingLabel: 'Meeting date & time',
     confirmMeeting: 'Request meeting',
     timeExpired: 'That time is no longer available. Please choose a new one.',
+    priceChanged: "The company's price has changed since your search. The total is now %{total}. Check it and confirm again.",
     cancellation: 'Free cancellation until 60 minutes before the visit.',
     meetingCancellation: 'Free cancellation until 3 hours before the meeting.',
   },

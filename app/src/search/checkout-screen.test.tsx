@@ -143,6 +143,31 @@ describe('checkout', () => {
     expect(backend.requestsTo('POST', '/booking')).toHaveLength(2);
   });
 
+  it("shows the company's new price before sending, and books at it on the next press", async () => {
+    const backend = createFakeBackend();
+    backend.on('GET', '/company', ok({ ...company, hourlyRate: 12000, deals: [] }));
+    backend.on('POST', '/booking', ok({ id: 'b1' }));
+    await openCheckout(backend, (state) => {
+      state.setDate(new Date(NOW + 5 * HOUR));
+      state.setHours(2);
+      state.setAddress(place);
+    });
+    expect(screen.getByTestId('checkout-total')).toHaveTextContent('IQD 48,000');
+
+    fireEvent.press(screen.getByTestId('checkout-confirm'));
+    expect(await screen.findByTestId('checkout-price-changed')).toHaveTextContent(
+      "The company's price has changed since your search. The total is now IQD 72,000. Check it and confirm again.",
+    );
+    expect(screen.getByTestId('checkout-total')).toHaveTextContent('IQD 72,000');
+    expect(screen.queryByTestId('checkout-deal')).toBeNull();
+    expect(backend.requestsTo('POST', '/booking')).toHaveLength(0);
+    expect(router.push).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('checkout-confirm'));
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith('/success'));
+    expect(backend.requestsTo('POST', '/booking')).toHaveLength(1);
+  });
+
   it('sends the same retry key again after a failure without an answer, and a new one after a refusal', async () => {
     const backend = createFakeBackend();
     backend.on('POST', '/booking', failure(409, 'MAID_ALREADY_BOOKED'));
@@ -152,10 +177,19 @@ describe('checkout', () => {
       state.setAddress(place);
     });
     const keys = () => backend.requestsTo('POST', '/booking').map((r) => r.headers['idempotency-key']);
+    // Offline before the price is read again: nothing is sent.
     backend.setOffline(true);
     fireEvent.press(screen.getByTestId('checkout-confirm'));
     await screen.findByText("Couldn't reach the server. Check your connection and try again.");
     backend.setOffline(false);
+    expect(keys()).toEqual([]);
+    // The booking's own answer lost on the way.
+    backend.on('POST', '/booking', () => {
+      throw new TypeError('Network request failed');
+    });
+    fireEvent.press(screen.getByTestId('checkout-confirm'));
+    await waitFor(() => expect(keys()).toHaveLength(1));
+    backend.on('POST', '/booking', failure(409, 'MAID_ALREADY_BOOKED'));
     fireEvent.press(screen.getByTestId('checkout-confirm'));
     await screen.findByText('MAID_ALREADY_BOOKED (en)');
     fireEvent.press(screen.getByTestId('checkout-confirm'));

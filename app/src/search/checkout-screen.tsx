@@ -1,7 +1,8 @@
 // Checkout: the chosen maids, the date (and for a visit the duration, place,
 // payment and price), the cancellation rule, and the one button that sends
 // the booking or the meeting request. A refusal leaves every choice in place,
-// so the customer changes one thing and confirms again.
+// so the customer changes one thing and confirms again. A price that changed
+// since the search is shown, and confirmed, before the booking is sent.
 import { Redirect, router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -20,6 +21,7 @@ import { DateSheet } from '@/ui/date-sheet';
 import { useThemeColors } from '@/ui/theme';
 
 import { DurationField } from './duration-field';
+import { changedPrice } from './price-check';
 
 /** The minus sign of the saving, U+2212, not a hyphen. */
 const MINUS = '\u2212';
@@ -33,7 +35,10 @@ export function CheckoutScreen() {
 }
 
 function CheckoutView({ company }: { company: Company }) {
-  const { t, service, date, hours, address, selectedMaids, formatDateTime } = useAppState();
+  const { t, service, date, hours, address, selectedMaids, formatDateTime, formatPrice } = useAppState();
+  // The company as last read: its rate and deals price the card and are what the customer confirms.
+  const [priced, setPriced] = useState(company);
+  const [newTotal, setNewTotal] = useState<number | null>(null);
   const colors = useThemeColors();
   const [sheet, setSheet] = useState<'none' | 'address' | 'date'>('none');
   const [expiredStart, setExpiredStart] = useState<number | null>(null);
@@ -61,6 +66,15 @@ function CheckoutView({ company }: { company: Company }) {
     await submission.submit(async () => {
       if (hourly) {
         if (hours === null || address === null) return;
+        // The backend's price wins: a change since the search is shown first, and sent on the next press.
+        const latest = await api.company(company.id);
+        const changed = latest ? changedPrice(priced, latest, maidIds.length, hours) : null;
+        if (latest && changed) {
+          setPriced(latest);
+          setNewTotal(changed.total);
+          return;
+        }
+        setNewTotal(null);
         const fields = {
           address: address.address,
           location: address.location,
@@ -137,7 +151,16 @@ function CheckoutView({ company }: { company: Company }) {
             ) : null}
           </Card>
   
-          {hourly ? <PriceCard company={company} /> : null}
+          {hourly ? <PriceCard company={priced} /> : null}
+          {hourly && newTotal !== null ? (
+            <Text
+              testID="checkout-price-changed"
+              accessibilityRole="alert"
+              style={[type.body, styles.notice, { backgroundColor: colors.softWarning, color: colors.foreground }]}
+            >
+              {t('checkout.priceChanged', { total: formatPrice(newTotal) })}
+            </Text>
+          ) : null}
   
           <View testID="checkout-cancellation" style={[styles.rule, { backgroundColor: colors.softInfo }]}>
             <Icon name="shield" size={18} color={colors.info} />
@@ -228,4 +251,5 @@ const styles = StyleSheet.create({
   rule: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 12 },
   ruleText: { flex: 1 },
   centred: { textAlign: 'center' },
+  notice: { padding: 12, borderRadius: 12 },
 });

@@ -3,7 +3,7 @@ import { refreshRatingAverages } from '../records/rating.ts';
 
 /**
  * Removes a customer with everything that is his: bookings (with their maids and ratings),
- * meetings, addresses, favourite maids, push tokens, any pending code, and his support chat with its photo keys.
+ * plans, meetings, addresses, favourite maids, push tokens, any pending code, and his support chat with its photo keys.
  * The averages his ratings fed are recomputed without them. Answers the keys of his photos, whose
  * files the caller removes, and the ids of the bookings gone, or null when there is no such customer.
  */
@@ -26,6 +26,8 @@ export async function deleteAccount(db: Db, userId: string): Promise<{ photoKeys
     await trx.deleteFrom('ratings').where('user_id', '=', userId).execute();
     await trx.deleteFrom('booking_maids').where('booking_id', 'in', bookingIds).execute();
     await trx.deleteFrom('bookings').where('user_id', '=', userId).execute();
+    // Their maids, skips and dealt-with dates go with them.
+    await trx.deleteFrom('plans').where('user_id', '=', userId).execute();
     await trx.deleteFrom('reservation_maids').where('reservation_id', 'in', reservationIds).execute();
     await trx.deleteFrom('reservations').where('user_id', '=', userId).execute();
     await trx.deleteFrom('user_addresses').where('user_id', '=', userId).execute();

@@ -135,6 +135,8 @@ export interface BookingsTable {
   delivered_at: string | null;
   /** The start before the customer last moved the visit; null while never moved. */
   rescheduled_from: string | null;
+  /** The plan that booked it; null for a visit booked by hand. */
+  plan_id: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -376,6 +378,71 @@ export interface AuditLogTable {
   created_at: string;
 }
 
+export const PLAN_VISIT_OUTCOMES = ['BOOKED', 'REPLACED', 'NOT_BOOKED', 'SKIPPED'] as const;
+export type PlanVisitOutcome = (typeof PLAN_VISIT_OUTCOMES)[number];
+export const PLAN_PROBLEMS = ['REPLACED', 'NOT_BOOKED'] as const;
+export type PlanProblem = (typeof PLAN_PROBLEMS)[number];
+
+/** A customer's recurring visit: the same maids, address and time every 1, 2 or 4 weeks. */
+export interface PlansTable {
+  id: string;
+  user_id: string;
+  company_id: string;
+  /** The saved address the visit was booked at, when it is one of the customer's. */
+  address_id: string | null;
+  address_label: string;
+  address: string;
+  lat: number;
+  lon: number;
+  /** 0 is Sunday, of the Iraq calendar. */
+  weekday: number;
+  /** Minutes after Iraq midnight. */
+  start_minute: number;
+  duration_minutes: number;
+  every_weeks: number;
+  first_date: string;
+  is_active: number;
+  /** The next date the booking job has not dealt with yet ("YYYY-MM-DD", Iraq), and its start. */
+  next_date: string;
+  next_at: string;
+  /** The last visit that could not be booked as planned, and how it went. */
+  problem_date: string | null;
+  problem_kind: PlanProblem | null;
+  /** Deleted plans are kept for the visits that name them. */
+  deleted_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PlanMaidsTable {
+  plan_id: string;
+  housemaid_id: string;
+  position: number;
+}
+
+export interface PlanSkipsTable {
+  plan_id: string;
+  date: string;
+}
+
+/** A date of a plan the job has dealt with; its key is what keeps it from being booked twice. */
+export interface PlanVisitsTable {
+  plan_id: string;
+  date: string;
+  outcome: PlanVisitOutcome;
+  booking_id: string | null;
+  created_at: string;
+}
+
+/** A reminder that went out: of a visit ("booking") or a meeting ("reservation"), per slot and start. */
+export interface RemindersSentTable {
+  target_type: 'booking' | 'reservation';
+  target_id: string;
+  slot: 'EVENING' | 'HOUR';
+  starts_at: string;
+  sent_at: string;
+}
+
 /** A company's console account. */
 export interface CompanyStaffTable {
   id: string;
@@ -428,6 +495,11 @@ export interface Database {
   request_limits: RequestLimitsTable;
   housekeeping_runs: HousekeepingRunsTable;
   audit_log: AuditLogTable;
+  plans: PlansTable;
+  plan_maids: PlanMaidsTable;
+  plan_skips: PlanSkipsTable;
+  plan_visits: PlanVisitsTable;
+  reminders_sent: RemindersSentTable;
   company_staff: CompanyStaffTable;
   staff_sessions: StaffSessionsTable;
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../db/schema.ts';
 import type { Notifier } from './notifier.ts';
-import type { BookingEvent, ReservationEvent } from './texts.ts';
+import type { BookingEvent, PlanVisitEvent, ReminderEvent, ReservationEvent } from './texts.ts';
 
 // What tells the customer about a change: called after a booking, a meeting or
 // the support conversation changed, it reads what the notification needs and
@@ -11,6 +11,9 @@ export type PushEvents = {
   bookingChanged(bookingId: string, status: BookingEvent['status']): Promise<void>;
   reservationChanged(reservationId: string, status: ReservationEvent['status']): Promise<void>;
   supportReplied(userId: string, conversationId: string, body: string | null): Promise<void>;
+  /** After the booking job dealt with a plan's visit starting at `startsAt`; `bookingId` null when not booked. */
+  planVisit(planId: string, kind: PlanVisitEvent['kind'], bookingId: string | null, startsAt: string): Promise<void>;
+  reminder(userId: string, recordId: string, event: ReminderEvent): Promise<void>;
 };
 
 export function createPushEvents(db: Db, notifier: Notifier, log: { error(data: object, message: string): void }): PushEvents {
@@ -48,5 +51,17 @@ export function createPushEvents(db: Db, notifier: Notifier, log: { error(data: 
         await notifier.reservationChanged(row.user_id, reservationId, event);
       }),
     supportReplied: (userId, conversationId, body) => guarded(`conversation ${conversationId}`, () => notifier.supportReplied(userId, conversationId, body)),
+    planVisit: (planId, kind, bookingId, startsAt) =>
+      guarded(`plan ${planId}`, async () => {
+        const row = await db
+          .selectFrom('plans')
+          .innerJoin('companies', 'companies.id', 'plans.company_id')
+          .select(['plans.user_id', 'companies.name as company_name'])
+          .where('plans.id', '=', planId)
+          .executeTakeFirst();
+        if (!row) return;
+        await notifier.planVisit(row.user_id, planId, bookingId, { kind, startsAt, companyName: row.company_name });
+      }),
+    reminder: (userId, recordId, event) => guarded(`reminder ${recordId}`, () => notifier.reminder(userId, recordId, event)),
   };
 }

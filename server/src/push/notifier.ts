@@ -1,5 +1,17 @@
-import type { PushKind, PushSender, PushTarget } from './sender.ts';
-import { bookingMessage, reservationMessage, supportReplyMessage, type BookingEvent, type Lang, type Message, type ReservationEvent } from './texts.ts';
+import type { PushData, PushKind, PushSender, PushTarget } from './sender.ts';
+import {
+  bookingMessage,
+  planVisitMessage,
+  reminderMessage,
+  reservationMessage,
+  supportReplyMessage,
+  type BookingEvent,
+  type Lang,
+  type Message,
+  type PlanVisitEvent,
+  type ReminderEvent,
+  type ReservationEvent,
+} from './texts.ts';
 
 // Turns what happened into a notification for the customer concerned. A push
 // that fails is logged and forgotten: it must never undo or fail the change
@@ -16,15 +28,27 @@ export type Notifier = {
   bookingChanged(userId: string, bookingId: string, event: BookingEvent): Promise<void>;
   reservationChanged(userId: string, reservationId: string, event: ReservationEvent): Promise<void>;
   supportReplied(userId: string, conversationId: string, body: string | null): Promise<void>;
+  /** What the booking job did with a plan's visit; `bookingId` is null when it could not book it. */
+  planVisit(userId: string, planId: string, bookingId: string | null, event: PlanVisitEvent): Promise<void>;
+  reminder(userId: string, recordId: string, event: ReminderEvent): Promise<void>;
 };
 
 export function createNotifier(deps: NotifierDeps): Notifier {
-  const notify = async (userId: string, kind: PushKind, id: string, status: string | undefined, reason: string, message: (lang: Lang) => Message) => {
+  const notify = async (
+    userId: string,
+    kind: PushKind,
+    id: string,
+    status: string | undefined,
+    reason: string,
+    message: (lang: Lang) => Message,
+    more: Omit<PushData, 'kind' | 'id' | 'status'> = {},
+  ) => {
     try {
       const recipient = await deps.recipient(userId);
       if (!recipient) return;
       const { title, body } = message(recipient.lang);
-      await deps.sender.send({ userId, tokens: recipient.tokens, title, body, data: status ? { kind, id, status } : { kind, id }, reason });
+      const data: PushData = { kind, id, ...(status ? { status } : {}), ...more };
+      await deps.sender.send({ userId, tokens: recipient.tokens, title, body, data, reason });
     } catch (err) {
       deps.log.error({ err, userId, kind, id }, 'push notification failed');
     }
@@ -41,6 +65,26 @@ export function createNotifier(deps: NotifierDeps): Notifier {
     supportReplied: (userId, conversationId, body) =>
       notify(userId, 'SUPPORT_REPLY', conversationId, undefined, `support replied in conversation ${conversationId}`, (lang) =>
         supportReplyMessage(body, lang),
+      ),
+    planVisit: (userId, planId, bookingId, event) =>
+      notify(
+        userId,
+        event.kind,
+        bookingId ?? planId,
+        undefined,
+        `plan ${planId}: visit of ${event.startsAt} ${event.kind}`,
+        (lang) => planVisitMessage(event, lang),
+        { type: event.kind, planId, ...(bookingId ? { bookingId } : {}) },
+      ),
+    reminder: (userId, recordId, event) =>
+      notify(
+        userId,
+        'VISIT_REMINDER',
+        recordId,
+        undefined,
+        `${event.of} ${recordId}: ${event.slot === 'EVENING' ? 'evening' : 'hour'} reminder`,
+        (lang) => reminderMessage(event, lang),
+        { type: 'VISIT_REMINDER', ...(event.of === 'visit' ? { bookingId: recordId } : { reservationId: recordId }) },
       ),
   };
 }

@@ -3,7 +3,26 @@
 
 export type PushTarget = { token: string; platform: 'ANDROID' };
 
-export type PushKind = 'BOOKING_STATUS' | 'BOOKING_TRIP_STARTED' | 'RESERVATION_STATUS' | 'SUPPORT_REPLY';
+export type PushKind =
+  | 'BOOKING_STATUS'
+  | 'BOOKING_TRIP_STARTED'
+  | 'RESERVATION_STATUS'
+  | 'SUPPORT_REPLY'
+  | 'PLAN_BOOKED'
+  | 'PLAN_CHANGED'
+  | 'PLAN_NOT_BOOKED'
+  | 'VISIT_REMINDER';
+
+/** What the app's tap handler reads: the kind (also as `type`), the record and, for a plan's, the plan. */
+export type PushData = {
+  kind: PushKind;
+  id: string;
+  status?: string;
+  type?: PushKind;
+  bookingId?: string;
+  reservationId?: string;
+  planId?: string;
+};
 
 export type PushNotification = {
   userId: string;
@@ -11,7 +30,7 @@ export type PushNotification = {
   title: string;
   body: string;
   /** Read by nobody but the app's tap handler; text values only, as the push service wants. */
-  data: { kind: PushKind; id: string; status?: string };
+  data: PushData;
   /** Why this notification goes out, for the log. */
   reason: string;
 };

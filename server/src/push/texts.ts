@@ -105,3 +105,66 @@ export function supportReplyMessage(body: string | null, lang: Lang): Message {
   if (lang === 'ar') return { title: 'ردّ فريق الدعم', body: preview || 'أرسل فريق الدعم صورة.' };
   return { title: 'Support replied', body: preview || 'Support sent you a photo.' };
 }
+
+/** What the plan's booking job did with one visit: booked it, booked it with other maids, or could not. */
+export type PlanVisitEvent = {
+  kind: 'PLAN_BOOKED' | 'PLAN_CHANGED' | 'PLAN_NOT_BOOKED';
+  startsAt: string;
+  companyName: string;
+};
+
+export function planVisitMessage(event: PlanVisitEvent, lang: Lang): Message {
+  const when = formatVisitTime(event.startsAt, lang);
+  const company = event.companyName;
+  if (lang === 'ar') {
+    switch (event.kind) {
+      case 'PLAN_BOOKED':
+        return { title: 'تم حجز زيارتك القادمة', body: `حُجزت زيارة خطتك مع ${company} في ${when}.` };
+      case 'PLAN_CHANGED':
+        return { title: 'زيارتك القادمة مع عاملات أخريات', body: `لا تستطيع إحدى عاملات خطتك الحضور في ${when}، فحُجزت الزيارة مع عاملات أخريات من ${company}.` };
+      case 'PLAN_NOT_BOOKED':
+        return { title: 'تعذّر حجز زيارتك القادمة', body: `لم نتمكن من حجز زيارة خطتك مع ${company} في ${when}: لا تتوفر عاملات كافيات. يمكنك حجز وقت آخر في التطبيق.` };
+    }
+  }
+  switch (event.kind) {
+    case 'PLAN_BOOKED':
+      return { title: 'Your next visit is booked', body: `Your plan's visit with ${company} on ${when} is booked.` };
+    case 'PLAN_CHANGED':
+      return { title: 'Your next visit has other maids', body: `A maid of your plan can't come on ${when}, so the visit is booked with other maids of ${company}.` };
+    case 'PLAN_NOT_BOOKED':
+      return { title: "Your next visit couldn't be booked", body: `Your plan's visit with ${company} on ${when} couldn't be booked: not enough maids are free. You can book another time in the app.` };
+  }
+}
+
+/** A reminder of a visit or meeting: the evening before (at 18:00 Iraq time) or an hour before. */
+export type ReminderEvent = {
+  of: 'visit' | 'meeting';
+  slot: 'EVENING' | 'HOUR';
+  startsAt: string;
+  companyName: string;
+};
+
+export function reminderMessage(event: ReminderEvent, lang: Lang): Message {
+  const time = new Intl.DateTimeFormat(LOCALE[lang], { timeZone: 'Asia/Baghdad', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(
+    new Date(event.startsAt),
+  );
+  const company = event.companyName;
+  if (lang === 'ar') {
+    if (event.of === 'visit') {
+      return event.slot === 'EVENING'
+        ? { title: 'زيارتك غداً', body: `تصل عاملات ${company} غداً الساعة ${time}.` }
+        : { title: 'زيارتك بعد ساعة', body: `تصل عاملات ${company} الساعة ${time}.` };
+    }
+    return event.slot === 'EVENING'
+      ? { title: 'موعدك غداً', body: `موعد مقابلتك مع ${company} غداً الساعة ${time}.` }
+      : { title: 'موعدك بعد ساعة', body: `موعد مقابلتك مع ${company} الساعة ${time}.` };
+  }
+  if (event.of === 'visit') {
+    return event.slot === 'EVENING'
+      ? { title: 'Your visit is tomorrow', body: `The maids from ${company} come tomorrow at ${time}.` }
+      : { title: 'Your visit starts in an hour', body: `The maids from ${company} come at ${time}.` };
+  }
+  return event.slot === 'EVENING'
+    ? { title: 'Your meeting is tomorrow', body: `Your meeting with ${company} is tomorrow at ${time}.` }
+    : { title: 'Your meeting starts in an hour', body: `Your meeting with ${company} is at ${time}.` };
+}

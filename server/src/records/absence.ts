@@ -5,6 +5,8 @@ import type { Db, HousemaidAbsencesTable } from '../db/schema.ts';
 export const absenceRecord = z.object({
   id: z.string(),
   housemaidId: z.string(),
+  /** The maid's company. */
+  companyId: z.string(),
   /** Iraq calendar dates, both included. */
   from: z.string(),
   to: z.string(),
@@ -14,7 +16,7 @@ export const absenceRecord = z.object({
 export type Absence = z.infer<typeof absenceRecord>;
 
 export function toAbsence(row: HousemaidAbsencesTable): Absence {
-  return { id: row.id, housemaidId: row.housemaid_id, from: row.from_date, to: row.to_date, reason: row.reason, createdAt: row.created_at };
+  return { id: row.id, housemaidId: row.housemaid_id, companyId: row.company_id, from: row.from_date, to: row.to_date, reason: row.reason, createdAt: row.created_at };
 }
 
 /** The maids of the list away on that Iraq date; one query, whatever the number of maids. */
@@ -45,12 +47,11 @@ export async function absencesBetween(db: Db, where: { companyId: string } | { m
   return rows.map(toAbsence);
 }
 
-/** A company's absences that have not ended by that date, the soonest first. */
-export async function listAbsences(db: Db, companyId: string, today: string): Promise<Absence[]> {
-  const rows = await db
-    .selectFrom('housemaid_absences')
-    .selectAll()
-    .where('company_id', '=', companyId)
+/** A company's absences (or every company's) that have not ended by that date, the soonest first. */
+export async function listAbsences(db: Db, companyId: string | undefined, today: string): Promise<Absence[]> {
+  let query = db.selectFrom('housemaid_absences').selectAll();
+  if (companyId !== undefined) query = query.where('company_id', '=', companyId);
+  const rows = await query
     .where('to_date', '>=', today)
     .orderBy('from_date')
     .orderBy('to_date')

@@ -24,6 +24,8 @@ export const bookingRecord = z.object({
   deliveredAt: z.string().nullable(),
   /** The start before the customer last moved the visit. */
   rescheduledFrom: z.string().nullable(),
+  /** The plan that booked the visit; null for one booked by hand. */
+  planId: z.string().nullable(),
   location: locationRecord,
   address: z.string(),
   userPhone: z.string().nullable(),
@@ -89,6 +91,7 @@ function toBooking(row: BookingRow, maidIds: string[]): Booking {
     tripStartedAt: row.trip_started_at,
     deliveredAt: row.delivered_at,
     rescheduledFrom: row.rescheduled_from,
+    planId: row.plan_id,
     location: { lat: row.lat, lon: row.lon },
     address: row.address,
     userPhone: row.user_phone,

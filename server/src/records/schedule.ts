@@ -3,7 +3,7 @@ import { HOLDING_STATUSES, MAX_HOURS } from '../actions/book.ts';
 import { BOOKING_STATUSES, type Db, type HousemaidRow, RESERVATION_STATUSES } from '../db/schema.ts';
 import { addDays, iraqDateOf, iraqMidnightOf, weekdayOf } from '../rules/iraq-days.ts';
 import { isWithinOpenHours, type OpenHours, SHIFT_TIME, WEEKDAYS } from '../rules/shifts.ts';
-import { absenceRecord, absencesBetween, type Absence } from './absence.ts';
+import { absenceRecord, absencesBetween, type Absence, toAbsence } from './absence.ts';
 import { operatorBookingRecord, operatorBookingsByIds } from './booking.ts';
 import { parseOpenHours } from './housemaid.ts';
 
@@ -33,8 +33,8 @@ export const scheduleRecord = z.object({
       endsAt: z.string(),
       housemaidIds: z.array(z.string()),
       customerName: z.string(),
-      /** Where a visit takes place; null for a meeting. */
-      addressLabel: z.string().nullable(),
+      /** Where a visit takes place; empty for a meeting, which has no address of its own. */
+      addressLabel: z.string(),
       driver: z.object({ id: z.string(), name: z.string() }).nullable(),
       planId: z.string().nullable(),
     }),
@@ -87,7 +87,7 @@ export async function readSchedule(db: Db, companyId: string, from: string, days
     bookingsShown
       .innerJoin('users', 'users.id', 'bookings.user_id')
       .leftJoin('employees', 'employees.id', 'bookings.employee_id')
-      .select(['bookings.id', 'bookings.status', 'bookings.starts_at', 'bookings.ends_at', 'bookings.address', 'bookings.employee_id', 'users.name as user_name', 'employees.name as driver_name'])
+      .select(['bookings.id', 'bookings.status', 'bookings.starts_at', 'bookings.ends_at', 'bookings.address', 'bookings.employee_id', 'bookings.plan_id', 'users.name as user_name', 'employees.name as driver_name'])
       .orderBy('bookings.starts_at')
       .orderBy('bookings.id')
       .execute(),
@@ -128,7 +128,7 @@ export async function readSchedule(db: Db, companyId: string, from: string, days
       customerName: row.user_name,
       addressLabel: row.address,
       driver: row.employee_id && row.driver_name !== null ? { id: row.employee_id, name: row.driver_name } : null,
-      planId: null,
+      planId: row.plan_id,
     })),
     ...meetings.map((row) => ({
       kind: 'reservation' as const,
@@ -138,7 +138,7 @@ export async function readSchedule(db: Db, companyId: string, from: string, days
       endsAt: new Date(Date.parse(row.meeting_at) + MEETING_BLOCK_MS).toISOString(),
       housemaidIds: maidsOfMeeting.get(row.id) ?? [],
       customerName: row.user_name,
-      addressLabel: null,
+      addressLabel: '',
       driver: null,
       planId: null,
     })),
@@ -184,25 +184,34 @@ function whyNot(maid: HousemaidRow | undefined, visit: { start: number; hours: n
 }
 
 /**
- * The company's pending and confirmed visits, not over and not yet on their way, that hold a
+ * The company's (or, given none, every company's) pending and confirmed visits, not over and not yet on their way, that hold a
  * maid who cannot come: retired since, away that day, or her shift no longer holding the visit. Each comes
  * with the maids who could take her place, judged as a booking would judge them. The company's
  * maids, absences and holding visits are read once each.
  */
-export async function listReassignments(db: Db, companyId: string, now: number): Promise<ReassignItem[]> {
+export async function listReassignments(db: Db, companyId: string | undefined, now: number): Promise<ReassignItem[]> {
   const nowIso = new Date(now).toISOString();
-  const holding = db
+  let holding = db
     .selectFrom('bookings')
     .innerJoin('booking_maids', 'booking_maids.booking_id', 'bookings.id')
-    .where('bookings.company_id', '=', companyId)
     .where('bookings.status', 'in', HOLDING_STATUSES)
     .where('bookings.ends_at', '>', nowIso);
+  if (companyId !== undefined) holding = holding.where('bookings.company_id', '=', companyId);
+  // Every company's, for the operator: the maids of the companies with visits to come.
+  const companies = companyId !== undefined ? [companyId] : holding.select('bookings.company_id').distinct();
   const [maids, absences, visits] = await Promise.all([
-    db.selectFrom('housemaids').selectAll().where('company_id', '=', companyId).orderBy('name').orderBy('id').execute(),
-    absencesBetween(db, { companyId }, iraqDateOf(now), '9999-12-31'),
+    db.selectFrom('housemaids').selectAll().where('company_id', 'in', companies).orderBy('name').orderBy('id').execute(),
+    db
+      .selectFrom('housemaid_absences')
+      .selectAll()
+      .where('company_id', 'in', companies)
+      .where('to_date', '>=', iraqDateOf(now))
+      .execute()
+      .then((rows) => rows.map(toAbsence)),
     holding
       .select([
         'bookings.id',
+        'bookings.company_id',
         'bookings.starts_at',
         'bookings.ends_at',
         'bookings.duration_minutes',
@@ -231,6 +240,7 @@ export async function listReassignments(db: Db, companyId: string, now: number):
     const candidates = maids
       .filter(
         (other) =>
+          other.company_id === maid.company_id &&
           !onVisit.has(other.id) &&
           other.is_bookable === 1 &&
           other.gender === maid.gender &&

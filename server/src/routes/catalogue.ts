@@ -87,9 +87,13 @@ const catalogueRoutes: FastifyPluginAsyncZod = async (app) => {
   app.addHook('onRequest', requireConsole);
   const owner = requireRole('owner');
   const slots = uploadSlots(PICTURES_PER_USER, PICTURES_PER_PROCESS);
-  // Pictures are bodies of their own type, read by the route as a stream, never parsed; a body
-  // of any other type than JSON is left unread here too, for the route to refuse by its type.
-  app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
+  // Pictures are bodies of their own type, read by the route as a stream, never parsed: their
+  // routes take a body of any type and refuse it by its type themselves. The other routes take
+  // JSON alone, as every route does.
+  const pictureRoutes = new Set(['/operator/company/logo', '/operator/maid/photo']);
+  app.addContentTypeParser('*', (request, _payload, done) =>
+    pictureRoutes.has(request.routeOptions.url ?? '') ? done(null, undefined) : done(fail('UNSUPPORTED_MEDIA_TYPE'), undefined),
+  );
 
   const companyAnswer = async (companyId: string) => {
     const company = await findConsoleCompany(app.db, companyId);

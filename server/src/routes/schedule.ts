@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { addAbsence, reassignMaid, removeAbsence } from '../actions/schedule.ts';
-import { type ConsoleScope, requireConsole, scopeOf } from '../auth/console-scope.ts';
+import { companyFilter, type ConsoleScope, requireConsole, scopeOf } from '../auth/console-scope.ts';
 import { answers, created } from '../envelope.ts';
 import { fail } from '../errors.ts';
 import { absenceRecord, listAbsences, toAbsence } from '../records/absence.ts';
@@ -63,8 +63,7 @@ const scheduleRoutes: FastifyPluginAsyncZod = async (app) => {
     '/maid/absences',
     { schema: { querystring: z.strictObject({ companyId: id('company id').optional() }), response: answers(z.array(absenceRecord)) } },
     async (request) => {
-      const companyId = await companyIn(scopeOf(request), request.query.companyId, exists);
-      return { payload: await listAbsences(app.db, companyId, iraqDateOf(app.now())) };
+      return { payload: await listAbsences(app.db, companyFilter(scopeOf(request), request.query.companyId), iraqDateOf(app.now())) };
     },
   );
 
@@ -100,8 +99,7 @@ const scheduleRoutes: FastifyPluginAsyncZod = async (app) => {
     '/reassign',
     { schema: { querystring: z.strictObject({ companyId: id('company id').optional() }), response: answers(z.array(reassignItemRecord)) } },
     async (request) => {
-      const companyId = await companyIn(scopeOf(request), request.query.companyId, exists);
-      return { payload: await listReassignments(app.db, companyId, app.now()) };
+      return { payload: await listReassignments(app.db, companyFilter(scopeOf(request), request.query.companyId), app.now()) };
     },
   );
 

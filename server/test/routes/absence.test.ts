@@ -122,7 +122,9 @@ describe('an absence', () => {
     const overlap = await operator(server, 'POST', '/maid/absence', { body: { housemaidId: maid, from: '2030-06-12', to: '2030-06-12' } });
     assert.match(overlap.body.error.i18n.en, /Sara/);
     assert.equal((await operator(server, 'POST', '/maid/absence', { body: { housemaidId: maid, from: '2030-06-13', to: '2030-06-13' } })).status, 201);
-    assert.equal(refusal(await operator(server, 'GET', '/maid/absences')).code, 'VALIDATION_FAILED');
+    // Naming no company, the operator reads every company's.
+    const all = await operator(server, 'GET', '/maid/absences');
+    assert.ok(all.body.payload.some((absence: { housemaidId: string; companyId: string }) => absence.housemaidId === maid && absence.companyId === companyId));
   });
 
   test('two overlapping absences of one maid added at once: one is kept', async () => {

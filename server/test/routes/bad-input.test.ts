@@ -98,6 +98,11 @@ test('an id that names no record answers as not found, whatever its shape, and c
     ['PATCH', '/user-address', (id) => ({ body: { where: { id }, data: { label: 'Work' } } }), 'ADDRESS_NOT_FOUND'],
     ['DELETE', '/user-address', (id) => ({ query: { id } }), 'ADDRESS_NOT_FOUND'],
     ['POST', '/rating', (id) => ({ body: { bookingId: id, companyScore: 5, maidScores: [] } }), 'BOOKING_NOT_FOUND'],
+    ['GET', '/plan', (id) => ({ query: { id } }), 'PLAN_NOT_FOUND'],
+    ['PATCH', '/plan', (id) => ({ body: { where: { id }, everyWeeks: 2 } }), 'PLAN_NOT_FOUND'],
+    ['PATCH', '/plan/pause', (id) => ({ body: { where: { id } } }), 'PLAN_NOT_FOUND'],
+    ['PATCH', '/plan/skip', (id) => ({ body: { where: { id }, date: '2030-06-09' } }), 'PLAN_NOT_FOUND'],
+    ['DELETE', '/plan', (id) => ({ query: { id } }), 'PLAN_NOT_FOUND'],
   ];
   const driverRoutes: typeof reads = [
     ['PATCH', '/booking/trip/start', (id) => ({ body: { id } }), 'BOOKING_NOT_FOUND'],

@@ -21,11 +21,13 @@ after(() => world.close());
 type Who = 'nobody' | 'operator' | StaffSession;
 
 async function ask(route: ConsoleRouteCase, who: Who, company: CompanyName, options: { csrf?: boolean } = {}): Promise<Answer> {
-  const { query, body } = await route.request(world, company);
+  const { query, body, raw, contentType } = await route.request(world, company);
   const { server } = world;
-  if (who === 'nobody') return call(server, route.method, route.url, { query, body });
-  if (who === 'operator') return call(server, route.method, route.url, { query, body, headers: { 'x-operator-key': server.operatorKey } });
-  return asStaff(server, who, route.method, route.url, { query, body, csrf: options.csrf });
+  const headers: Record<string, string> = contentType ? { 'content-type': contentType } : {};
+  const sent = { query, body, raw, headers };
+  if (who === 'nobody') return call(server, route.method, route.url, sent);
+  if (who === 'operator') return call(server, route.method, route.url, { ...sent, headers: { ...sent.headers, 'x-operator-key': server.operatorKey } });
+  return asStaff(server, who, route.method, route.url, { ...sent, csrf: options.csrf });
 }
 
 const staffOf = (company: CompanyName, role: 'owner' | 'dispatcher') => (role === 'owner' ? world.owner : world.dispatcher)[company];
@@ -76,6 +78,7 @@ describe('every console route keeps to its company', () => {
 
       const byOperator = await ask(route, 'operator', 'A');
       assertOk(route, byOperator, 'operator');
+      if (route.companyOfAnswer) assert.equal(route.companyOfAnswer(byOperator.body.payload, world), 'A', 'the operator reads the company she names');
       if (route.companyOfItem) {
         const seen = new Set(companiesIn(route, byOperator));
         assert.ok(seen.has('A') && seen.has('B'), `the operator sees every company's: ${[...seen].join(', ')}`);
@@ -102,6 +105,11 @@ describe('every console route keeps to its company', () => {
           assert.ok(seen.length > 0 && seen.every((c) => c === 'A'), `${role} of A sees A's alone: ${seen.join(', ')}`);
           const theirs = companiesIn(route, await ask(route, staffOf('B', role), 'A'));
           assert.ok(!theirs.includes('A'), `${role} of B sees none of A's`);
+        } else if (route.companyOfAnswer) {
+          assert.equal(route.companyOfAnswer(mine.body.payload, world), 'A', `${role} of A reads A`);
+          const theirs = await ask(route, staffOf('B', role), 'A');
+          assertOk(route, theirs, `${role} of B`);
+          assert.equal(route.companyOfAnswer(theirs.body.payload, world), 'B', `${role} of B naming A reads her own`);
         } else {
           const other = staffOf('B', role);
           const linesBefore = await linesBy(other);

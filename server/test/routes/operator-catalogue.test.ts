@@ -331,6 +331,8 @@ describe('logos and photos', () => {
       assert.equal(answer.body.error.code, code, name);
     }
     assert.deepEqual(stored(), before, 'nothing stored');
+    const notJson = await call(server, 'PATCH', '/operator/maid', { raw: 'name=Rasha', headers: { 'x-operator-key': server.operatorKey, 'content-type': 'application/x-www-form-urlencoded' } });
+    assert.deepEqual(refusal(notJson), { status: 415, code: 'UNSUPPORTED_MEDIA_TYPE', bothTexts: true }, 'a change other than a picture is JSON');
     assert.equal((await call(server, 'GET', '/housemaid', { query: { id: maidId } })).body.payload.photoUrl, null);
 
     const photo = await put('/maid/photo', maidId, PNG, 'image/png');

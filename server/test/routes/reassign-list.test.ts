@@ -70,11 +70,11 @@ describe('the visits to reassign', () => {
     const cancelled = await booked(companyId, [other], MONDAY_TEN + 24 * HOUR);
     const soon = await booked(companyId, [maid], T0 + 2 * HOUR, 1);
     await operator(server, 'PATCH', '/booking/cancel', { body: { id: cancelled, reason: 'Customer asked' } });
-    await server.db
-      .updateTable('housemaids')
-      .set({ open_hours: JSON.stringify({ ...EVERY_DAY_8_TO_20, mon: { open: '08:00', close: '11:00' }, sun: null }) })
-      .where('id', 'in', [maid, other])
-      .execute();
+    // Her week changed in the catalogue: Monday ends at 11:00, Sunday is a day off.
+    for (const id of [maid, other]) {
+      const changed = await operator(server, 'PATCH', '/maid', { body: { where: { id }, openHours: { ...EVERY_DAY_8_TO_20, mon: { open: '08:00', close: '11:00' }, sun: null } } });
+      assert.equal(changed.status, 200, JSON.stringify(changed.body));
+    }
     assert.deepEqual(await listed(companyId), [
       { bookingId: soon, housemaidId: maid, reason: 'SHIFT', candidates: [] },
       { bookingId: shortened, housemaidId: maid, reason: 'SHIFT', candidates: [] },
@@ -105,8 +105,20 @@ describe('the visits to reassign', () => {
     assert.deepEqual(refusal(await operator(server, 'POST', '/maid/absence', { body: { housemaidId: idle, from: '2030-06-04', to: '2030-06-04' } })).code, 'MAID_RETIRED');
   });
 
-  test('the operator names the company', async () => {
-    assert.deepEqual(refusal(await operator(server, 'GET', '/reassign')), { status: 400, code: 'VALIDATION_FAILED', bothTexts: true });
-    assert.equal(refusal(await operator(server, 'GET', '/reassign', { query: { companyId: '00000000-0000-4000-8000-000000000000' } })).code, 'COMPANY_NOT_FOUND');
+  test("naming no company, the operator reads every company's; an unknown one has none", async () => {
+    server.clock.now = T0;
+    const [first, second] = [await addCompany(server), await addCompany(server)];
+    const visits: string[] = [];
+    for (const companyId of [first, second]) {
+      const maid = await addMaid(server, companyId);
+      await addMaid(server, companyId, { name: 'Spare' });
+      visits.push(await booked(companyId, [maid]));
+      await operator(server, 'POST', '/maid/absence', { body: { housemaidId: maid, from: '2030-06-03', to: '2030-06-03' } });
+    }
+    const all = await operator(server, 'GET', '/reassign');
+    const mine = all.body.payload.filter((item: { booking: { id: string } }) => visits.includes(item.booking.id));
+    // Each is offered its own company's maid alone.
+    assert.deepEqual(mine.map((item: { candidates: { name: string }[] }) => item.candidates.map((candidate) => candidate.name)), [['Spare'], ['Spare']]);
+    assert.deepEqual(await listed('00000000-0000-4000-8000-000000000000'), []);
   });
 });

@@ -77,7 +77,7 @@ describe('the schedule', () => {
       ['CONFIRMED', '2030-06-02T08:00:00.000Z', '2030-06-02T10:00:00.000Z', 'Noor Salim', bookingBody(companyId, [], 0, 1).address, { id: driver.id, name: 'Driver ' + driver.username.split('.')[1] }, null],
     );
     assert.equal(visits[1].driver, null);
-    assert.deepEqual([visits[3].status, visits[3].housemaidIds, visits[3].driver, visits[3].addressLabel], ['PENDING', [amal], null, null]);
+    assert.deepEqual([visits[3].status, visits[3].housemaidIds, visits[3].driver, visits[3].addressLabel], ['PENDING', [amal], null, '']);
     assert.deepEqual(drivers, [{ id: driver.id, name: 'Driver ' + driver.username.split('.')[1] }]);
 
     // The week after holds the absence's last days only.

@@ -28,6 +28,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('housemaid_absences_maid').on('housemaid_absences').columns(['housemaid_id', 'to_date', 'from_date']).execute();
   await db.schema.createIndex('housemaid_absences_company').on('housemaid_absences').columns(['company_id', 'to_date', 'from_date']).execute();
 
+  // The schedule reads one company's visits and meetings of a week by their start.
+  await db.schema.createIndex('bookings_company_start').on('bookings').columns(['company_id', 'starts_at']).execute();
+  await db.schema.createIndex('reservations_company_meeting').on('reservations').columns(['company_id', 'meeting_at']).execute();
+
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     // bookings_changed() of the availability migration: raised once per transaction, at commit.
     await sql`
@@ -47,5 +51,7 @@ export async function down(db: Kysely<any>): Promise<void> {
   } else {
     for (const [name] of SQLITE_TRIGGERS) await sql`DROP TRIGGER ${sql.raw(name)}`.execute(db);
   }
+  await db.schema.dropIndex('reservations_company_meeting').execute();
+  await db.schema.dropIndex('bookings_company_start').execute();
   await db.schema.dropTable('housemaid_absences').execute();
 }

@@ -13,6 +13,7 @@ import * as bookingEvents from './0010-booking-events.ts';
 import * as reschedule from './0011-reschedule.ts';
 import * as favouriteMaids from './0012-favourite-maids.ts';
 import * as auditLog from './0013-audit-log.ts';
+import * as plans from './0014-plans.ts';
 import * as companyStaff from './0015-company-staff.ts';
 import * as catalogue from './0016-catalogue.ts';
 import * as absences from './0017-absences.ts';
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '0011-reschedule': reschedule,
   '0012-favourite-maids': favouriteMaids,
   '0013-audit-log': auditLog,
+  '0014-plans': plans,
   '0015-company-staff': companyStaff,
   '0016-catalogue': catalogue,
   '0017-absences': absences,
