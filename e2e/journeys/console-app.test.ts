@@ -6,7 +6,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assertAccessible } from '../lib/axe.ts';
-import { call, operator } from '../lib/backend.ts';
+import { randomUUID } from 'node:crypto';
+import { bearer, call, createCustomer, operator } from '../lib/backend.ts';
 import { API_URL, closeBrowser, journey, snapshot } from '../lib/browser.ts';
 import { createStaff, LAPTOP, signInAsStaff, signInWithKey, TABLET, type Staff } from '../lib/console.ts';
 
@@ -31,12 +32,18 @@ describe('console app', () => {
   let companyId: string;
   let companyName: string;
   let owner: Staff;
+  let conversationId: string;
 
   before(async () => {
     const [company] = await call<{ id: string; name: string }[]>('GET', '/company/list?limit=1');
     companyId = company!.id;
     companyName = company!.name;
     owner = await createStaff(companyId, 'owner', 'Huda Kareem');
+    // A conversation for the inbox to show in every look: an Arabic question and an English one.
+    const customer = await createCustomer('ar', 'زينب علي');
+    await call('POST', '/chat/message', { clientId: randomUUID(), body: 'متى تصل العاملات؟' }, bearer(customer));
+    await call('POST', '/chat/message', { clientId: randomUUID(), body: 'Can they bring their own mop?' }, bearer(customer));
+    conversationId = (await call<{ id: string }>('GET', '/chat', undefined, bearer(customer))).id;
   });
 
   test('a staff member signs in with her username and password, comes back to her session, and signs out', async () => {
@@ -143,8 +150,22 @@ describe('console app', () => {
           assert.equal(order.navFirst, ltr, `${view}: the navigation starts on the reading side`);
           if (order.columnsFirst !== null) assert.equal(order.columnsFirst, ltr, `${view}: the first column is on the reading side`);
           assert.equal(order.fits, true, `${view}: nothing runs off the side of the page`);
+          if (view === 'support') {
+            await page.getByTestId('inbox-filter').selectOption('');
+            await page.getByTestId(`conversation-${conversationId}`).click();
+            await page.getByTestId('thread').getByText('متى تصل العاملات؟').waitFor();
+          }
           await assertAccessible(page, `${view} (${look.locale}, ${look.theme}, ${look.size})`);
           await snapshot(page, `console-${view}-${look.size}-${look.locale}-${look.theme}`);
+          if (view === 'drivers') {
+            // A dialog too: its fields, labels and hints in the page's language and direction.
+            await page.getByTestId('add-driver').click();
+            await page.getByTestId('dialog-field-name').waitFor();
+            await assertAccessible(page, `add-driver dialog (${look.locale}, ${look.theme}, ${look.size})`);
+            await snapshot(page, `console-dialog-${look.size}-${look.locale}-${look.theme}`);
+            await page.getByTestId('dialog-cancel').click();
+            await page.getByTestId('dialog').waitFor({ state: 'detached' });
+          }
         }
         // The choices hold on the next visit in this browser.
         await page.reload();
@@ -154,6 +175,27 @@ describe('console app', () => {
       });
     });
   }
+
+  test('support answers with a photo, chosen through the console\'s own button', async () => {
+    // A small real picture, so the browser has something to draw: a blue square of 48 pixels.
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAADAAAAAwCAIAAADYYG7QAAAAQklEQVR4nO3OQQ0AIAwAsXnAH5qQjAuOR5MK6Kx9vjL5QEhISKgeCAkJCdUDISEhoXogJCQkVA+EhISE6oGQkNBjF0CrCYgFXXLpAAAAAElFTkSuQmCC',
+      'base64',
+    );
+    await journey('console photo reply', { viewport: LAPTOP }, async ({ page }) => {
+      await signInWithKey(page, `support?status=&conversation=${conversationId}`);
+      await page.getByTestId('thread').getByText('متى تصل العاملات؟').waitFor();
+      assert.equal(await page.getByTestId('reply-photo-name').innerText(), 'No photo chosen');
+      await page.getByTestId('reply-photo').setInputFiles({ name: 'stain.png', mimeType: 'image/png', buffer: png });
+      assert.equal(await page.getByTestId('reply-photo-name').innerText(), 'stain.png');
+      await page.getByTestId('reply-send').click();
+      await page.getByTestId('notice').getByText('Reply sent.').waitFor();
+      const drawn = page.locator('.message.staff img');
+      await drawn.waitFor();
+      await page.waitForFunction(() => (document.querySelector('.message.staff img') as HTMLImageElement | null)?.naturalWidth === 48);
+      assert.equal(await page.getByTestId('reply-photo-name').innerText(), 'No photo chosen');
+    });
+  });
 
   test('a view says it is loading, that there is nothing, and why it failed, and tries again', async () => {
     await journey('console states', { viewport: LAPTOP }, async ({ page }) => {

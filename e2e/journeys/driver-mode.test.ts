@@ -84,6 +84,7 @@ async function logInCustomer(page: Page, customer: Customer): Promise<void> {
 
 async function openConsole(page: Page): Promise<void> {
   await page.goto(`${API_URL}/console`);
+  await page.getByTestId('use-key').click();
   await page.getByTestId('operator-key').fill(OPERATOR_KEY);
   await page.getByTestId('key-submit').click();
   await page.getByTestId('booking-filter').waitFor();

@@ -130,6 +130,7 @@ describe('reschedule', () => {
 
         // The company sees where it was moved from and confirms the new time.
         await page.goto(`${API_URL}/console`);
+        await page.getByTestId('use-key').click();
         await page.getByTestId('operator-key').fill(OPERATOR_KEY);
         await page.getByTestId('key-submit').click();
         await page.getByTestId(`moved-${visit.id}`).waitFor();

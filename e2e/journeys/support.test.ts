@@ -143,9 +143,10 @@ describe('support', () => {
       const desk = await context.newPage();
       await desk.setViewportSize({ width: 1400, height: 900 });
       await desk.goto(`${API_URL}/console`);
+      await desk.getByTestId('use-key').click();
       await desk.getByTestId('operator-key').fill(OPERATOR_KEY);
       await desk.getByTestId('key-submit').click();
-      await desk.getByTestId('tab-inbox').click();
+      await desk.getByTestId('tab-support').click();
       const { id: conversationId } = (await conversationOf(customer))!;
       await desk.getByTestId(`conversation-${conversationId}`).click();
       // The customer's photo shows inline in the thread.

@@ -176,9 +176,10 @@ describe('the visit page', () => {
       const desk = await context.newPage();
       await desk.setViewportSize(DESK);
       await desk.goto(`${API_URL}/console`);
+      await desk.getByTestId('use-key').click();
       await desk.getByTestId('operator-key').fill(OPERATOR_KEY);
       await desk.getByTestId('key-submit').click();
-      await desk.getByTestId('tab-inbox').click();
+      await desk.getByTestId('tab-support').click();
       await desk.locator('button[data-testid^="conversation-"]', { hasText: customer.name }).click();
       await desk.getByTestId('thread').getByText(added.trim(), { exact: false }).waitFor();
       assert.ok((await desk.getByTestId('thread').innerText()).includes(company));
@@ -195,7 +196,7 @@ describe('the visit page', () => {
       await desk.getByTestId('receipt-print').click();
       await desk.waitForFunction(() => (window as unknown as { printed?: number }).printed === 1);
       await desk.emulateMedia({ media: 'print' });
-      assert.equal(await desk.locator('#console').isVisible(), false);
+      assert.equal(await desk.locator('#app').isVisible(), false);
       assert.equal(await desk.getByTestId('receipt-total').isVisible(), true);
     });
   });

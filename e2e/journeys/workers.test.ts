@@ -113,13 +113,14 @@ describe(`npm run serve with ${WORKERS ?? 'several'} workers on PostgreSQL`, { s
       const desk = await context.newPage();
       await desk.setViewportSize({ width: 1400, height: 900 });
       await desk.goto(`${API_URL}/console`);
+      await desk.getByTestId('use-key').click();
       await desk.getByTestId('operator-key').fill(OPERATOR_KEY);
       await desk.getByTestId('key-submit').click();
       // The live inbox has joined (the chat namespace's connect answer) before the customer writes.
       const joined = new Promise<void>((resolve) => {
         desk.on('websocket', (socket) => socket.on('framereceived', (frame) => String(frame.payload).startsWith('40/chat') && resolve()));
       });
-      await desk.getByTestId('tab-inbox').click();
+      await desk.getByTestId('tab-support').click();
       await desk.getByTestId('conversation-list').waitFor();
       await joined;
 

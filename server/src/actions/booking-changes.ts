@@ -97,9 +97,10 @@ export async function deliver(db: Db, employeeId: string, id: string, now: numbe
   await moveBooking(db, row, 'DELIVERED', { delivered_at: new Date(now).toISOString() }, now, { kind: 'DELIVERED', actor: 'DRIVER' });
 }
 
-async function companyDriver(db: Db, booking: BookingsTable, employeeId: string) {
+/** The booking's company's driver; one a staff member cannot see (another company's) is not found. */
+async function companyDriver(db: Db, booking: BookingsTable, employeeId: string, by: AuditedChange) {
   const driver = await db.selectFrom('employees').select(['id', 'company_id']).where('id', '=', employeeId).executeTakeFirst();
-  if (!driver) throw fail('EMPLOYEE_NOT_FOUND');
+  if (!driver || (by.companyId !== undefined && driver.company_id !== by.companyId)) throw fail('EMPLOYEE_NOT_FOUND');
   if (driver.company_id !== booking.company_id) throw fail('DRIVER_NOT_IN_COMPANY');
   return driver;
 }
@@ -108,7 +109,7 @@ async function companyDriver(db: Db, booking: BookingsTable, employeeId: string)
 export async function confirmByCompany(db: Db, id: string, employeeId: string, now: number, by: AuditedChange): Promise<void> {
   const row = await bookingRow(db, id, { companyId: by.companyId });
   if (!canMoveBooking(row.status, 'CONFIRMED')) throw moveRefused(row.status);
-  await companyDriver(db, row, employeeId);
+  await companyDriver(db, row, employeeId, by);
   await moveBooking(db, row, 'CONFIRMED', { employee_id: employeeId }, now, { kind: 'CONFIRMED', actor: 'COMPANY' }, by);
 }
 
@@ -117,7 +118,7 @@ export async function reassignDriver(db: Db, id: string, employeeId: string, now
   const row = await bookingRow(db, id, { companyId: by.companyId });
   if (row.status !== 'CONFIRMED') throw moveRefused(row.status);
   if (row.trip_started_at) throw fail('BOOKING_TRIP_ALREADY_STARTED');
-  await companyDriver(db, row, employeeId);
+  await companyDriver(db, row, employeeId, by);
   await db.transaction().execute(async (trx) => {
     const result = await trx
       .updateTable('bookings')

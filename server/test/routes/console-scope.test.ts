@@ -123,6 +123,18 @@ describe('every console route keeps to its company', () => {
   }
 });
 
+describe('records a change refers to', () => {
+  test("another company's driver is not found for staff; the operator is told he is of another company", async () => {
+    for (const path of ['/operator/booking/confirm', '/operator/booking/driver']) {
+      const id = path.endsWith('confirm') ? await world.pendingBooking('A') : await world.confirmedBooking('A');
+      const body = { id, employeeId: world.driver.B };
+      assert.deepEqual(refusal(await asStaff(world.server, world.dispatcher.A, 'PATCH', path, { body })), { status: 404, code: 'EMPLOYEE_NOT_FOUND', bothTexts: true }, path);
+      const byOperator = await call(world.server, 'PATCH', path, { body, headers: { 'x-operator-key': world.server.operatorKey } });
+      assert.equal(refusal(byOperator).code, 'DRIVER_NOT_IN_COMPANY', path);
+    }
+  });
+});
+
 describe('one booking confirmed by two staff at once', () => {
   test('exactly one wins; the other is told of the status; one line is logged', async () => {
     const id = await world.pendingBooking('A');

@@ -1,7 +1,7 @@
 // The console's frame: sign-in, the header (company, language, theme, sign-out),
 // the navigation by role, and the one view mounted under it. The address names
 // the view (#/bookings?status=PENDING), so reloads and the back button work.
-import { createApi, type Api } from '../lib/api.ts';
+import { createApi, Unreachable, type Api } from '../lib/api.ts';
 import { isReachable, onReachability, probe as probeReachable } from '../lib/connection.ts';
 import { byId, h } from '../lib/dom.ts';
 import { directionOf, storedLocale, storeLocale, translator, type Locale, type Translate } from '../lib/i18n.ts';
@@ -336,9 +336,12 @@ export async function start(): Promise<void> {
       if (session) await signedIn(session);
       else showSignIn();
       return;
-    } catch {
-      // The backend does not answer yet: say so and try again shortly.
-      root().replaceChildren(h('main', { id: 'main', className: 'sign-in' }, h('p', { className: 'state failed', role: 'alert', testid: 'start-offline', text: t('state.offline') })));
+    } catch (error) {
+      // The backend does not answer yet: say so and try again shortly. Anything else is said as it is.
+      const offline = error instanceof Unreachable;
+      const text = offline ? t('state.offline') : `${t('error.loadFailed')}: ${error instanceof Error ? error.message : String(error)}`;
+      root().replaceChildren(h('main', { id: 'main', className: 'sign-in' }, h('p', { className: 'state failed', role: 'alert', testid: offline ? 'start-offline' : 'start-failed', text })));
+      if (!offline) return;
       await new Promise((resolve) => setTimeout(resolve, PROBE_MS));
     }
   }

@@ -31,7 +31,8 @@ export async function resume(api: Api, locale: Locale, t: Translate): Promise<Se
     try {
       return await withKey(key, locale, t);
     } catch (error) {
-      if (error instanceof ApiFailure) sessionStorage.removeItem(KEY_STORAGE);
+      // Only a refused key is forgotten: a busy or failing backend keeps it for the next try.
+      if (error instanceof ApiFailure && error.code === 'OPERATOR_KEY_INVALID') sessionStorage.removeItem(KEY_STORAGE);
       else throw error;
     }
   }
@@ -40,7 +41,7 @@ export async function resume(api: Api, locale: Locale, t: Translate): Promise<Se
     const answer = await api.get<SessionAnswer>('/console/session');
     return { kind: 'staff', staff: answer.staff, csrfToken: answer.csrfToken };
   } catch (error) {
-    if (error instanceof ApiFailure) {
+    if (error instanceof ApiFailure && error.status === 401) {
       setStaffHint(false);
       return null;
     }

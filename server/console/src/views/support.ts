@@ -75,14 +75,18 @@ function mount(root: HTMLElement, ctx: ViewContext): () => void {
   function layout(): void {
     if (root.querySelector('#inbox')) return;
     const reply = h('textarea', { id: 'reply-body', name: 'body', rows: 3, maxlength: 2000, testid: 'reply-body' });
-    const photo = h('input', { id: 'reply-photo', name: 'photo', type: 'file', accept: 'image/jpeg,image/png,image/webp', testid: 'reply-photo' });
+    // The browser's own file button speaks the browser's language: it stays for the keyboard and
+    // screen readers, hidden behind a label that speaks the console's, with the chosen file's name.
+    const photo = h('input', { id: 'reply-photo', name: 'photo', type: 'file', className: 'file-input', accept: 'image/jpeg,image/png,image/webp', testid: 'reply-photo' });
+    const chosen = h('span', { className: 'muted', id: 'reply-photo-name', testid: 'reply-photo-name', text: t('support.noPhoto') });
+    photo.setAttribute('aria-describedby', 'reply-photo-name');
+    photo.addEventListener('change', () => (chosen.textContent = photo.files?.[0]?.name ?? t('support.noPhoto')));
     const form = h(
       'form',
       { id: 'reply-form', className: 'reply', testid: 'reply-form' },
       h('label', { for: 'reply-body', text: t('support.replyLabel') }),
       reply,
-      h('label', { for: 'reply-photo', text: t('support.photoLabel') }),
-      photo,
+      h('div', { className: 'file-field' }, photo, h('label', { for: 'reply-photo', className: 'file-button', text: t('support.photoLabel') }), chosen),
       h(
         'div',
         { className: 'actions' },
@@ -244,6 +248,7 @@ function mount(root: HTMLElement, ctx: ViewContext): () => void {
       messages.set(sent.id, sent);
       box.value = '';
       picker.value = '';
+      picker.dispatchEvent(new Event('change'));
       notice(t('support.sent'));
       await watcher.refresh(true);
     } catch (error) {
