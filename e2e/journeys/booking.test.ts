@@ -322,8 +322,9 @@ describe('the booking road', () => {
       });
       await page.getByTestId('checkout-confirm').click();
       const error = page.getByTestId('checkout-error');
-      assert.ok(rivalBooked);
+      // The request goes once checkout has read the price again.
       await error.waitFor();
+      assert.ok(rivalBooked);
       assert.match((await error.textContent()) ?? '', ARABIC, "the backend's message in Arabic");
       assert.doesNotMatch((await error.textContent()) ?? '', /تعذر الاتصال/);
       await scan(page, 'checkout refused, Arabic', 'booking-checkout-refused-ar');
