@@ -5,7 +5,7 @@
 // visit goes to another; and the staff of another company see none of it. Each view is scanned
 // for accessibility in English and Arabic.
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assertAccessible } from '../lib/axe.ts';
@@ -308,6 +308,22 @@ describe('the company workspace in the console', () => {
       assert.equal(await read(`/operator/company?id=${companyId}`), 404);
       const reassign = await page.evaluate(async () => ((await (await fetch('/operator/reassign')).json()) as { payload: unknown[] }).payload.length);
       assert.equal(reassign, 0);
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  test("the customer's plan from her visit is among the company's plans, in both languages", async () => {
+    assert.ok(bookingId, 'the visit was booked');
+    // A week after the visit, on its weekday: the plan repeats it every two weeks.
+    const firstDate = new Date(Date.parse(`${tomorrowInIraq()}T00:00:00Z`) + 7 * 86_400_000).toISOString().slice(0, 10);
+    const plan = await call<{ id: string }>('POST', '/plan', { bookingId, everyWeeks: 2, firstDate }, { ...bearer(customer), 'idempotency-key': randomUUID() });
+    await journey('workspace plans', { viewport: LAPTOP }, async ({ page, errors }) => {
+      await signIn(page, DISPATCHER);
+      await open(page, 'plans');
+      const row = page.getByTestId(`plan-${plan.id}`);
+      await row.getByText(customer.name).waitFor();
+      await row.getByText('Every 2 weeks').waitFor();
+      await scanBothLanguages(page, 'plans', `plan-${plan.id}`);
       assert.deepEqual(errors, []);
     });
   });
