@@ -25,6 +25,11 @@ const COMPANY = `Karrada Workspace ${tag}`;
 const OWNER = { name: 'Huda Salim', username: `huda.${tag}`, password: `Owner${tag}2026` };
 const DISPATCHER = { name: 'Rana Jasim', username: `rana.${tag}`, password: `Dispatch${tag}7` };
 const MAIDS = ['Layla Workspace', 'Noor Workspace'];
+/** A small real picture for the logo: a blue square of 48 pixels. */
+const BLUE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAADAAAAAwCAIAAADYYG7QAAAAQklEQVR4nO3OQQ0AIAwAsXnAH5qQjAuOR5MK6Kx9vjL5QEhISKgeCAkJCdUDISEhoXogJCQkVA+EhISE6oGQkNBjF0CrCYgFXXLpAAAAAElFTkSuQmCC',
+  'base64',
+);
 
 type ScheduleAnswer = { maids: { id: string; name: string }[]; visits: { id: string; housemaidIds: string[] }[] };
 type BookingRecord = { id: string; status: string; maidIds: string[]; employeeId: string | null };
@@ -161,6 +166,36 @@ describe('the company workspace in the console', () => {
       const listed = await call<{ items?: unknown }[]>('GET', `/housemaid/list?companyId=${companyId}&limit=100`);
       assert.equal(listed.length, 2, "the app's catalogue lists both maids");
 
+      // The profile, its logo and a deal; a deal's rate at the company's own is refused in the form.
+      await page.getByTestId('profile-city').fill('Baghdad Karrada');
+      await page.getByTestId('profile-save').click();
+      await page.getByTestId('notice').filter({ hasText: 'Profile saved.' }).waitFor();
+      await page.getByTestId('logo-file').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: BLUE_PNG });
+      await page.getByTestId('logo-send').click();
+      await page.getByTestId('profile-logo').waitFor();
+      assert.equal(await page.getByTestId('profile-logo').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), 48, 'the logo is shown');
+      await page.getByTestId('deal-add').click();
+      await page.getByTestId('dialog-field-minMaids').fill('2');
+      await page.getByTestId('dialog-field-hourlyRate').fill('7000');
+      await page.getByTestId('dialog-ok').click();
+      await page.locator('#dialog-field-hourlyRate-error').filter({ hasText: 'must be below the base rate of 7000 IQD' }).waitFor();
+      await page.getByTestId('dialog-field-hourlyRate').fill('6000');
+      await page.getByTestId('dialog-ok').click();
+      await page.getByTestId('deals-table').getByText('6,000').waitFor();
+      const company = await operator<{ city: string; logoUrl: string | null; deals: { minMaids: number | null; hourlyRate: number }[] }>('GET', `/company?id=${companyId}`);
+      assert.deepEqual([company.city, Boolean(company.logoUrl), company.deals.map((d) => [d.minMaids, d.hourlyRate])], ['Baghdad Karrada', true, [[2, 6000]]]);
+
+      // A maid retired is kept among the retired, and comes back.
+      const noor = page.getByTestId('maids-list').locator('li', { hasText: MAIDS[1] });
+      await noor.getByRole('button', { name: `Retire ${MAIDS[1]}` }).click();
+      await page.getByTestId('maid-retire-dialog').getByTestId('dialog-ok').click();
+      await page.getByTestId('notice').filter({ hasText: `${MAIDS[1]} retired.` }).waitFor();
+      await page.getByTestId('maids-retired').click();
+      await page.getByTestId('maids-list').getByRole('button', { name: `Bring back ${MAIDS[1]}` }).click();
+      await page.getByTestId('maid-retire-dialog').getByTestId('dialog-ok').click();
+      await page.getByTestId('notice').filter({ hasText: `${MAIDS[1]} is back.` }).waitFor();
+      await page.getByTestId('maids-empty').waitFor();
+
       await open(page, 'staff');
       await page.getByTestId('staff-add').click();
       await page.getByTestId('dialog-field-name').fill(DISPATCHER.name);
@@ -249,6 +284,13 @@ describe('the company workspace in the console', () => {
       await page.getByTestId('notice').filter({ hasText: 'confirmed' }).waitFor();
       await page.locator(`[data-testid="visit-${bookingId}"].status-confirmed`).waitFor();
       await page.getByTestId(`visit-${bookingId}`).getByText('Journey Driver').waitFor();
+      // Its details, from the block itself.
+      await page.getByTestId(`visit-${bookingId}`).click();
+      await page.getByTestId('visit-dialog').getByText(customer.name).waitFor();
+      await assertAccessible(page, 'visit details');
+      await snapshot(page, 'workspace-visit-details-en');
+      await page.getByTestId('visit-close').click();
+      await page.getByTestId('visit-dialog').waitFor({ state: 'detached' });
       const stored = (await operator<BookingRecord[]>('GET', `/bookings?companyId=${companyId}&limit=100`)).find((b) => b.id === bookingId);
       assert.deepEqual([stored?.status, stored?.employeeId], ['CONFIRMED', driver.id]);
 

@@ -271,7 +271,7 @@ export const ar: Record<keyof typeof en, string> & Record<string, string> = {
   'deals.hourlyRate': 'أجر الساعة لكل عاملة (د.ع)',
   'deal.oneMinimum': 'أدخل عدد العاملات أو الساعات أو كليهما.',
   'deal.hours': 'من 1 إلى 8 ساعات كاملة.',
-  'deal.rateTooHigh': 'أجر العرض أقل من الأجر الأساسي {rate} د.ع.',
+  'deal.rateTooHigh': 'يجب أن يكون أجر العرض أقل من الأجر الأساسي {rate} د.ع.',
   'maids.title': 'العاملات',
   'maids.which': 'أي العاملات',
   'maids.current': 'العاملات الحاليات',

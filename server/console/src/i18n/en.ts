@@ -266,7 +266,7 @@ export const en = {
   'deals.hourlyRate': 'Rate per maid and hour (IQD)',
   'deal.oneMinimum': 'Give a number of maids, of hours, or both.',
   'deal.hours': 'From 1 to 8 whole hours.',
-  'deal.rateTooHigh': "A deal's rate is below the base rate of {rate} IQD.",
+  'deal.rateTooHigh': "A deal's rate must be below the base rate of {rate} IQD.",
   'maids.title': 'Maids',
   'maids.which': 'Which maids',
   'maids.current': 'Working',
