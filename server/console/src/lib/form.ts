@@ -52,11 +52,12 @@ export function field(prefix: string, spec: InputSpec): HTMLElement {
   if (kind === 'checkbox') (control as HTMLInputElement).checked = spec.checked ?? false;
   else if (spec.value !== undefined && kind !== 'file') control.value = spec.value;
   control.setAttribute('aria-describedby', described);
+  const label = h('label', { for: id, text: spec.label });
   return h(
     'div',
-    { className: kind === 'checkbox' ? 'field field-check' : 'field', 'data-field': spec.name },
-    h('label', { for: id, text: spec.label }),
-    control,
+    { className: 'field', 'data-field': spec.name },
+    // A box is ticked beside its label; its hint and problem go under both.
+    kind === 'checkbox' ? h('div', { className: 'check-row' }, control, label) : [label, control],
     spec.hint ? h('p', { className: 'muted hint', id: `${id}-hint`, text: spec.hint }) : null,
     h('p', { className: 'error field-error', id: `${id}-error`, testid: `${testid}-error` }),
   );
