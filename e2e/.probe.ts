@@ -1,19 +1,17 @@
 import { chromium } from 'playwright-core';
-import { execSync } from 'node:child_process';
 const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
-const page = await (await b.newContext({ viewport: { width: 1366, height: 768 } })).newPage();
-page.on('pageerror', (e) => console.log('[pageerror]', e.message));
-await page.goto('http://127.0.0.1:4631/console');
-await page.evaluate((c) => sessionStorage.setItem('tidora.console.company', c), process.env.COMPANY!);
-await page.reload();
-await page.getByTestId('use-key').click();
-await page.getByTestId('operator-key').fill('cv-operator-key-1234567890');
-await page.getByTestId('key-submit').click();
-await page.locator('.ec-body').waitFor();
-execSync('kill $(cat /tmp/cv-run/node.pid)');
-await page.waitForTimeout(1000);
-await page.getByTestId('schedule-next').click();
-await page.getByTestId('schedule-error').waitFor();
-await page.screenshot({ path: '/tmp/cv-shots/offline-schedule.png' });
-await page.goto('http://127.0.0.1:4631/console#/catalogue').catch(() => {});
+for (const lang of ['en', 'ar']) {
+  const page = await (await b.newContext({ viewport: { width: 1366, height: 768 }, colorScheme: lang === 'ar' ? 'dark' : 'light' })).newPage();
+  await page.goto('http://127.0.0.1:4631/console');
+  await page.evaluate(([c, l]) => { sessionStorage.setItem('tidora.console.company', c!); localStorage.setItem('tidora.console.locale', l!); }, [process.env.COMPANY!, lang]);
+  await page.reload();
+  await page.getByTestId('use-key').click();
+  await page.getByTestId('operator-key').fill('cv-operator-key-1234567890');
+  await page.getByTestId('key-submit').click();
+  await page.goto('http://127.0.0.1:4631/console#/catalogue');
+  await page.getByTestId('maid-add').click();
+  await page.getByTestId('maid-dialog').waitFor();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `/tmp/cv-shots/maid-dialog-${lang}.png` });
+}
 await b.close();

@@ -204,6 +204,26 @@ describe('the company workspace in the console', () => {
       await page.getByTestId('dialog-field-role').selectOption('dispatcher');
       await page.getByTestId('dialog-ok').click();
       await page.getByTestId('staff-table').getByText(DISPATCHER.username).waitFor();
+      // A password is reset to one that keeps the rules; an account added by mistake is removed.
+      const staff = await operator<{ id: string; username: string }[]>('GET', `/staff?companyId=${companyId}`);
+      const dispatcherId = staff.find((m) => m.username === DISPATCHER.username)!.id;
+      await page.getByTestId(`staff-password-${dispatcherId}`).click();
+      await page.getByTestId('dialog-field-password').fill('weak');
+      await page.getByTestId('dialog-ok').click();
+      await page.locator('#dialog-field-password-error').filter({ hasText: 'At least 8 characters' }).waitFor();
+      await page.getByTestId('dialog-field-password').fill(DISPATCHER.password);
+      await page.getByTestId('dialog-ok').click();
+      await page.getByTestId('notice').filter({ hasText: `Password of ${DISPATCHER.name} reset.` }).waitFor();
+      await page.getByTestId('staff-add').click();
+      await page.getByTestId('dialog-field-name').fill('Added By Mistake');
+      await page.getByTestId('dialog-field-username').fill(`mistake.${tag}`);
+      await page.getByTestId('dialog-field-password').fill(`Mistake${tag}1`);
+      await page.getByTestId('dialog-ok').click();
+      const mistake = page.getByTestId('staff-table').locator('tr', { hasText: `mistake.${tag}` });
+      await mistake.getByRole('button', { name: 'Remove Added By Mistake' }).click();
+      await page.getByTestId('dialog-ok').click();
+      await page.getByTestId('notice').filter({ hasText: 'Added By Mistake removed.' }).waitFor();
+      await mistake.waitFor({ state: 'detached' });
       await scanBothLanguages(page, 'staff', 'staff-table');
 
       await open(page, 'audit');
