@@ -350,6 +350,35 @@ describe('the company workspace in the console', () => {
     assert.deepEqual([stored?.status, stored?.maidIds, stored?.employeeId], ['CONFIRMED', [maidIds[1]], driver.id]);
   });
 
+  test('a visit is cancelled from its details as the company, with the reason the customer reads', async () => {
+    assert.equal(maidIds.length, 2, 'the maids were added');
+    const startsAt = new Date(Date.parse(`${tomorrowInIraq()}T16:00:00+03:00`)).toISOString();
+    const second = await call<{ id: string }>(
+      'POST',
+      '/booking',
+      { companyId, maidIds: [maidIds[1]], startsAt, durationMinutes: 120, ...PLACE },
+      { ...bearer(customer), 'idempotency-key': randomUUID() },
+    );
+    const reason = 'Our maid cannot reach Karrada that evening.';
+    await journey('workspace cancel', { viewport: LAPTOP }, async ({ page, errors }) => {
+      await signIn(page, DISPATCHER);
+      await open(page, 'schedule');
+      await page.getByTestId('schedule-next').click();
+      await page.getByTestId(`visit-${second.id}`).click();
+      await page.getByTestId('visit-cancel').click();
+      const dialog = page.getByTestId('cancel-dialog');
+      await dialog.getByTestId('dialog-ok').click();
+      await page.locator('#dialog-field-reason-error').filter({ hasText: 'Fill this in.' }).waitFor();
+      await dialog.getByTestId('dialog-field-reason').fill(reason);
+      await dialog.getByTestId('dialog-ok').click();
+      await page.getByTestId('notice').filter({ hasText: 'cancelled' }).waitFor();
+      await page.locator(`[data-testid="visit-${second.id}"].status-canceled`).waitFor();
+      assert.deepEqual(errors, []);
+    });
+    const [stored] = (await call<(BookingRecord & { cancelReason: string | null })[]>('GET', '/booking/list', undefined, bearer(customer))).filter((b) => b.id === second.id);
+    assert.deepEqual([stored?.status, stored?.cancelReason], ['CANCELED', reason]);
+  });
+
   test('the staff of another company see none of it', async () => {
     assert.ok(bookingId, 'the visit was booked');
     const other = { name: 'Other Owner', username: `other.${tag}`, password: `Other${tag}55` };

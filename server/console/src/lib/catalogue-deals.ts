@@ -26,7 +26,7 @@ export function dealsSection(company: CompanyProfile, options: { t: Translate; l
       fields: [
         { name: 'minMaids', label: t('deals.minMaids'), type: 'number', value: deal?.minMaids === null || !deal ? '' : String(deal.minMaids) },
         { name: 'minHours', label: t('deals.minHours'), type: 'number', value: deal?.minHours === null || !deal ? '' : String(deal.minHours), hint: t('deals.minHoursHint') },
-        { name: 'hourlyRate', label: t('deals.hourlyRate'), type: 'number', required: true, value: deal ? String(deal.hourlyRate) : '' },
+        { name: 'hourlyRate', label: t('deals.hourlyRate'), type: 'number', value: deal ? String(deal.hourlyRate) : '' },
       ],
       ok: t('deals.save'),
       schema: problemSchema(t, (values) => dealProblems({ minMaids: values.minMaids ?? '', minHours: values.minHours ?? '', hourlyRate: values.hourlyRate ?? '' }, company.hourlyRate)),

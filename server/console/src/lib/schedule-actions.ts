@@ -39,7 +39,7 @@ export async function cancelVisit(ctx: ActionContext, visit: VisitSummary): Prom
     title: t('schedule.cancelTitle'),
     text: t('schedule.cancelText', { name: visit.customerName, time: formatStamp(locale, visit.startsAt) }),
     testid: 'cancel-dialog',
-    fields: [{ name: 'reason', label: t('schedule.cancelReason'), type: 'textarea', required: true, maxLength: 500, hint: t('schedule.cancelReasonHint') }],
+    fields: [{ name: 'reason', label: t('schedule.cancelReason'), type: 'textarea', maxLength: 500, hint: t('schedule.cancelReasonHint') }],
     ok: t('schedule.cancelVisit'),
     schema: problemSchema(t, (values) => ({ reason: reasonProblem(values.reason ?? '') })),
     submit: async (values) => {
@@ -61,8 +61,8 @@ export async function markAbsent(ctx: ActionContext, maids: ScheduleMaid[], pres
     testid: 'absence-dialog',
     fields: [
       { name: 'housemaidId', label: t('absence.maid'), type: 'select', value: preset.maidId ?? maids[0]?.id, options: maids.map((m) => ({ value: m.id, label: m.name })) },
-      { name: 'from', label: t('absence.from'), type: 'date', required: true, value: from },
-      { name: 'to', label: t('absence.to'), type: 'date', required: true, value: from, hint: t('absence.toHint') },
+      { name: 'from', label: t('absence.from'), type: 'date', value: from },
+      { name: 'to', label: t('absence.to'), type: 'date', value: from, hint: t('absence.toHint') },
       { name: 'reason', label: t('absence.reason'), type: 'textarea', maxLength: 500 },
     ],
     ok: t('absence.save'),

@@ -71,9 +71,9 @@ export const view: ConsoleView = {
         title: t('staff.add'),
         testid: 'staff-dialog',
         fields: [
-          { name: 'name', label: t('staff.name'), type: 'text', required: true, maxLength: 100 },
-          { name: 'username', label: t('staff.username'), type: 'text', required: true, maxLength: 40, hint: t('staff.usernameHint') },
-          { name: 'password', label: t('staff.password'), type: 'password', required: true, maxLength: 128, hint: t('form.passwordRules', { min: 8 }) },
+          { name: 'name', label: t('staff.name'), type: 'text', maxLength: 100 },
+          { name: 'username', label: t('staff.username'), type: 'text', maxLength: 40, hint: t('staff.usernameHint') },
+          { name: 'password', label: t('staff.password'), type: 'password', maxLength: 128, hint: t('form.passwordRules', { min: 8 }) },
           { name: 'role', label: t('staff.role'), type: 'select', value: 'dispatcher', options: [
             { value: 'dispatcher', label: t('staff.role.dispatcher') },
             { value: 'owner', label: t('staff.role.owner') },
@@ -103,7 +103,7 @@ export const view: ConsoleView = {
         title: t('staff.resetPasswordOf', { name: member.name }),
         text: t('staff.resetPasswordText'),
         testid: 'staff-dialog',
-        fields: [{ name: 'password', label: t('staff.newPassword'), type: 'password', required: true, maxLength: 128, hint: t('form.passwordRules', { min: 8 }) }],
+        fields: [{ name: 'password', label: t('staff.newPassword'), type: 'password', maxLength: 128, hint: t('form.passwordRules', { min: 8 }) }],
         ok: t('staff.resetPassword'),
         schema: problemSchema(t, (values) => ({ password: passwordProblem(values.password ?? '') })),
         submit: async (values) => {
