@@ -40,18 +40,8 @@ export function iraqWallTime(instant: string | number): string {
   return new Date(ms + IRAQ_OFFSET_MS).toISOString().slice(0, 19);
 }
 
-/** The instant of an Iraq wall-clock time "YYYY-MM-DDTHH:MM[:SS]". */
-export function instantOfWallTime(wall: string): number {
-  return Date.parse(`${wall.length === 16 ? `${wall}:00` : wall.slice(0, 19)}Z`) - IRAQ_OFFSET_MS;
-}
-
 export function addDays(date: string, days: number): string {
   return new Date(Date.parse(`${date}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
-}
-
-/** Days from `from` to `to` (negative when `to` comes first). */
-export function daysBetween(from: string, to: string): number {
-  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY_MS);
 }
 
 export function weekdayOf(date: string): Weekday {

@@ -41,8 +41,3 @@ export function auditTargetLabel(t: Translate, target: { type: string; id: strin
 export function mayManage(scope: ConsoleScope): boolean {
   return scope.kind === 'operator' || scope.role === 'owner';
 }
-
-/** The company the view works on: staff their own, the operator the one picked (or none yet). */
-export function companyOf(scope: ConsoleScope): string | null {
-  return scope.companyId;
-}
