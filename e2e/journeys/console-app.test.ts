@@ -6,10 +6,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assertAccessible } from '../lib/axe.ts';
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { bearer, call, createCustomer, operator } from '../lib/backend.ts';
 import { API_URL, closeBrowser, journey, snapshot } from '../lib/browser.ts';
 import { createStaff, LAPTOP, signInAsStaff, signInWithKey, TABLET, type Staff } from '../lib/console.ts';
+import { freePort, startProcess, stopProcess, waitForUrl, type Started } from '../lib/processes.ts';
 
 after(closeBrowser);
 
@@ -85,8 +89,27 @@ describe('console app', () => {
 
   test('the operator key opens every company, the picker narrows the views, and signing out forgets the key', async () => {
     await journey('console key and picker', { viewport: TABLET }, async ({ page }) => {
+      // A key kept in the tab from before that the backend no longer takes: the key form, saying why.
+      await page.goto(`${API_URL}/console`);
+      await page.evaluate(() => sessionStorage.setItem('tidora.operatorKey', 'a-key-of-long-ago'));
+      await page.reload();
+      await page.getByTestId('key-error').getByText('The operator key was not accepted.').waitFor();
+      assert.equal(await page.evaluate(() => sessionStorage.getItem('tidora.operatorKey')), null);
+
       await signInWithKey(page);
-      await viewDrawn(page, 'bookings');
+      await openView(page, 'drivers');
+      // Sorted by a column's header, both ways, and said so to a screen reader.
+      const names = () => page.locator('tr[data-testid^="driver-"] td:first-child').allInnerTexts();
+      const header = page.locator('th', { has: page.getByTestId('sort-name') });
+      for (const [direction, order] of [['ascending', 1], ['descending', -1]] as const) {
+        await page.getByTestId('sort-name').click();
+        await page.waitForFunction((want) => document.querySelector('th:has([data-testid="sort-name"])')?.getAttribute('aria-sort') === want, direction);
+        const shown = await names();
+        assert.ok(shown.length > 2, 'drivers of every company to sort');
+        assert.deepEqual(shown, [...shown].sort((a, b) => order * a.localeCompare(b)), direction);
+      }
+      assert.equal(await header.getAttribute('aria-sort'), 'descending');
+      await openView(page, 'bookings');
       await page.getByTestId('company-picker').selectOption(companyId);
       await viewDrawn(page, 'bookings');
       const shown = await operator<{ companyId: string }[]>('GET', `/bookings?status=PENDING&companyId=${companyId}&limit=100`);
@@ -259,5 +282,50 @@ describe('console app', () => {
       await page.unroute('**/operator/**');
       await viewDrawn(page, 'bookings');
     });
+  });
+
+  test('a backend that stops: the console says so, keeps what it showed, and goes on once it is back', async () => {
+    // A backend of this test's own, so that stopping it leaves the other journeys theirs.
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}`;
+    const dataDir = mkdtempSync(join(tmpdir(), 'tidora-e2e-console-stop-'));
+    const key = randomBytes(24).toString('hex');
+    const start = async () => {
+      const started = startProcess('npm', ['--prefix', resolve(import.meta.dirname, '..', '..', 'server'), 'start'], {
+        cwd: dataDir,
+        label: 'stopping backend',
+        env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_BASE_URL: base, OPERATOR_KEY: key, LOG_LEVEL: 'warn' },
+      });
+      await waitForUrl(`${base}/health`, 60_000, started);
+      return started;
+    };
+    let backend: Started | undefined = await start();
+    try {
+      await journey('console backend stops', { viewport: LAPTOP }, async ({ page }) => {
+        await page.goto(`${base}/console`);
+        await page.getByTestId('use-key').click();
+        await page.getByTestId('operator-key').fill(key);
+        await page.getByTestId('key-submit').click();
+        await viewDrawn(page, 'bookings');
+        const rows = await page.locator('tr[data-testid^="booking-"]').count();
+
+        await stopProcess(backend);
+        backend = undefined;
+        await page.getByTestId('offline').waitFor();
+        await page.getByTestId('live-status').waitFor({ state: 'hidden' });
+        assert.equal(await page.locator('tr[data-testid^="booking-"]').count(), rows, 'what was shown stays');
+        await snapshot(page, 'console-backend-stopped');
+
+        backend = await start();
+        await page.getByTestId('offline').waitFor({ state: 'hidden' });
+        // Still signed in with the key, the bookings read again, the live inbox joined again.
+        await viewDrawn(page, 'bookings');
+        await page.getByTestId('sign-out').waitFor();
+        await page.waitForFunction(() => document.querySelector('[data-testid="live-status"]')?.textContent === '');
+      });
+    } finally {
+      await stopProcess(backend);
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -26,6 +26,6 @@ export async function probe(): Promise<void> {
     await fetch(location.pathname, { method: 'HEAD', cache: 'no-store' });
     reportReachable(true);
   } catch {
-    // Still out of reach; the next try comes.
+    reportReachable(false);
   }
 }

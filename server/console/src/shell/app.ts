@@ -9,7 +9,7 @@ import { attachNotice, notice } from '../lib/notice.ts';
 import { applyTheme, storedTheme, type Theme } from '../lib/theme.ts';
 import { connectLive, type Live } from './live.ts';
 import { VIEWS } from './registry.ts';
-import { bareApi, companiesOf, credentialsOf, endSession, resume, type Session } from './session.ts';
+import { bareApi, companiesOf, credentialsOf, endSession, hasStoredKey, resume, type Session } from './session.ts';
 import { signInPage } from './sign-in.ts';
 import type { ConsoleScope, ConsoleView, CompanySummary, ViewContext } from './types.ts';
 
@@ -125,6 +125,8 @@ async function signedIn(session: Session): Promise<void> {
     onStatus: (status) => {
       const line = document.getElementById('live-status');
       if (line) line.textContent = status === 'up' ? '' : t(status === 'lost' ? 'live.lost' : 'live.failing');
+      // A dropped channel is often the backend going away: ask now rather than at the next read.
+      if (status === 'lost') void probeReachable();
     },
     onSignedOut: () => signOut(t('signIn.ended')),
   });
@@ -332,9 +334,14 @@ export async function start(): Promise<void> {
   root().replaceChildren(h('main', { id: 'main', className: 'sign-in' }, h('p', { className: 'state loading', role: 'status', text: t('state.loading') })));
   for (;;) {
     try {
+      const hadKey = hasStoredKey();
       const session = await resume(bareApi(state.locale, t), state.locale, t);
       if (session) await signedIn(session);
-      else showSignIn();
+      else {
+        // A key kept in this tab that the backend no longer takes: back to the key, saying why.
+        if (hadKey) Object.assign(state, { signInMode: 'key', signInReason: t('signIn.keyRefused') });
+        showSignIn();
+      }
       return;
     } catch (error) {
       // The backend does not answer yet: say so and try again shortly. Anything else is said as it is.

@@ -24,6 +24,9 @@ interface SessionAnswer {
   csrfToken: string;
 }
 
+/** Whether this tab holds an operator key from before. */
+export const hasStoredKey = () => sessionStorage.getItem(KEY_STORAGE) !== null;
+
 /** The session this tab had: the stored key if the backend still takes it, else a staff session's cookie. */
 export async function resume(api: Api, locale: Locale, t: Translate): Promise<Session | null> {
   const key = sessionStorage.getItem(KEY_STORAGE);

@@ -107,14 +107,15 @@ function mount(root: HTMLElement, ctx: ViewContext): () => void {
   const toolbar = h('div', { className: 'toolbar' });
   const body = h('div', { className: 'view-body' });
   root.replaceChildren(toolbar, body);
-  const drawToolbar = (shown: number, total: number) =>
+  // The count shows once there is one: before the first answer it would be a wrong "0 of 0".
+  const drawToolbar = (count: { shown: number; total: number } | null) =>
     toolbar.replaceChildren(
       statusFilter(t, 'meeting-filter', MEETING_STATUSES, status, (value) => {
         status = value;
         rememberParams('meetings', { status });
         void watcher.refresh(true);
       }),
-      h('span', { className: 'muted', text: t('list.showing', { shown: formatNumber(locale, shown), total: formatNumber(locale, total) }) }),
+      h('span', { className: 'muted', text: count ? t('list.showing', { shown: formatNumber(locale, count.shown), total: formatNumber(locale, count.total) }) : '' }),
     );
 
   const watcher = watch(body, {
@@ -122,7 +123,7 @@ function mount(root: HTMLElement, ctx: ViewContext): () => void {
     everyMs: REFRESH_MS,
     load: () => api.list<Meeting>('/operator/reservations', { status, companyId: scope.companyId, limit: LIMIT }).then((list) => ({ status, ...list })),
     draw: ({ items, total }) => {
-      drawToolbar(items.length, total);
+      drawToolbar({ shown: items.length, total });
       body.replaceChildren(
         items.length === 0
           ? h('p', { className: 'state empty', testid: 'meetings-empty', text: t(status ? 'meetings.emptyStatus' : 'meetings.empty') })
@@ -130,7 +131,7 @@ function mount(root: HTMLElement, ctx: ViewContext): () => void {
       );
     },
   });
-  drawToolbar(0, 0);
+  drawToolbar(null);
   return () => watcher.stop();
 }
 
