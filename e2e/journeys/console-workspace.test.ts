@@ -77,6 +77,13 @@ async function scanBothLanguages(page: Page, label: string, ready: string): Prom
   await page.getByTestId(ready).first().waitFor();
 }
 
+/** Turns the console to the other language by its button, once the page runs that way and its view is drawn. */
+async function switchLanguage(page: Page, dir: 'rtl' | 'ltr'): Promise<void> {
+  await page.getByTestId('language').click();
+  await page.waitForFunction((to) => document.documentElement.dir === to, dir);
+  await page.waitForFunction(() => !document.querySelector('#view [aria-busy="true"], #view [data-testid$="-loading"]'));
+}
+
 /** Clicks the dial where one of its marks sits: a tap there moves the hand to that mark. */
 async function tapDialMark(page: Page, mark: number): Promise<void> {
   const box = await page.getByTestId(`date-sheet-mark-${mark}`).boundingBox();
@@ -155,7 +162,7 @@ describe('the company workspace in the console', () => {
           await dialog.getByTestId('maid-fri-close').fill('07:00');
           await dialog.getByTestId('maid-dialog-ok').click();
           await dialog.getByTestId('maid-fri-error').filter({ hasText: 'The shift ends after it starts.' }).waitFor();
-          await assertAccessible(page, 'maid dialog');
+          await assertAccessible(page, 'maid dialog, English');
           await snapshot(page, 'workspace-maid-dialog-en');
           await dialog.getByTestId('maid-fri-close').fill('20:00');
         }
@@ -163,6 +170,23 @@ describe('the company workspace in the console', () => {
         await dialog.waitFor({ state: 'detached' });
         await page.getByTestId('maids-list').getByText(name).waitFor();
       }
+      // The same dialog in Arabic, mirrored, with a day's problem said on its row.
+      await switchLanguage(page, 'rtl');
+      await page.getByTestId('maids-list').waitFor();
+      await page.getByTestId('maid-add').click();
+      const arabic = page.getByTestId('maid-dialog');
+      await arabic.getByTestId('maid-name').fill(`${MAIDS[0]} 2`);
+      await arabic.getByTestId('maid-fri-on').check();
+      await arabic.getByTestId('maid-fri-open').fill('08:00');
+      await arabic.getByTestId('maid-fri-close').fill('07:00');
+      await arabic.getByTestId('maid-dialog-ok').click();
+      await arabic.getByTestId('maid-fri-error').filter({ hasText: /\S/ }).waitFor();
+      await assertAccessible(page, 'maid dialog, Arabic');
+      await snapshot(page, 'workspace-maid-dialog-ar');
+      await arabic.getByTestId('maid-dialog-cancel').click();
+      await arabic.waitFor({ state: 'detached' });
+      await switchLanguage(page, 'ltr');
+      await page.getByTestId('maids-list').waitFor();
       const listed = await call<{ items?: unknown }[]>('GET', `/housemaid/list?companyId=${companyId}&limit=100`);
       assert.equal(listed.length, 2, "the app's catalogue lists both maids");
 
@@ -307,10 +331,20 @@ describe('the company workspace in the console', () => {
       // Its details, from the block itself.
       await page.getByTestId(`visit-${bookingId}`).click();
       await page.getByTestId('visit-dialog').getByText(customer.name).waitFor();
-      await assertAccessible(page, 'visit details');
+      await assertAccessible(page, 'visit details, English');
       await snapshot(page, 'workspace-visit-details-en');
       await page.getByTestId('visit-close').click();
       await page.getByTestId('visit-dialog').waitFor({ state: 'detached' });
+      // And in Arabic, mirrored.
+      await switchLanguage(page, 'rtl');
+      await page.getByTestId(`visit-${bookingId}`).click();
+      await page.getByTestId('visit-dialog').getByText(customer.name).waitFor();
+      await assertAccessible(page, 'visit details, Arabic');
+      await snapshot(page, 'workspace-visit-details-ar');
+      await page.getByTestId('visit-close').click();
+      await page.getByTestId('visit-dialog').waitFor({ state: 'detached' });
+      await switchLanguage(page, 'ltr');
+      await page.getByTestId(`visit-${bookingId}`).waitFor();
       const stored = (await operator<BookingRecord[]>('GET', `/bookings?companyId=${companyId}&limit=100`)).find((b) => b.id === bookingId);
       assert.deepEqual([stored?.status, stored?.employeeId], ['CONFIRMED', driver.id]);
 
