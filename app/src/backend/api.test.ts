@@ -270,15 +270,25 @@ describe('what the client changes in a request', () => {
 });
 
 describe('retry keys', () => {
-  it('book and reserve send their retry key as Idempotency-Key, and no such header without one', async () => {
+  it('book, reserve and createPlan send their retry key as Idempotency-Key, and no such header without one', async () => {
     backend.on('POST', '/booking', ok(record));
     backend.on('POST', '/reservation', ok(record));
     backend.on('PATCH', '/booking/reschedule', ok(record));
+    backend.on('POST', '/plan', ok(record));
     await api.book({ ...place, companyId: 'c1', startsAt: Date.UTC(2025, 2, 1, 9), hours: 1, maidIds: ['m1'] }, 'attempt-0001');
     await api.reserve({ companyId: 'c1', meetingAt: Date.UTC(2025, 2, 2, 9), maidIds: ['m3'] }, 'attempt-0002');
     await api.rescheduleBooking('b1', { startsAt: Date.UTC(2025, 2, 1, 11), hours: 2 }, 'attempt-0003');
+    await api.createPlan({ bookingId: 'b1', everyWeeks: 2, firstDate: '2025-03-08' }, 'attempt-0004');
     await api.book({ ...place, companyId: 'c1', startsAt: Date.UTC(2025, 2, 1, 9), hours: 1, maidIds: ['m1'] });
-    expect(backend.requests.map((r) => r.headers['idempotency-key'])).toEqual(['attempt-0001', 'attempt-0002', 'attempt-0003', undefined]);
+    await api.createPlan({ bookingId: 'b1', everyWeeks: 2, firstDate: '2025-03-08' });
+    expect(backend.requests.map((r) => r.headers['idempotency-key'])).toEqual([
+      'attempt-0001',
+      'attempt-0002',
+      'attempt-0003',
+      'attempt-0004',
+      undefined,
+      undefined,
+    ]);
   });
 });
 

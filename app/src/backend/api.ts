@@ -407,9 +407,12 @@ export const api = {
   /** None when the plan is not his or was deleted. */
   plan: async (id: string) => get<Plan>('/plan', { id }).catch(nullIfNotFound),
 
-  /** Refused with "PLAN_MAID_OFF_SHIFT" when a maid does not work then on that weekday, "PLAN_FIRST_DATE_INVALID" for a passed date. */
-  createPlan: async (fields: NewPlanFields) =>
-    post<Plan>('/plan', { bookingId: fields.bookingId, everyWeeks: fields.everyWeeks, firstDate: fields.firstDate }),
+  /**
+   * Refused with "PLAN_MAID_OFF_SHIFT" when a maid does not work then on that weekday, "PLAN_FIRST_DATE_INVALID" for a passed date.
+   * `retryKey` as for `book`: a resend makes no second plan.
+   */
+  createPlan: async (fields: NewPlanFields, retryKey?: string) =>
+    post<Plan>('/plan', { bookingId: fields.bookingId, everyWeeks: fields.everyWeeks, firstDate: fields.firstDate }, retryHeader(retryKey)),
 
   /** Sends only the fields given; a visit already booked keeps its time and maids. */
   updatePlan: async (id: string, changes: PlanChanges) =>

@@ -18,6 +18,7 @@ import { bookingWindow } from '../rules/window.ts';
 import { HOLDING_STATUSES, MAX_HOURS, MIN_HOURS } from './book.ts';
 import { cancelByUser } from './booking-changes.ts';
 import { chosenMaids } from './maids.ts';
+import { type KeepKey, makeOnce, type RetryKey } from './retry-keys.ts';
 
 // A customer's recurring plans. The plan keeps what every visit repeats; the booking job
 // (plan-visits.ts) books each visit as it enters the booking window. Every change here takes
@@ -66,9 +67,15 @@ export interface NewPlan {
 /**
  * A plan from one of the customer's visits: its company, maids, address, start time and length,
  * on the weekday of `firstDate`. When the first date is that visit's own and the visit is still
- * to come, the plan takes it as its first visit instead of booking another.
+ * to come, the plan takes it as its first visit instead of booking another. With a retry key, a
+ * repeat of the same request answers the plan the first one made.
  */
-export async function createPlan(db: Db, userId: string, input: NewPlan, now: number): Promise<string> {
+export async function createPlan(db: Db, userId: string, input: NewPlan, now: number, retry: RetryKey | null = null): Promise<string> {
+  // A repeat is answered before anything is judged: the first already took the visit over.
+  return makeOnce(db, retry, now, (keep) => makePlan(db, userId, input, now, keep));
+}
+
+async function makePlan(db: Db, userId: string, input: NewPlan, now: number, keep: KeepKey): Promise<string> {
   const booking = await db.selectFrom('bookings').selectAll().where('id', '=', input.bookingId).where('user_id', '=', userId).executeTakeFirst();
   if (!booking) throw fail('BOOKING_NOT_FOUND');
   const booked = Date.parse(booking.starts_at);
@@ -134,6 +141,7 @@ export async function createPlan(db: Db, userId: string, input: NewPlan, now: nu
         await trx.insertInto('plan_visits').values({ plan_id: id, date: input.firstDate, outcome: 'BOOKED', booking_id: booking.id, created_at: stamp }).execute();
       }
     }
+    await keep(trx, id);
   });
   return id;
 }

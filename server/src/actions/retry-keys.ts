@@ -5,12 +5,12 @@ import { fail } from '../errors.ts';
 
 /**
  * A customer's "Idempotency-Key" for one making request (a booking, a meeting, the move of
- * either): a client that got no answer sends the request again with the same key and gets the
+ * either, a plan): a client that got no answer sends the request again with the same key and gets the
  * first one's record instead of a second record (or move), or a refusal for its own.
  */
 export interface RetryKey {
   userId: string;
-  scope: 'booking' | 'reservation' | 'booking-reschedule' | 'reservation-reschedule';
+  scope: 'booking' | 'reservation' | 'booking-reschedule' | 'reservation-reschedule' | 'plan';
   key: string;
   bodyHash: string;
 }

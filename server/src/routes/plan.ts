@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { advancePlan } from '../actions/plan-visits.ts';
 import { changePlan, createPlan, deletePlan, setPlanActive, skipPlanDate } from '../actions/plans.ts';
+import { retryKeyOf } from '../actions/retry-keys.ts';
 import { accountOf, requireUser } from '../auth/guard.ts';
 import { answers, created, done, DONE, listAnswers, pageOf } from '../envelope.ts';
 import { fail } from '../errors.ts';
@@ -59,7 +60,7 @@ const planRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request, reply) => {
       const { sub } = accountOf(request);
-      const planId = await createPlan(app.db, sub, request.body, app.now());
+      const planId = await createPlan(app.db, sub, request.body, app.now(), retryKeyOf(request, sub, 'plan'));
       await bookDue(planId);
       return reply.status(201).send(await answerWith(sub, planId));
     },

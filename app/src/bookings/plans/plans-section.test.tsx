@@ -9,6 +9,7 @@ import { booking, maid, plan } from '../fixtures';
 import { forgetMaidsForTests } from '../load-mine';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID() }));
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true), replace: jest.fn(), setParams: jest.fn() },
   useIsFocused: () => true,
@@ -217,6 +218,36 @@ describe('repeat a delivered visit', () => {
     press('repeat-start');
     await waitFor(() => expect(backend.requestsTo('POST', '/plan')).toHaveLength(2));
     await waitFor(() => expect(screen.queryByTestId('repeat-error')).toBeNull());
+  });
+
+  test('a resend after a lost answer carries the same key; after a refusal, or with other choices, a new one', async () => {
+    const backend = backendWith().on('POST', '/plan', () => {
+      throw new TypeError('Network request failed');
+    });
+    await open(backend);
+    press('visit-delivered-repeat');
+    const keys = () => backend.requestsTo('POST', '/plan').map((r) => r.headers['idempotency-key']);
+    const sendAgain = async (count: number) => {
+      press('repeat-start');
+      await waitFor(() => expect(keys()).toHaveLength(count));
+      await screen.findByTestId('repeat-error');
+    };
+    await sendAgain(1);
+    await sendAgain(2);
+    backend.on('POST', '/plan', failure(400, 'PLAN_MAID_OFF_SHIFT'));
+    await sendAgain(3);
+    await sendAgain(4);
+    backend.on('POST', '/plan', () => {
+      throw new TypeError('Network request failed');
+    });
+    press('repeat-often-2');
+    await sendAgain(5);
+    const [lost, resent, refused, afterRefusal, otherChoice] = keys();
+    expect(lost).toBeTruthy();
+    expect(resent).toBe(lost);
+    expect(refused).toBe(lost);
+    expect(afterRefusal).not.toBe(lost);
+    expect(otherChoice).not.toBe(afterRefusal);
   });
 });
 

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { api } from '@/backend/api';
+import { createRetryKeys } from '@/backend/retry-keys';
 import { PLAN_EVERY_WEEKS, type IsoDate, type Plan, type PlanEveryWeeks } from '@/backend/records';
 import { textStart } from '@/platform/layout-direction';
 import { useAppState } from '@/state/app-state';
@@ -53,6 +54,9 @@ function RepeatForm({ visit, onCreated }: { visit: RepeatedVisit; onCreated: (pl
   const [picked, setPicked] = useState<IsoDate | null>(null);
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<unknown>(null);
+  // One key per attempt at these choices: a resend after a failure without an
+  // answer carries it again, so the backend never makes the plan twice.
+  const [retryKeys] = useState(createRetryKeys);
   const firstDate = picked ?? defaultFirstDate(visitStart, everyWeeks, now);
   const days = firstDateChoices(visitStart, now);
 
@@ -61,8 +65,8 @@ function RepeatForm({ visit, onCreated }: { visit: RepeatedVisit; onCreated: (pl
     const fields = { bookingId: visit.id, everyWeeks, firstDate };
     setSending(true);
     setError(null);
-    api
-      .createPlan(fields)
+    retryKeys
+      .send(fields, (key) => api.createPlan(fields, key))
       .then(onCreated, setError)
       .finally(() => setSending(false));
   };

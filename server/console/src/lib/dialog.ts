@@ -80,8 +80,8 @@ export function openForm(options: FormOptions): Promise<boolean> {
     return h(
       'div',
       { className: field.type === 'checkbox' ? 'field field-check' : 'field' },
-      h('label', { for: id, text: field.label }),
-      input,
+      // A box comes before its label in reading order, whichever way the page runs.
+      field.type === 'checkbox' ? [input, h('label', { for: id, text: field.label })] : [h('label', { for: id, text: field.label }), input],
       field.hint ? h('p', { className: 'muted hint', id: `${id}-hint`, text: field.hint }) : null,
       problem,
     );

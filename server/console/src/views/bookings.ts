@@ -30,6 +30,8 @@ export interface OperatorBooking {
   declineReason: string | null;
   cancelReason: string | null;
   rescheduledFrom: string | null;
+  /** The recurring plan the visit was booked from, if any. */
+  planId?: string | null;
 }
 
 interface Driver {
@@ -98,6 +100,9 @@ function mount(root: HTMLElement, ctx: ViewContext): () => void {
         h('div', { text: when(b) }),
         h('div', { className: 'muted', text: t('bookings.length', { hours: formatNumber(locale, b.durationMinutes / 60), id: shortId(b.id) }) }),
         movedFrom(t, locale, b.rescheduledFrom, `moved-${b.id}`),
+        b.planId
+          ? h('button', { type: 'button', className: 'link', testid: `plan-of-${b.id}`, text: t('bookings.fromPlan'), onClick: () => ctx.navigate('plans', { plan: b.planId! }) })
+          : null,
       ],
     },
     {
