@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import type pg from 'pg';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, type MigrationResultSet, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database, Db } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { openPool, type PoolLog } from './pg-pool.ts';
@@ -63,6 +63,15 @@ export function isPostgres(db: Db): boolean {
 
 /** Brings the schema to the newest version; fails loudly rather than start on a half-made schema. */
 export async function migrateToLatest(db: Db, schema: string | null = null): Promise<string[]> {
+  return migrate(db, schema, (migrator) => migrator.migrateToLatest());
+}
+
+/** Brings the schema to one named version and no further, as a deployment of that version left it. */
+export async function migrateTo(db: Db, schema: string | null, last: string): Promise<string[]> {
+  return migrate(db, schema, (migrator) => migrator.migrateTo(last));
+}
+
+async function migrate(db: Db, schema: string | null, run: (migrator: Migrator) => Promise<MigrationResultSet>): Promise<string[]> {
   // With a schema of its own, the migration bookkeeping must be looked for there, not in any
   // other schema of the same database that happens to hold a table of that name.
   const migrator = new Migrator({
@@ -71,7 +80,7 @@ export async function migrateToLatest(db: Db, schema: string | null = null): Pro
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   for (let attempt = 1; ; attempt++) {
-    const { error, results } = await migrator.migrateToLatest();
+    const { error, results } = await run(migrator);
     if (!error) return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
     if (attempt < 5 && isOtherSchemaGone(error, schema)) continue;
     throw error instanceof Error ? error : new Error(String(error));

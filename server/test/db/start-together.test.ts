@@ -2,9 +2,8 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { after, describe, test } from 'node:test';
-import { Migrator } from 'kysely';
 import pg from 'pg';
-import { openDatabase } from '../../src/db/index.ts';
+import { migrateTo, openDatabase } from '../../src/db/index.ts';
 import { migrations } from '../../src/db/migrations/index.ts';
 import { startBackends, throwAwaySchema } from '../processes.ts';
 
@@ -14,12 +13,10 @@ import { startBackends, throwAwaySchema } from '../processes.ts';
 const DATABASE_URL = process.env.TEST_DATABASE_URL?.trim();
 
 /** Brings a schema to the given migration and no further, as a deployment of that version left it. */
-async function migrateTo(schema: string, last: string): Promise<void> {
+async function migrateSchemaTo(schema: string, last: string): Promise<void> {
   const db = openDatabase({ dataDir: tmpdir(), databaseUrl: DATABASE_URL!, databaseSchema: schema });
   try {
-    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, migrationTableSchema: schema });
-    const { error } = await migrator.migrateTo(last);
-    if (error) throw error;
+    await migrateTo(db, schema, last);
   } finally {
     await db.destroy();
   }
@@ -40,7 +37,7 @@ describe('processes starting side by side on PostgreSQL', { skip: DATABASE_URL ?
     test(`four processes started at once on a schema ${kind} all answer, and every migration ran once`, async () => {
       const schema = await throwAwaySchema(DATABASE_URL!, 'test_together');
       cleanups.push(() => schema.drop());
-      if (upTo) await migrateTo(schema.name, upTo);
+      if (upTo) await migrateSchemaTo(schema.name, upTo);
       const backends = await startBackends(4, {
         DATABASE_URL: DATABASE_URL!, DATABASE_SCHEMA: schema.name,
         TOKEN_SECRET: randomBytes(32).toString('base64url'), OPERATOR_KEY: randomBytes(24).toString('base64url'),
