@@ -10,7 +10,7 @@ import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assertAccessible } from '../lib/axe.ts';
 import { bearer, call, createCustomer, type Customer } from '../lib/backend.ts';
-import { closeBrowser, journey, logIn, snapshot } from '../lib/browser.ts';
+import { closeBrowser, journey, logIn, snapshot, tapDialMark } from '../lib/browser.ts';
 import { VISIT_PLACE } from '../lib/visits.ts';
 
 after(closeBrowser);
@@ -37,18 +37,6 @@ async function openSearch(page: Page, customer: Customer, language: 'en' | 'ar')
   await logIn(page, customer, language);
   await page.getByTestId('tab-search').click();
   await page.getByTestId('search-screen').waitFor();
-}
-
-/** Clicks the dial where one of its marks sits: a tap there moves the hand to that mark. */
-async function tapDialMark(page: Page, mark: number): Promise<void> {
-  const box = await page.getByTestId(`date-sheet-mark-${mark}`).boundingBox();
-  assert.ok(box, 'the dial mark is drawn');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + 1, y + 1);
-  await page.mouse.up();
 }
 
 /** Tomorrow at this afternoon hour (START_HOUR unless told) for HOURS hours, chosen on the search screen. */

@@ -10,7 +10,7 @@ import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assertAccessible } from '../lib/axe.ts';
 import { bearer, call, createCustomer, type Customer, operator } from '../lib/backend.ts';
-import { API_URL, closeBrowser, journey, logIn, snapshot } from '../lib/browser.ts';
+import { API_URL, closeBrowser, journey, logIn, snapshot, tapDialMark } from '../lib/browser.ts';
 
 after(closeBrowser);
 
@@ -57,18 +57,6 @@ async function scan(page: Page, label: string, shot: string): Promise<void> {
   await settled(page);
   await assertAccessible(page, label);
   await snapshot(page, shot);
-}
-
-/** Clicks the dial where one of its marks sits: a tap there moves the hand to that mark. */
-async function tapDialMark(page: Page, mark: number): Promise<void> {
-  const box = await page.getByTestId(`date-sheet-mark-${mark}`).boundingBox();
-  assert.ok(box, 'the dial mark is drawn');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + 1, y + 1);
-  await page.mouse.up();
 }
 
 /**

@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assertAccessible } from '../lib/axe.ts';
 import { bearer, call, createCustomer, createDriver, operator, type Customer, type Driver } from '../lib/backend.ts';
-import { API_URL, closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
+import { API_URL, closeBrowser, journey, snapshot, tapDialMark, WEB_URL } from '../lib/browser.ts';
 
 after(closeBrowser);
 
@@ -82,18 +82,6 @@ async function switchLanguage(page: Page, dir: 'rtl' | 'ltr'): Promise<void> {
   await page.getByTestId('language').click();
   await page.waitForFunction((to) => document.documentElement.dir === to, dir);
   await page.waitForFunction(() => !document.querySelector('#view [aria-busy="true"], #view [data-testid$="-loading"]'));
-}
-
-/** Clicks the dial where one of its marks sits: a tap there moves the hand to that mark. */
-async function tapDialMark(page: Page, mark: number): Promise<void> {
-  const box = await page.getByTestId(`date-sheet-mark-${mark}`).boundingBox();
-  assert.ok(box, 'the dial mark is drawn');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + 1, y + 1);
-  await page.mouse.up();
 }
 
 describe('the company workspace in the console', () => {

@@ -11,7 +11,7 @@ import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assertAccessible, contentSettled } from '../lib/axe.ts';
 import { bearer, call, createCustomer, createDriver, type Customer } from '../lib/backend.ts';
-import { closeBrowser, journey, snapshot, WEB_URL } from '../lib/browser.ts';
+import { closeBrowser, journey, logIn, snapshot, tapDialMark } from '../lib/browser.ts';
 import { bookVisit, deliver, moveStart, startTrip } from '../lib/visits.ts';
 
 after(closeBrowser);
@@ -66,27 +66,6 @@ async function free(companyId: string, maidId: string, start: number): Promise<b
   const iso = new Date(start).toISOString();
   const starts = await call<string[]>('GET', `/availability/starts?companyId=${companyId}&maidIds=${maidId}&hours=2&from=${iso}&to=${iso}`);
   return starts.includes(iso);
-}
-
-async function logIn(page: Page, customer: Customer, language: 'en' | 'ar'): Promise<void> {
-  await page.goto(`${WEB_URL}/login`);
-  await page.getByTestId('login-phone').fill(customer.nationalDigits);
-  await page.getByTestId('login-password').fill(customer.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-screen').waitFor();
-  if (language === 'ar') await page.waitForFunction(() => document.documentElement.dir === 'rtl');
-}
-
-/** Clicks the dial where one of its marks sits: a tap there moves the hand to that mark. */
-async function tapDialMark(page: Page, mark: number): Promise<void> {
-  const box = await page.getByTestId(`date-sheet-mark-${mark}`).boundingBox();
-  assert.ok(box, 'the dial mark is drawn');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + 1, y + 1);
-  await page.mouse.up();
 }
 
 /** Tomorrow at a whole hour (afternoon), for two hours, from the saved address. */

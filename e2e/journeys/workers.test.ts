@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { bearer, call, type Customer } from '../lib/backend.ts';
-import { API_URL, closeBrowser, journey, logIn, snapshot, WEB_URL } from '../lib/browser.ts';
+import { API_URL, closeBrowser, journey, logIn, snapshot, tapDialMark, WEB_URL } from '../lib/browser.ts';
 import { demoCustomer } from '../lib/visits.ts';
 
 after(closeBrowser);
@@ -17,18 +17,6 @@ const WORKERS = process.env.E2E_WORKERS;
 const OPERATOR_KEY = process.env.E2E_OPERATOR_KEY ?? '';
 const IRAQ = { timezoneId: 'Asia/Baghdad' };
 const skip = WORKERS ? false : 'TEST_DATABASE_URL is not set: the workers need PostgreSQL';
-
-/** Clicks the dial where one of its marks sits: a tap there moves the hand to that mark. */
-async function tapDialMark(page: Page, mark: number): Promise<void> {
-  const box = await page.getByTestId(`date-sheet-mark-${mark}`).boundingBox();
-  assert.ok(box, 'the dial mark is drawn');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + 1, y + 1);
-  await page.mouse.up();
-}
 
 async function chooseTomorrowAt(page: Page, hour: number): Promise<void> {
   await page.getByTestId('search-date').click();

@@ -1,5 +1,6 @@
 // One browser per journey file, a phone-sized page per journey, and on failure
 // a screenshot and the page's console under e2e/artifacts/.
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -120,4 +121,16 @@ export async function logIn(page: Page, customer: CustomerLogin, language?: 'en'
   await page.getByTestId('login-submit').click();
   await page.getByTestId('home-screen').waitFor();
   if (language === 'ar') await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+}
+
+/** Clicks the dial where one of its marks sits: a tap there moves the hand to that mark. */
+export async function tapDialMark(page: Page, mark: number): Promise<void> {
+  const box = await page.getByTestId(`date-sheet-mark-${mark}`).boundingBox();
+  assert.ok(box, 'the dial mark is drawn');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 1, y + 1);
+  await page.mouse.up();
 }
