@@ -10,7 +10,7 @@ import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assertAccessible } from '../lib/axe.ts';
 import { bearer, call, createCustomer, type Customer, operator } from '../lib/backend.ts';
-import { API_URL, closeBrowser, journey, logIn, snapshot, tapDialMark } from '../lib/browser.ts';
+import { API_URL, chooseTomorrowAt, closeBrowser, journey, logIn, snapshot } from '../lib/browser.ts';
 
 after(closeBrowser);
 
@@ -57,23 +57,6 @@ async function scan(page: Page, label: string, shot: string): Promise<void> {
   await settled(page);
   await assertAccessible(page, label);
   await snapshot(page, shot);
-}
-
-/**
- * Tomorrow at a whole hour of the device's clock, through the date sheet
- * opened from `row`. Each journey books its own hour: the maids are shared.
- */
-async function chooseTomorrowAt(page: Page, row: string, hour: number): Promise<void> {
-  await page.getByTestId(row).click();
-  await page.getByTestId('date-sheet').waitFor();
-  await page.getByTestId('date-sheet-day-1').click();
-  await page.getByTestId(hour < 12 ? 'date-sheet-morning' : 'date-sheet-afternoon').click();
-  // The dial has a mark every half hour, mark 0 at twelve.
-  await tapDialMark(page, (hour % 12) * 2);
-  const shown = `${hour % 12 === 0 ? 12 : hour % 12}:00`;
-  await page.waitForFunction((time) => document.querySelector('[data-testid="date-sheet-time"]')?.textContent === time, shown);
-  await page.getByTestId('date-sheet-done').click();
-  await page.getByTestId('date-sheet').waitFor({ state: 'detached' });
 }
 
 function firstCard(page: Page, screen: string) {

@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { bearer, call, type Customer } from '../lib/backend.ts';
-import { API_URL, closeBrowser, journey, logIn, snapshot, tapDialMark, WEB_URL } from '../lib/browser.ts';
+import { API_URL, chooseTomorrowAt, closeBrowser, journey, logIn, snapshot, WEB_URL } from '../lib/browser.ts';
 import { demoCustomer } from '../lib/visits.ts';
 
 after(closeBrowser);
@@ -17,18 +17,6 @@ const WORKERS = process.env.E2E_WORKERS;
 const OPERATOR_KEY = process.env.E2E_OPERATOR_KEY ?? '';
 const IRAQ = { timezoneId: 'Asia/Baghdad' };
 const skip = WORKERS ? false : 'TEST_DATABASE_URL is not set: the workers need PostgreSQL';
-
-async function chooseTomorrowAt(page: Page, hour: number): Promise<void> {
-  await page.getByTestId('search-date').click();
-  await page.getByTestId('date-sheet').waitFor();
-  await page.getByTestId('date-sheet-day-1').click();
-  await page.getByTestId(hour < 12 ? 'date-sheet-morning' : 'date-sheet-afternoon').click();
-  await tapDialMark(page, (hour % 12) * 2);
-  const shown = `${hour % 12 === 0 ? 12 : hour % 12}:00`;
-  await page.waitForFunction((time) => document.querySelector('[data-testid="date-sheet-time"]')?.textContent === time, shown);
-  await page.getByTestId('date-sheet-done').click();
-  await page.getByTestId('date-sheet').waitFor({ state: 'detached' });
-}
 
 const enabledMaids = (page: Page) => page.locator('[data-testid^="maid-row-"][role="checkbox"]:not([aria-disabled="true"])');
 
@@ -67,7 +55,7 @@ describe(`npm run serve with ${WORKERS ?? 'several'} workers on PostgreSQL`, { s
       await page.getByTestId('search-screen').waitFor();
       await page.getByTestId('search-address').click();
       await page.getByTestId(`address-row-${saved.id}`).click();
-      await chooseTomorrowAt(page, 11);
+      await chooseTomorrowAt(page, 'search-date', 11);
       await page.getByTestId('duration-field-increase').click();
       await page.getByTestId('duration-field-increase').click();
       await page.getByTestId('duration-field-value').filter({ hasText: /\d/ }).waitFor();

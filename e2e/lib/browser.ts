@@ -134,3 +134,20 @@ export async function tapDialMark(page: Page, mark: number): Promise<void> {
   await page.mouse.move(x + 1, y + 1);
   await page.mouse.up();
 }
+
+/**
+ * Tomorrow at a whole hour of the device's clock, through the date sheet
+ * opened from `row`. Each journey books its own hour: the maids are shared.
+ */
+export async function chooseTomorrowAt(page: Page, row: string, hour: number): Promise<void> {
+  await page.getByTestId(row).click();
+  await page.getByTestId('date-sheet').waitFor();
+  await page.getByTestId('date-sheet-day-1').click();
+  await page.getByTestId(hour < 12 ? 'date-sheet-morning' : 'date-sheet-afternoon').click();
+  // The dial has a mark every half hour, mark 0 at twelve.
+  await tapDialMark(page, (hour % 12) * 2);
+  const shown = `${hour % 12 === 0 ? 12 : hour % 12}:00`;
+  await page.waitForFunction((time) => document.querySelector('[data-testid="date-sheet-time"]')?.textContent === time, shown);
+  await page.getByTestId('date-sheet-done').click();
+  await page.getByTestId('date-sheet').waitFor({ state: 'detached' });
+}

@@ -10,6 +10,7 @@ import { STAFF_ROLES } from '../db/schema.ts';
 import { answers, created, done, DONE, listAnswers, page } from '../envelope.ts';
 import { fail } from '../errors.ts';
 import { auditedChange, listAudit, recordAudit } from '../records/audit.ts';
+import { consoleCompanyRecord } from '../records/catalogue.ts';
 import { companyExists, insertCompany, listCompanyNames } from '../records/company.ts';
 import { findStaff, insertStaff, listStaff, removeStaff, setStaffPassword, staffRecord, toStaff } from '../records/staff.ts';
 import { id, paging, password, recordId, text } from '../schemas.ts';
@@ -26,18 +27,7 @@ const auditRecord = z.object({
 });
 
 /** A company as the console sees it once made: the catalogue's fields and its first owner. */
-const newCompanyRecord = z.object({
-  id: z.string(),
-  name: z.string(),
-  address: z.string(),
-  city: z.string(),
-  lat: z.number().nullable(),
-  lon: z.number().nullable(),
-  hourlyRate: z.number(),
-  logoUrl: z.string().nullable(),
-  deals: z.array(z.object({ id: z.string(), companyId: z.string(), minMaids: z.number().nullable(), minHours: z.number().nullable(), hourlyRate: z.number() })),
-  owner: staffRecord,
-});
+const newCompanyRecord = consoleCompanyRecord.extend({ owner: staffRecord });
 
 const newStaff = { name: text('name', 100), username, password: password() };
 
